@@ -106,11 +106,7 @@ try {
     const env = { TEST_DATABASE_URL: cluster.url };
     nodeSuite('db', ['supabase/tests'], env, 4);
     nodeSuite('platform', ['local-supabase/tests'], env, 4);
-    if (wanted('e2e') && findTests(join(root, 'e2e')).length > 0) {
-      const built = sh(process.execPath, [join(root, 'scripts', 'web-build.mjs')]);
-      if (built !== 0) record('web:build', { pass: 0, fail: 1 });
-      else nodeSuite('e2e', ['e2e'], env, 1);
-    }
+    nodeSuite('e2e', ['e2e'], env, 1);
   }
 } finally {
   cluster?.stop();
