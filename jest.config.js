@@ -1,15 +1,18 @@
 // App-side unit and component tests. The database, local-platform and browser suites run on
-// node:test instead (see scripts/test.mjs), so they are left out here.
+// node:test instead (see scripts/test.mjs), so they are left out here. Tests are found from the
+// repo root because git keeps no empty folders: a fixed list of roots breaks on a fresh clone.
 module.exports = {
   preset: 'jest-expo',
-  roots: [
-    '<rootDir>/routes',
-    '<rootDir>/backend',
-    '<rootDir>/session',
-    '<rootDir>/ui',
-    '<rootDir>/vibe',
-  ],
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/supabase/',
+    '<rootDir>/local-supabase/',
+    '<rootDir>/e2e/',
+    '<rootDir>/scripts/',
+    '<rootDir>/dist',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/\\.local-supabase/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*))',
   ],
