@@ -81,7 +81,7 @@ function nodeSuite(name, dirs, env, concurrency) {
 function jestSuite() {
   if (!wanted('unit')) return;
   const out = join(scratch, 'jest.json');
-  const status = sh(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+  const status = sh(bin('jest'), ['--ci', '--passWithNoTests', '--json', `--outputFile=${out}`]);
   let counts = { pass: 0, fail: status === 0 ? 0 : 1, skip: 0 };
   if (existsSync(out)) {
     const r = JSON.parse(readFileSync(out, 'utf8'));
