@@ -1,0 +1,216 @@
+// The backend's records as the app uses them. Columns keep their SQL names. Money may arrive as a
+// JSON number or as decimal text and counts may arrive as text, so both are typed loosely here and
+// read through `lerNumero` wherever they are used.
+
+export type Id = string;
+export type UserId = string;
+/** ISO 8601 text with time and offset. */
+export type Timestamp = string;
+/** A ten-character calendar date ("2026-03-14"), read at noon local time. */
+export type DataCalendario = string;
+export type Dinheiro = number | string | null;
+export type Contagem = number | string;
+
+export type Role = 'owner' | 'editor' | 'viewer';
+export type VibeType =
+  'birthday' | 'travel' | 'wishlist' | 'room' | 'school' | 'event' | 'style' | 'custom';
+export type Visibility = 'private' | 'shared';
+export type ItemType = 'product' | 'link' | 'image' | 'video' | 'note' | 'idea';
+export type Priority = 'low' | 'medium' | 'high';
+export type TaskStatus = 'todo' | 'doing' | 'done';
+export type EventKind =
+  | 'vibe_created'
+  | 'item_added'
+  | 'task_created'
+  | 'task_completed'
+  | 'member_joined'
+  | 'vote_created'
+  | 'vote_cast';
+/** "ok" and "expired"; any other value means the invite was not found. */
+export type InvitePreviewStatus = 'ok' | 'expired' | (string & {});
+
+export const ROLES: readonly Role[] = ['owner', 'editor', 'viewer'];
+export const VIBE_TYPES: readonly VibeType[] = [
+  'birthday',
+  'travel',
+  'wishlist',
+  'room',
+  'school',
+  'event',
+  'style',
+  'custom',
+];
+export const ITEM_TYPES: readonly ItemType[] = [
+  'product',
+  'link',
+  'image',
+  'video',
+  'note',
+  'idea',
+];
+export const PRIORITIES: readonly Priority[] = ['low', 'medium', 'high'];
+export const TASK_STATUSES: readonly TaskStatus[] = ['todo', 'doing', 'done'];
+export const EVENT_KINDS: readonly EventKind[] = [
+  'vibe_created',
+  'item_added',
+  'task_created',
+  'task_completed',
+  'member_joined',
+  'vote_created',
+  'vote_cast',
+];
+
+export type Profile = {
+  id: UserId;
+  display_name: string | null;
+  username: string | null;
+  avatar_url: string | null;
+  /** "zunira_plus" marks the plus plan; anything else is the basic plan. */
+  plan: string | null;
+};
+
+export type Vibe = {
+  id: Id;
+  owner_id: UserId;
+  title: string;
+  description: string | null;
+  type: VibeType;
+  emoji: string;
+  budget_limit: Dinheiro;
+  cover_url: string | null;
+  event_date: DataCalendario | null;
+  visibility: Visibility;
+  archived_at: Timestamp | null;
+  updated_at: Timestamp;
+};
+
+export type VibeStats = {
+  vibe_id: Id;
+  tasks_total: Contagem;
+  tasks_done: Contagem;
+  items_count: Contagem;
+  members_count: Contagem;
+  spent_cost: Dinheiro;
+};
+
+export type VibeMember = {
+  id: Id;
+  vibe_id: Id;
+  user_id: UserId;
+  role: Role;
+  created_at: Timestamp;
+};
+
+export type VibeItem = {
+  id: Id;
+  vibe_id: Id;
+  created_by: UserId;
+  type: ItemType;
+  title: string;
+  description: string | null;
+  url: string | null;
+  image_url: string | null;
+  storage_path: string | null;
+  price: Dinheiro;
+  /** ISO 4217; "BRL" applies when none. */
+  currency: string | null;
+  store: string | null;
+  affiliate_url: string | null;
+  priority: Priority;
+  created_at: Timestamp;
+};
+
+export type Task = {
+  id: Id;
+  vibe_id: Id;
+  created_by: UserId;
+  title: string;
+  category: string | null;
+  status: TaskStatus;
+  position: number;
+  due_date: DataCalendario | null;
+  estimated_cost: Dinheiro;
+  actual_cost: Dinheiro;
+  created_at: Timestamp;
+};
+
+export type Poll = {
+  id: Id;
+  vibe_id: Id;
+  created_by: UserId;
+  question: string;
+  closed: boolean;
+  created_at: Timestamp;
+};
+
+export type PollOption = {
+  poll_id: Id;
+  label: string;
+  position: number;
+};
+
+export type PollResult = {
+  poll_id: Id;
+  option_id: Id;
+  label: string;
+  position: number;
+  votes: Contagem | null;
+  voted_by_me: boolean;
+};
+
+export type PollVote = {
+  id: Id;
+  poll_id: Id;
+  option_id: Id;
+  user_id: UserId;
+};
+
+export type InviteLink = {
+  vibe_id: Id;
+  created_by: UserId;
+  token: string;
+  code: string;
+  role: Role;
+  expires_at: Timestamp;
+};
+
+export type ActivityEvent = {
+  id: Id;
+  vibe_id: Id;
+  actor_id: UserId | null;
+  type: EventKind;
+  summary: string;
+  created_at: Timestamp;
+};
+
+export type AnalyticsEvent = {
+  user_id: UserId;
+  name: string;
+  properties: Record<string, unknown>;
+};
+
+export type InvitePreview = {
+  status: InvitePreviewStatus;
+  vibe: Pick<Vibe, 'id' | 'title' | 'emoji' | 'description' | 'cover_url'> | null;
+  owner_name: string | null;
+  items_count: Contagem;
+  members_count: Contagem;
+  preview_images: string[];
+  already_member: boolean;
+};
+
+/**
+ * Reads money or a count as it arrives from the backend (a JSON number or decimal text) as a
+ * number. None, empty or unreadable values read as `padrao` (0 unless told), so sums never
+ * turn into NaN.
+ */
+export function lerNumero(valor: unknown, padrao = 0): number {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : padrao;
+  if (typeof valor === 'string') {
+    const texto = valor.trim();
+    if (texto === '') return padrao;
+    const n = Number(texto);
+    return Number.isFinite(n) ? n : padrao;
+  }
+  return padrao;
+}
