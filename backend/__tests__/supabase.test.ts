@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => {
@@ -15,9 +16,9 @@ jest.mock('expo-secure-store', () => {
 (globalThis as { WebSocket?: unknown }).WebSocket ??= class {};
 
 describe('the foreground listener', () => {
-  it('registers once, stops the token refresh in the background and starts it when active', () => {
+  it('registers once, stops the token refresh in the background and starts it when active', async () => {
     const adicionar = jest.spyOn(AppState, 'addEventListener');
-    const { supabase } = require('../supabase') as typeof import('../supabase');
+    const { supabase } = await import('../supabase');
     expect(adicionar).toHaveBeenCalledTimes(1);
     const [evento, aoMudar] = adicionar.mock.calls[0];
     expect(evento).toBe('change');
