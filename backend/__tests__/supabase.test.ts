@@ -16,9 +16,11 @@ jest.mock('expo-secure-store', () => {
 (globalThis as { WebSocket?: unknown }).WebSocket ??= class {};
 
 describe('the foreground listener', () => {
-  it('registers once, stops the token refresh in the background and starts it when active', async () => {
+  it('registers once, stops the token refresh in the background and starts it when active', () => {
     const adicionar = jest.spyOn(AppState, 'addEventListener');
-    const { supabase } = await import('../supabase');
+    // Loaded only now, so the spy sees the registration made at module load.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { supabase } = require('../supabase') as typeof import('../supabase');
     expect(adicionar).toHaveBeenCalledTimes(1);
     const [evento, aoMudar] = adicionar.mock.calls[0];
     expect(evento).toBe('change');
