@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { cn } from './cn';
+import { Texto } from './Texto';
+import { cores, DIAGONAL, espacos, GRADIENTE, raios, tamanhos } from './tema';
+
+export type Variante = 'solido' | 'gradiente' | 'perigo' | 'contorno' | 'fantasma';
+
+export type BotaoProps = Omit<PressableProps, 'style' | 'children'> & {
+  titulo: string;
+  variante?: Variante;
+  carregando?: boolean;
+  icone?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+const APARENCIA: Record<Variante, { fundo: ViewStyle; titulo: string; spinner: string }> = {
+  solido: {
+    fundo: { backgroundColor: cores.primaria },
+    titulo: cores.branco,
+    spinner: cores.primaria,
+  },
+  gradiente: { fundo: {}, titulo: cores.branco, spinner: cores.branco },
+  perigo: {
+    fundo: { backgroundColor: cores.destrutiva },
+    titulo: cores.branco,
+    spinner: cores.primaria,
+  },
+  contorno: {
+    fundo: { backgroundColor: cores.cartao, borderWidth: 1, borderColor: cores.borda },
+    titulo: cores.texto,
+    spinner: cores.primaria,
+  },
+  fantasma: {
+    fundo: { backgroundColor: 'transparent' },
+    titulo: cores.texto,
+    spinner: cores.primaria,
+  },
+};
+
+export function Botao({
+  titulo,
+  variante = 'solido',
+  carregando = false,
+  icone,
+  disabled,
+  style,
+  accessibilityLabel,
+  accessibilityState,
+  ...props
+}: BotaoProps) {
+  const aparencia = APARENCIA[variante];
+  // A busy button ignores touches too, so a second tap cannot send the same action twice.
+  const inativo = Boolean(disabled) || carregando;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? titulo}
+      accessibilityState={{ ...accessibilityState, disabled: inativo, busy: carregando }}
+      {...props}
+      disabled={inativo}
+      style={({ pressed }) =>
+        cn<ViewStyle>(
+          estilos.botao,
+          aparencia.fundo,
+          pressed && !inativo && estilos.pressionado,
+          inativo && estilos.inativo,
+          style,
+        )
+      }
+    >
+      {variante === 'gradiente' ? (
+        <LinearGradient
+          colors={GRADIENTE}
+          start={DIAGONAL.start}
+          end={DIAGONAL.end}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <View style={estilos.linha}>
+        {carregando ? (
+          <ActivityIndicator testID="botao-spinner" size="small" color={aparencia.spinner} />
+        ) : (
+          icone
+        )}
+        <Texto peso="bold" style={[estilos.titulo, { color: aparencia.titulo }]} numberOfLines={1}>
+          {titulo}
+        </Texto>
+      </View>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  botao: {
+    minHeight: 52,
+    borderRadius: raios.pilula,
+    paddingHorizontal: espacos.xxl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: espacos.sm },
+  titulo: { fontSize: tamanhos.md },
+  pressionado: { opacity: 0.8 },
+  inativo: { opacity: 0.5 },
+});

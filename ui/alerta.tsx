@@ -1,0 +1,146 @@
+import { useSyncExternalStore } from 'react';
+import { Alert, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Texto } from './Texto';
+import { cores, espacos, raios, tamanhos } from './tema';
+
+export type BotaoAlerta = {
+  text: string;
+  style?: 'cancel' | 'destructive' | 'default';
+  onPress?: () => void;
+};
+
+type Pedido = { id: number; titulo: string; mensagem?: string; botoes: BotaoAlerta[] };
+
+// React Native's Alert does nothing in a browser, so on the web the same request is drawn by
+// `AlertaHost`, which the root layout mounts once. Requests made before it mounts wait in line.
+let fila: Pedido[] = [];
+let proximoId = 1;
+const ouvintes = new Set<() => void>();
+const lerFila = () => fila;
+function assinar(ouvinte: () => void) {
+  ouvintes.add(ouvinte);
+  return () => {
+    ouvintes.delete(ouvinte);
+  };
+}
+
+function publicar(nova: Pedido[]) {
+  fila = nova;
+  ouvintes.forEach((ouvinte) => ouvinte());
+}
+
+const PADRAO: BotaoAlerta[] = [{ text: 'OK' }];
+
+/** The one alert of the app: the system alert on phones, an in-app dialog on the web. */
+export function alerta(titulo: string, mensagem?: string, botoes?: BotaoAlerta[]): void {
+  if (Platform.OS !== 'web') {
+    Alert.alert(titulo, mensagem, botoes);
+    return;
+  }
+  publicar([
+    ...fila,
+    { id: proximoId++, titulo, mensagem, botoes: botoes?.length ? botoes : PADRAO },
+  ]);
+}
+
+export function AlertaHost() {
+  const pedidos = useSyncExternalStore(assinar, lerFila, lerFila);
+
+  const atual = pedidos[0];
+  if (!atual) return null;
+
+  const responder = (botao?: BotaoAlerta) => {
+    // Close first: the handler may open the next alert or leave the screen.
+    publicar(fila.filter((pedido) => pedido.id !== atual.id));
+    botao?.onPress?.();
+  };
+  const cancelar = atual.botoes.find((botao) => botao.style === 'cancel');
+  const empilhar = atual.botoes.length > 2;
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => cancelar && responder(cancelar)}
+    >
+      <View style={estilos.veu}>
+        <View style={estilos.caixa} accessibilityRole="alert" testID="alerta">
+          <Texto peso="bold" style={estilos.titulo}>
+            {atual.titulo}
+          </Texto>
+          {atual.mensagem ? <Texto style={estilos.mensagem}>{atual.mensagem}</Texto> : null}
+          <View style={[estilos.botoes, empilhar && estilos.botoesEmPilha]}>
+            {atual.botoes.map((botao, i) => (
+              <Pressable
+                key={`${i}-${botao.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={botao.text}
+                testID={`alerta-botao-${i}`}
+                onPress={() => responder(botao)}
+                style={({ pressed }) => [
+                  estilos.botao,
+                  botao.style === 'destructive' && estilos.botaoDestrutivo,
+                  botao.style === 'cancel' && estilos.botaoCancelar,
+                  pressed && estilos.pressionado,
+                ]}
+              >
+                <Texto
+                  peso={botao.style === 'cancel' ? 'semibold' : 'bold'}
+                  style={[
+                    estilos.textoBotao,
+                    botao.style === 'destructive' && { color: cores.destrutiva },
+                    botao.style === 'cancel' && { color: cores.textoSuave },
+                  ]}
+                >
+                  {botao.text}
+                </Texto>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  veu: {
+    flex: 1,
+    backgroundColor: cores.veu,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espacos.xxl,
+  },
+  caixa: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: cores.cartao,
+    borderRadius: raios.xl,
+    padding: espacos.xl,
+    gap: espacos.sm,
+  },
+  titulo: { fontSize: tamanhos.lg, textAlign: 'center' },
+  mensagem: {
+    fontSize: tamanhos.sm,
+    lineHeight: 19,
+    color: cores.textoSuave,
+    textAlign: 'center',
+  },
+  botoes: { flexDirection: 'row', gap: espacos.sm, marginTop: espacos.md },
+  botoesEmPilha: { flexDirection: 'column' },
+  botao: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: raios.pilula,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: espacos.md,
+    backgroundColor: cores.primariaSuave,
+  },
+  botaoDestrutivo: { backgroundColor: cores.destrutivaSuave },
+  botaoCancelar: { backgroundColor: cores.suave },
+  pressionado: { opacity: 0.8 },
+  textoBotao: { fontSize: tamanhos.base, color: cores.primaria },
+});

@@ -1,0 +1,12 @@
+export { Texto, Titulo, type TextoProps } from './Texto';
+export { Botao, type BotaoProps, type Variante } from './Botao';
+export { Cartao, Emblema, Vazio, Aviso } from './Cartao';
+export { Progresso } from './Progresso';
+export { Carregando } from './Carregando';
+export { Campo, type CampoProps } from './Campo';
+export { cn } from './cn';
+export { alerta, AlertaHost, type BotaoAlerta } from './alerta';
+export { MenuCriar, ENTRADAS_CRIAR } from './MenuCriar';
+export { CarregandoZunira } from './CarregandoZunira';
+export { cores, espacos, raios, fontes, tamanhos, GRADIENTE, DIAGONAL, HORIZONTAL } from './tema';
+export type { Peso } from './tema';

@@ -1,0 +1,29 @@
+// The palette by role. Screens use these names rather than raw hex values, so a colour changes in
+// one place.
+export const cores = {
+  primaria: '#6B4BFF',
+  primariaSuave: '#EFEBFF',
+  destrutiva: '#E5484D',
+  destrutivaSuave: '#FDECEC',
+  sucesso: '#1E7B46',
+  sucessoSuave: '#E6F6EC',
+  fundo: '#FAF9FF',
+  texto: '#171A4A',
+  textoSuave: '#6F6C90',
+  placeholder: '#A5A3BD',
+  cartao: '#FFFFFF',
+  borda: '#E9E7F5',
+  bordaTracejada: '#D8D3F0',
+  suave: '#F1EFFA',
+  branco: '#FFFFFF',
+  ambar: '#E59A1A',
+  marca: '#C9AEEA',
+  veu: 'rgba(0, 0, 0, 0.45)',
+} as const;
+
+// The brand gradient: five stops spread evenly. Buttons and covers draw it diagonally,
+// `Progresso` from left to right.
+export const GRADIENTE = ['#6EE7FF', '#4D7CFF', '#6B4BFF', '#FF66C7', '#FFD9A8'] as const;
+
+export const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
+export const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as const;
