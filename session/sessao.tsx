@@ -1,0 +1,118 @@
+// The one place that knows who is signed in. Everything comes from the backend client: the stored
+// session at start and every later session event; screens read it through useSessao.
+import type { Session, User } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { supabase } from '../backend/supabase';
+import type { Profile } from '../backend/tipos';
+
+export type Sessao = {
+  session: Session | null;
+  user: User | null;
+  profile: Profile | null;
+  carregando: boolean;
+  recarregarPerfil: () => Promise<void>;
+  sair: () => Promise<void>;
+};
+
+const ContextoSessao = createContext<Sessao | null>(null);
+
+async function buscarPerfil(userId: string): Promise<Profile | null> {
+  try {
+    const { data, error } = await supabase
+      .from('profiles')
+      .select('*')
+      .eq('id', userId)
+      .maybeSingle();
+    return error ? null : ((data as Profile | null) ?? null);
+  } catch {
+    return null;
+  }
+}
+
+export function SessaoProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [carregando, setCarregando] = useState(true);
+  // The user the state belongs to right now. A profile answer for anyone else arrived after the
+  // session changed (sign-out, another account) and must not come back into the state.
+  const usuarioAtual = useRef<string | null>(null);
+  const montado = useRef(false);
+
+  const carregarPerfil = useCallback(async (userId: string) => {
+    const perfil = await buscarPerfil(userId);
+    if (montado.current && usuarioAtual.current === userId) setProfile(perfil);
+  }, []);
+
+  useEffect(() => {
+    montado.current = true;
+
+    function aplicar(nova: Session | null) {
+      const userId = nova?.user?.id ?? null;
+      usuarioAtual.current = userId;
+      setSession(nova);
+      if (userId) void carregarPerfil(userId);
+      else setProfile(null);
+      setCarregando(false);
+    }
+
+    supabase.auth.getSession().then(
+      ({ data }) => {
+        if (montado.current) aplicar(data.session);
+      },
+      () => {
+        // A store that cannot be read must not keep the app on the loading screen for ever; the
+        // client's initial session event still tells what it knows.
+        if (montado.current) setCarregando(false);
+      },
+    );
+    const { data } = supabase.auth.onAuthStateChange((_evento, nova) => aplicar(nova));
+
+    return () => {
+      montado.current = false;
+      data.subscription.unsubscribe();
+    };
+  }, [carregarPerfil]);
+
+  const recarregarPerfil = useCallback(async () => {
+    const userId = usuarioAtual.current;
+    if (userId) await carregarPerfil(userId);
+  }, [carregarPerfil]);
+
+  const sair = useCallback(async () => {
+    try {
+      await supabase.auth.signOut();
+    } catch {
+      // Not reported: the session stays as the client reports it.
+    }
+  }, []);
+
+  const valor = useMemo<Sessao>(
+    () => ({
+      session,
+      user: session?.user ?? null,
+      profile,
+      carregando,
+      recarregarPerfil,
+      sair,
+    }),
+    [session, profile, carregando, recarregarPerfil, sair],
+  );
+
+  return <ContextoSessao.Provider value={valor}>{children}</ContextoSessao.Provider>;
+}
+
+export function useSessao(): Sessao {
+  const valor = useContext(ContextoSessao);
+  if (!valor) throw new Error('useSessao precisa estar dentro de <SessaoProvider>');
+  return valor;
+}
