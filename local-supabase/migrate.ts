@@ -1,0 +1,58 @@
+// Applies the database in the order the platform does: the platform stand-in, then every migration
+// in file-name order, then (optionally) the seed. Each file goes as one multi-statement string, so
+// the same code drives `pg` (client.query) and PGlite (db.exec).
+import { readFile, readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Exec = (sql: string) => Promise<unknown>;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const platformDir = join(root, 'local-supabase', 'schema');
+const migrationsDir = join(root, 'supabase', 'migrations');
+const seedFile = join(root, 'supabase', 'seed.sql');
+
+/** The origin that seeded picture URLs carry; replaced by the running server's own. */
+export const SEED_API_URL = 'http://127.0.0.1:54321';
+
+async function sqlFiles(dir: string): Promise<string[]> {
+  const names = (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
+  return names.map((n) => join(dir, n));
+}
+
+async function applyFile(exec: Exec, path: string): Promise<void> {
+  const sql = await readFile(path, 'utf8');
+  try {
+    await exec(sql);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${path}: ${message}`, { cause: error });
+  }
+}
+
+export async function applyPlatform(exec: Exec): Promise<void> {
+  for (const file of await sqlFiles(platformDir)) await applyFile(exec, file);
+}
+
+export async function applyMigrations(exec: Exec): Promise<void> {
+  for (const file of await sqlFiles(migrationsDir)) await applyFile(exec, file);
+}
+
+export async function applySeed(exec: Exec, apiUrl: string = SEED_API_URL): Promise<void> {
+  const sql = (await readFile(seedFile, 'utf8')).replaceAll(SEED_API_URL, apiUrl);
+  try {
+    await exec(sql);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${seedFile}: ${message}`, { cause: error });
+  }
+}
+
+export async function applyAll(
+  exec: Exec,
+  { seed = false, apiUrl = SEED_API_URL }: { seed?: boolean; apiUrl?: string } = {},
+): Promise<void> {
+  await applyPlatform(exec);
+  await applyMigrations(exec);
+  if (seed) await applySeed(exec, apiUrl);
+}

@@ -1,0 +1,1 @@
+-- Demo data for local runs; filled in below as the schema grows.
