@@ -3,6 +3,7 @@
 // repo root because git keeps no empty folders: a fixed list of roots breaks on a fresh clone.
 module.exports = {
   preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -60,6 +60,7 @@ export function Aviso({ texto, tipo = 'erro' }: { texto: string; tipo?: string }
   const erro = tipo === 'erro';
   return (
     <View
+      testID="aviso"
       accessibilityRole={erro ? 'alert' : undefined}
       style={[
         estilos.aviso,

@@ -1,0 +1,86 @@
+// Shared stand-ins for native modules that have no JavaScript side under jest.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
+
+// expo-video's player is a native object. The stand-in records every player it makes (newest
+// last) and lets a test fire the player's events, e.g. `jogadores().at(-1)!.emit('playToEnd')`.
+type MockOuvinte = (...args: unknown[]) => void;
+
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+
+  class JogadorFalso {
+    fonte: unknown;
+    muted = false;
+    loop = false;
+    playing = false;
+    currentTime = 0;
+    duration = 0;
+    status = 'idle';
+    volume = 1;
+    private ouvintes = new Map<string, Set<MockOuvinte>>();
+    constructor(fonte: unknown) {
+      this.fonte = fonte;
+    }
+    play = jest.fn(() => {
+      this.playing = true;
+    });
+    pause = jest.fn(() => {
+      this.playing = false;
+    });
+    replace = jest.fn((fonte: unknown) => {
+      this.fonte = fonte;
+    });
+    replaceAsync = jest.fn(async (fonte: unknown) => {
+      this.fonte = fonte;
+    });
+    release = jest.fn();
+    addListener(evento: string, ouvinte: MockOuvinte) {
+      if (!this.ouvintes.has(evento)) this.ouvintes.set(evento, new Set());
+      this.ouvintes.get(evento)!.add(ouvinte);
+      return { remove: () => this.ouvintes.get(evento)?.delete(ouvinte) };
+    }
+    removeListener(evento: string, ouvinte: MockOuvinte) {
+      this.ouvintes.get(evento)?.delete(ouvinte);
+    }
+    removeAllListeners(evento: string) {
+      this.ouvintes.delete(evento);
+    }
+    emit(evento: string, ...args: unknown[]) {
+      if (evento === 'statusChange') {
+        const payload = args[0] as { status?: string } | undefined;
+        if (payload?.status) this.status = payload.status;
+      }
+      this.ouvintes.get(evento)?.forEach((ouvinte) => ouvinte(...args));
+    }
+  }
+
+  const feitos: JogadorFalso[] = [];
+  const criar = (fonte: unknown) => {
+    const jogador = new JogadorFalso(fonte);
+    feitos.push(jogador);
+    return jogador;
+  };
+
+  return {
+    __esModule: true,
+    __jogadores: feitos,
+    createVideoPlayer: criar,
+    useVideoPlayer: (fonte: unknown, setup?: (p: JogadorFalso) => void) => {
+      const [jogador] = React.useState(() => {
+        const novo = criar(fonte);
+        setup?.(novo);
+        return novo;
+      });
+      return jogador;
+    },
+    VideoView: (props: Record<string, unknown>) =>
+      React.createElement(View, { testID: 'video', ...props }),
+    isPictureInPictureSupported: () => false,
+  };
+});
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

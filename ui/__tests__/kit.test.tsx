@@ -1,0 +1,195 @@
+import { createRef } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  Aviso,
+  Botao,
+  Campo,
+  Carregando,
+  Cartao,
+  cn,
+  Emblema,
+  Progresso,
+  Texto,
+  Titulo,
+  Vazio,
+} from '..';
+import { cores } from '../tema';
+
+const estiloDe = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+describe('Texto and Titulo', () => {
+  it.each([
+    [undefined, 'Sora_400Regular'],
+    ['semibold', 'Sora_600SemiBold'],
+    ['bold', 'Sora_700Bold'],
+    ['extrabold', 'Sora_800ExtraBold'],
+  ] as const)('draws the weight %p in %s', (peso, fonte) => {
+    render(<Texto peso={peso}>oi</Texto>);
+    expect(screen.getByText('oi')).toHaveStyle({ fontFamily: fonte, color: cores.texto });
+  });
+
+  it('applies the caller style after its own', () => {
+    render(
+      <Titulo style={{ color: 'red', fontSize: 40 }} numberOfLines={2}>
+        Olá
+      </Titulo>,
+    );
+    const titulo = screen.getByText('Olá');
+    expect(titulo).toHaveStyle({ fontFamily: 'Sora_800ExtraBold', color: 'red', fontSize: 40 });
+    expect(titulo.props.numberOfLines).toBe(2);
+  });
+});
+
+describe('Botao', () => {
+  const Icone = () => <Text testID="icone">★</Text>;
+
+  it('shows its icon and title and answers a press', () => {
+    const aoPressionar = jest.fn();
+    render(<Botao titulo="Salvar" icone={<Icone />} onPress={aoPressionar} testID="b" />);
+    expect(screen.getByTestId('icone')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(aoPressionar).toHaveBeenCalledTimes(1);
+    expect(estiloDe(screen.getByTestId('b')).opacity).toBeUndefined();
+  });
+
+  it('shows a spinner instead of the icon while busy, keeps the title and ignores presses', () => {
+    const aoPressionar = jest.fn();
+    render(
+      <Botao titulo="Salvar" icone={<Icone />} carregando onPress={aoPressionar} testID="b" />,
+    );
+    expect(screen.getByTestId('botao-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('icone')).toBeNull();
+    expect(screen.getByText('Salvar')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('b'));
+    expect(aoPressionar).not.toHaveBeenCalled();
+    expect(screen.getByTestId('b')).toBeDisabled();
+    expect(estiloDe(screen.getByTestId('b')).opacity).toBe(0.5);
+  });
+
+  it('is drawn at half opacity and ignores presses when disabled', () => {
+    const aoPressionar = jest.fn();
+    render(<Botao titulo="Entrar" disabled onPress={aoPressionar} testID="b" />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(aoPressionar).not.toHaveBeenCalled();
+    expect(estiloDe(screen.getByTestId('b')).opacity).toBe(0.5);
+  });
+
+  it.each([
+    ['solido', cores.branco, cores.primaria],
+    ['gradiente', cores.branco, cores.branco],
+    ['perigo', cores.branco, cores.primaria],
+    ['contorno', cores.texto, cores.primaria],
+    ['fantasma', cores.texto, cores.primaria],
+  ] as const)('in the variant %s has a %s title and a %s spinner', (variante, titulo, spinner) => {
+    const { rerender } = render(<Botao titulo="Ir" variante={variante} />);
+    expect(screen.getByText('Ir')).toHaveStyle({ color: titulo, fontFamily: 'Sora_700Bold' });
+    rerender(<Botao titulo="Ir" variante={variante} carregando />);
+    expect(screen.getByTestId('botao-spinner').props.color).toBe(spinner);
+  });
+
+  it('lets the caller style win over its own', () => {
+    render(<Botao titulo="Ir" testID="b" style={{ borderRadius: 4, minHeight: 40 }} />);
+    expect(estiloDe(screen.getByTestId('b'))).toMatchObject({ borderRadius: 4, minHeight: 40 });
+  });
+});
+
+describe('Progresso', () => {
+  it.each([
+    [-10, '0%'],
+    [0, '0%'],
+    [42, '42%'],
+    [100, '100%'],
+    [150, '100%'],
+    [Number.NaN, '0%'],
+  ])('with the value %p fills %s of the track', (valor, largura) => {
+    render(<Progresso valor={valor} />);
+    expect(screen.getByTestId('progresso-barra')).toHaveStyle({ width: largura as `${number}%` });
+  });
+});
+
+describe('Aviso', () => {
+  it('is an error box without a type', () => {
+    render(<Aviso texto="Algo deu errado." />);
+    expect(screen.getByText('Algo deu errado.')).toHaveStyle({ color: cores.destrutiva });
+    expect(screen.getByTestId('aviso')).toHaveStyle({ backgroundColor: cores.destrutivaSuave });
+  });
+
+  it('is a green box for success', () => {
+    render(<Aviso texto="Pronto!" tipo="sucesso" />);
+    expect(screen.getByText('Pronto!')).toHaveStyle({ color: cores.sucesso });
+    expect(screen.getByTestId('aviso')).toHaveStyle({ backgroundColor: cores.sucessoSuave });
+  });
+});
+
+describe('Campo', () => {
+  it('shows the input alone, with its normal border, without label and error', () => {
+    render(<Campo placeholder="E-mail" testID="campo" />);
+    const entrada = screen.getByTestId('campo');
+    expect(entrada).toHaveStyle({ borderColor: cores.borda, fontFamily: 'Sora_400Regular' });
+    expect(entrada.props.placeholderTextColor).toBe('#A5A3BD');
+    expect(screen.toJSON()).toMatchObject({
+      children: [expect.objectContaining({ type: 'TextInput' })],
+    });
+  });
+
+  it('shows the label and the error, and the error colours the border', () => {
+    const aoMudar = jest.fn();
+    render(<Campo rotulo="Senha" erro="Senha curta" testID="campo" onChangeText={aoMudar} />);
+    expect(screen.getByText('Senha')).toBeOnTheScreen();
+    expect(screen.getByText('Senha curta')).toHaveStyle({ color: cores.destrutiva });
+    expect(screen.getByTestId('campo')).toHaveStyle({ borderColor: cores.destrutiva });
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'abc');
+    expect(aoMudar).toHaveBeenCalledWith('abc');
+  });
+
+  it('hands its input to the caller through the ref', () => {
+    const ref = createRef<TextInput>();
+    render(<Campo ref={ref} testID="campo" />);
+    expect(ref.current).not.toBeNull();
+    expect(typeof ref.current?.focus).toBe('function');
+  });
+});
+
+describe('Carregando, Vazio, Cartao and Emblema', () => {
+  it('reads "Carregando…" without a text, and the given text otherwise', () => {
+    const { rerender } = render(<Carregando />);
+    expect(screen.getByText('Carregando…')).toBeOnTheScreen();
+    rerender(<Carregando texto="Buscando VIBES" />);
+    expect(screen.getByText('Buscando VIBES')).toBeOnTheScreen();
+  });
+
+  it('stacks the emoji, title, description and children of an empty state in order', () => {
+    render(
+      <Vazio emoji="🕒" titulo="Nada por aqui ainda" descricao="Volte depois.">
+        <Botao titulo="Criar" />
+      </Vazio>,
+    );
+    const textos = screen.getAllByText(/.+/).map((t) => t.props.children);
+    expect(textos).toEqual(['🕒', 'Nada por aqui ainda', 'Volte depois.', 'Criar']);
+  });
+
+  it('passes native props to a card and applies the caller style last', () => {
+    render(<Cartao testID="c" style={{ padding: 0 }} />);
+    expect(screen.getByTestId('c')).toHaveStyle({ padding: 0, borderRadius: 20, borderWidth: 1 });
+  });
+
+  it.each([
+    [false, cores.textoSuave],
+    [true, cores.branco],
+  ])('draws a badge highlighted=%p with %s text', (destaque, cor) => {
+    render(<Emblema texto="Quero muito" destaque={destaque} />);
+    expect(screen.getByText('Quero muito')).toHaveStyle({ color: cor, fontSize: 11 });
+  });
+});
+
+describe('cn', () => {
+  it('skips absent fragments and lets later ones win', () => {
+    expect(cn({ padding: 4, margin: 1 }, null, false, undefined, [{ padding: 8 }])).toEqual({
+      padding: 8,
+      margin: 1,
+    });
+  });
+});
