@@ -1,0 +1,134 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Tabs, router, type Href } from 'expo-router';
+import { useCallback, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+
+import { MenuCriar } from '../../ui/MenuCriar';
+import { cores, DIAGONAL, GRADIENTE, fontes } from '../../ui/tema';
+
+type NomeIcone = ComponentProps<typeof Ionicons>['name'];
+
+function icone(nome: NomeIcone) {
+  return function IconeDaAba({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={nome} size={size} color={color} />;
+  };
+}
+
+export default function LayoutApp() {
+  const [aberto, setAberto] = useState(false);
+  const abrir = useCallback(() => setAberto(true), []);
+  const fechar = useCallback(() => setAberto(false), []);
+  const escolher = useCallback((destino: string) => {
+    setAberto(false);
+    router.push(destino as Href);
+  }, []);
+
+  return (
+    <>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: cores.primaria,
+          tabBarInactiveTintColor: cores.placeholder,
+          tabBarLabelStyle: estilos.rotulo,
+          tabBarStyle: estilos.barra,
+          sceneStyle: estilos.cena,
+        }}
+      >
+        <Tabs.Screen
+          name="hoje"
+          options={{ title: 'Hoje', tabBarIcon: icone('home'), tabBarButtonTestID: 'aba-hoje' }}
+        />
+        <Tabs.Screen
+          name="vibes"
+          options={{ title: 'VIBES', tabBarIcon: icone('layers'), tabBarButtonTestID: 'aba-vibes' }}
+        />
+        <Tabs.Screen
+          name="criar"
+          options={{
+            title: 'Criar',
+            tabBarButton: () => <BotaoCriar aoPressionar={abrir} />,
+          }}
+        />
+        <Tabs.Screen
+          name="atividade"
+          options={{
+            title: 'Atividade',
+            tabBarIcon: icone('notifications'),
+            tabBarButtonTestID: 'aba-atividade',
+          }}
+        />
+        <Tabs.Screen
+          name="perfil"
+          options={{
+            title: 'Perfil',
+            tabBarIcon: icone('person'),
+            tabBarButtonTestID: 'aba-perfil',
+          }}
+        />
+      </Tabs>
+      <MenuCriar aberto={aberto} aoFechar={fechar} aoEscolher={escolher} />
+    </>
+  );
+}
+
+const TAMANHO_BOTAO = 64;
+
+// The raised middle button: it opens the create menu and never changes the tab.
+function BotaoCriar({ aoPressionar }: { aoPressionar: () => void }) {
+  return (
+    <View style={estilos.vaga} pointerEvents="box-none">
+      <Pressable
+        testID="botao-criar"
+        accessibilityRole="button"
+        accessibilityLabel="Criar"
+        onPress={aoPressionar}
+        style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
+      >
+        <LinearGradient
+          colors={GRADIENTE}
+          start={DIAGONAL.start}
+          end={DIAGONAL.end}
+          style={estilos.gradiente}
+        >
+          <Ionicons name="add" size={34} color={cores.branco} />
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  barra: {
+    backgroundColor: cores.cartao,
+    borderTopColor: cores.borda,
+    borderTopWidth: 1,
+    overflow: 'visible',
+  },
+  rotulo: { fontFamily: fontes.semibold, fontSize: 11 },
+  cena: { backgroundColor: cores.fundo },
+  vaga: { flex: 1, alignItems: 'center', overflow: 'visible' },
+  botao: {
+    width: TAMANHO_BOTAO,
+    height: TAMANHO_BOTAO,
+    borderRadius: TAMANHO_BOTAO / 2,
+    // Half of the button rises above the bar's top line.
+    marginTop: -TAMANHO_BOTAO / 2,
+    backgroundColor: cores.primaria,
+    shadowColor: cores.primaria,
+    shadowOpacity: 0.35,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 10,
+  },
+  pressionado: { transform: [{ scale: 0.95 }] },
+  gradiente: {
+    flex: 1,
+    borderRadius: TAMANHO_BOTAO / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 3,
+    borderColor: cores.branco,
+  },
+});
