@@ -74,7 +74,10 @@ begin
   if new.owner_id is distinct from old.owner_id then
     raise exception 'the owner of a VIBE cannot change' using errcode = '42501';
   end if;
-  new.updated_at := now();
+  -- The API roles cannot write updated_at; only the server may set it on purpose.
+  if new.updated_at is not distinct from old.updated_at then
+    new.updated_at := now();
+  end if;
   return new;
 end
 $$;
