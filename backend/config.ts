@@ -5,7 +5,7 @@
 
 const LOCAL_URL = 'http://127.0.0.1:54321';
 const LOCAL_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6Inp1bmlyYWxvY2FscGxhdGZvcm14Iiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDQwNjcyMDAsImV4cCI6MjAxOTY4NjQwMH0.QUz6JlHwkGc_JxolQgpaLyr6Tq_j-l6ZwM2Rngpkfas';
 const LOCAL_SITE = 'http://127.0.0.1:54321/site';
 
 function semBarraFinal(url: string): string {

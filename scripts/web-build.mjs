@@ -1,13 +1,15 @@
-// Exports the web build into dist/ (expo export, offline). The public settings come from the
-// environment at build time, as on a real build.
+// Exports the web build (expo export, offline), into dist/ unless `--output-dir DIR` is given.
+// The public settings come from the environment at build time, as on a real build.
 import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const out = args.includes('--output-dir') ? [] : ['--output-dir', 'dist'];
 const r = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+  ['export', '--platform', 'web', ...out, ...args],
   {
     cwd: root,
     stdio: 'inherit',

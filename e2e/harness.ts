@@ -1,0 +1,314 @@
+// Browser-test harness: the local platform on a fresh seeded database, the web build baked with
+// its settings, a static server with an SPA fallback, and Chromium at a phone's size.
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  existsSync,
+  readdirSync,
+  statSync,
+} from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { homedir } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const PASTA_FOTOS = join(raiz, 'e2e', 'artifacts');
+
+// The build bakes the platform's URL in, so the tests use one fixed port of their own (not the
+// 54321 of `npm start`).
+export const PORTA_PLATAFORMA = 54331;
+const API_URL = `http://127.0.0.1:${PORTA_PLATAFORMA}`;
+
+export const DEMO = { email: 'ana@zunira.app', senha: 'zunira123', nome: 'Ana Souza' };
+
+// ---------------------------------------------------------------------------------------------
+// Chromium: CHROMIUM_PATH, then PATH, then Playwright's own browser folder. Never downloaded.
+
+function executavel(caminho: string): boolean {
+  try {
+    accessSync(caminho, constants.X_OK);
+    return statSync(caminho).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function acharChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (executavel(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file.`);
+  }
+  const nomes = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const pasta of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const nome of nomes) {
+      if (executavel(join(pasta, nome))) return join(pasta, nome);
+    }
+  }
+  const playwright = env.PLAYWRIGHT_BROWSERS_PATH || join(homedir(), '.cache', 'ms-playwright');
+  if (existsSync(playwright)) {
+    for (const pasta of readdirSync(playwright)
+      .filter((p) => p.startsWith('chromium'))
+      .sort()
+      .reverse()) {
+      for (const sub of [
+        'chrome-linux/chrome',
+        'chrome-linux64/chrome',
+        'chrome-linux/headless_shell',
+      ]) {
+        if (executavel(join(playwright, pasta, sub))) return join(playwright, pasta, sub);
+      }
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install one (on Debian: `apt-get install chromium`) ' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The web build, redone only when the app's sources or the baked settings changed.
+
+const FORA_DO_APP = /^(e2e|supabase|local-supabase|scripts|\.ci)\/|(^|\/)__tests__\/|\.md$/;
+
+async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
+  const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
+    cwd: raiz,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((f) => f && !FORA_DO_APP.test(f))
+    .sort();
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(env));
+  for (const arquivo of arquivos) {
+    hash.update(arquivo + '\0');
+    try {
+      hash.update(await readFile(join(raiz, arquivo)));
+    } catch {
+      hash.update('(apagado)');
+    }
+  }
+  return hash.digest('hex');
+}
+
+export async function construirWeb(env: Record<string, string>): Promise<string> {
+  const pasta = join(raiz, 'node_modules', '.cache', 'zunira-e2e', 'web');
+  const marca = join(pasta, '.fontes');
+  const impressao = await impressaoDasFontes(env);
+  if (existsSync(marca) && (await readFile(marca, 'utf8')) === impressao) return pasta;
+
+  await rm(pasta, { recursive: true, force: true });
+  await mkdir(pasta, { recursive: true });
+  const saida: Buffer[] = [];
+  const status = await new Promise<number>((resolve) => {
+    const filho = spawn(
+      process.execPath,
+      [join(raiz, 'scripts', 'web-build.mjs'), '--output-dir', pasta],
+      { cwd: raiz, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    filho.stdout.on('data', (d: Buffer) => saida.push(d));
+    filho.stderr.on('data', (d: Buffer) => saida.push(d));
+    filho.on('close', (code) => resolve(code ?? 1));
+  });
+  if (status !== 0) {
+    const texto = Buffer.concat(saida).toString('utf8');
+    throw new Error(`The web build failed (exit ${status}):\n${texto.slice(-4000)}`);
+  }
+  await writeFile(marca, impressao);
+  return pasta;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Static server: files of the build, index.html for any other path (the router decides).
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+};
+
+export async function servir(pasta: string): Promise<{ url: string; close(): Promise<void> }> {
+  const indice = join(pasta, 'index.html');
+  const servidor: Server = createServer((req, res) => {
+    let caminho: string;
+    try {
+      caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      caminho = '/';
+    }
+    let arquivo = normalize(join(pasta, caminho));
+    // Nothing outside the build folder is ever served.
+    if (relative(pasta, arquivo).startsWith('..') || !arquivo.startsWith(pasta + sep)) {
+      arquivo = indice;
+    }
+    if (!existsSync(arquivo) || !statSync(arquivo).isFile()) arquivo = indice;
+    const tamanho = statSync(arquivo).size;
+    const tipo = TIPOS[extname(arquivo)] ?? 'application/octet-stream';
+    const faixa = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (faixa) {
+      const inicio = faixa[1] ? Number(faixa[1]) : 0;
+      const fim = faixa[2] ? Math.min(Number(faixa[2]), tamanho - 1) : tamanho - 1;
+      if (inicio >= tamanho || fim < inicio) {
+        res.writeHead(416, { 'Content-Range': `bytes */${tamanho}` });
+        res.end();
+        return;
+      }
+      res.writeHead(206, {
+        'Content-Type': tipo,
+        'Content-Length': fim - inicio + 1,
+        'Content-Range': `bytes ${inicio}-${fim}/${tamanho}`,
+        'Accept-Ranges': 'bytes',
+      });
+      createReadStream(arquivo, { start: inicio, end: fim }).pipe(res);
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': tipo,
+      'Content-Length': tamanho,
+      'Accept-Ranges': 'bytes',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(arquivo).pipe(res);
+  });
+  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
+  const endereco = servidor.address();
+  const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
+  return {
+    url: `http://127.0.0.1:${porta}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        servidor.closeAllConnections();
+        servidor.close(() => resolve());
+      }),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// One environment per test file.
+
+export type Ambiente = {
+  url: string;
+  navegador: Browser;
+  /** A fresh phone-sized browser profile; `semAbertura` switches the opening animation off. */
+  novaPagina(opcoes?: {
+    semAbertura?: boolean;
+  }): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  fechar(): Promise<void>;
+};
+
+type Plataforma = { apiUrl: string; anonKey: string; siteUrl: string; close(): Promise<void> };
+
+export async function iniciarAmbiente(): Promise<Ambiente> {
+  const executablePath = acharChromium();
+  const pendencias: (() => Promise<unknown>)[] = [];
+  const fechar = async () => {
+    for (const f of pendencias.reverse()) await f().catch(() => {});
+  };
+  try {
+    const { createTestDatabase } = await import('../local-supabase/testdb');
+    // Loaded by path: the platform module is typed here by what the tests use of it.
+    const { startLocalSupabase } = (await import(
+      pathToFileURL(join(raiz, 'local-supabase', 'server.ts')).href
+    )) as { startLocalSupabase: (o: Record<string, unknown>) => Promise<Plataforma> };
+    const banco = await createTestDatabase({ seed: true, apiUrl: API_URL });
+    pendencias.push(() => banco.drop());
+    const plataforma: Plataforma = await startLocalSupabase({
+      port: PORTA_PLATAFORMA,
+      host: '127.0.0.1',
+      databaseUrl: banco.url,
+    });
+    pendencias.push(() => plataforma.close());
+
+    const pasta = await construirWeb({
+      EXPO_PUBLIC_SUPABASE_URL: plataforma.apiUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: plataforma.anonKey,
+      EXPO_PUBLIC_SITE_URL: plataforma.siteUrl,
+    });
+    const servidor = await servir(pasta);
+    pendencias.push(() => servidor.close());
+
+    const navegador = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+    pendencias.push(() => navegador.close());
+
+    return {
+      url: servidor.url,
+      navegador,
+      async novaPagina({ semAbertura = false } = {}) {
+        const contexto = await navegador.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'pt-BR',
+          baseURL: servidor.url,
+        });
+        if (semAbertura) {
+          await contexto.addInitScript(() => {
+            localStorage.setItem('zunira:intro:mostrar', 'false');
+          });
+        }
+        pendencias.push(() => contexto.close());
+        return { contexto, pagina: await contexto.newPage() };
+      },
+      fechar,
+    };
+  } catch (erro) {
+    await fechar();
+    throw erro;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Helpers for the tests.
+
+/** The path and query the app shows now. */
+export function rota(pagina: Page): string {
+  const url = new URL(pagina.url());
+  return url.pathname + url.search;
+}
+
+export async function esperarRota(pagina: Page, esperado: string | RegExp, timeout = 15_000) {
+  const casa = (u: URL) =>
+    typeof esperado === 'string'
+      ? u.pathname + u.search === esperado
+      : esperado.test(u.pathname + u.search);
+  await pagina.waitForURL(casa, { timeout });
+}
+
+export async function fotografar(pagina: Page, nome: string) {
+  await mkdir(PASTA_FOTOS, { recursive: true });
+  await pagina.screenshot({ path: join(PASTA_FOTOS, `${nome}.png`) });
+}
+
+export async function entrarComDemo(pagina: Page) {
+  await pagina.goto('/entrar');
+  await pagina.getByTestId('campo-email').fill(DEMO.email);
+  await pagina.getByTestId('campo-senha').fill(DEMO.senha);
+  await pagina.getByTestId('botao-entrar').click();
+  await esperarRota(pagina, '/hoje');
+}
