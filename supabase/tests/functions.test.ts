@@ -1,0 +1,231 @@
+// The three functions the app calls: the invite preview, joining through an invite, and deleting
+// one's own account.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  type Actor,
+  createUser,
+  ids,
+  inviteToken,
+  openTestDb,
+  rejectsWith,
+  seedVibe,
+  type TestDb,
+} from './helpers';
+
+let db: TestDb;
+before(async () => {
+  db = await openTestDb();
+  await seedVibe(db);
+  await db.sql(`
+    insert into invite_links (vibe_id, created_by, token, code, role, expires_at) values
+      ('${ids.vibe}', '${ids.owner}', 'Expired${'x'.repeat(25)}', 'EXP234', 'editor', now() - interval '1 second'),
+      ('${ids.vibe}', '${ids.owner}', 'ViewOnly${'x'.repeat(24)}', 'VEW234', 'viewer', now() + interval '1 day');
+  `);
+});
+after(() => db?.close());
+
+const preview = (actor: Actor, token: string) =>
+  db.as(
+    actor,
+    async (c) => (await c.query('select get_invite_preview($1) as p', [token])).rows[0].p,
+  );
+const redeem = (actor: Actor, token: string) =>
+  db.as(actor, async (c) => {
+    const { rows } = await c.query('select redeem_invite($1) as r', [token]);
+    const member = await c.query(
+      'select role from vibe_members where vibe_id = $1 and user_id = auth.uid()',
+      [ids.vibe],
+    );
+    return { result: rows[0].r, role: member.rows[0]?.role ?? null };
+  });
+
+describe('get_invite_preview', () => {
+  it('shows a visitor the VIBE, who invited, the counts and no membership', async () => {
+    const p = await preview('anon', inviteToken);
+    assert.deepEqual(p, {
+      status: 'ok',
+      vibe: {
+        id: ids.vibe,
+        title: 'Meus 18 anos',
+        emoji: '🎉',
+        description: null,
+        cover_url: null,
+      },
+      owner_name: 'Olga Dona',
+      items_count: 1,
+      members_count: 3,
+      preview_images: [],
+      already_member: false,
+    });
+  });
+
+  const members: [string, Actor, boolean][] = [
+    ['a stranger', { id: ids.stranger }, false],
+    ['a viewer', { id: ids.viewer }, true],
+    ['the owner', { id: ids.owner }, true],
+  ];
+  for (const [who, actor, expected] of members) {
+    it(`tells ${who} whether they are in the VIBE already (${expected})`, async () => {
+      assert.equal((await preview(actor, inviteToken)).already_member, expected);
+    });
+  }
+
+  it('reports an expired invite as expired and an unknown one as not_found, without the VIBE', async () => {
+    for (const [token, status] of [
+      [`Expired${'x'.repeat(25)}`, 'expired'],
+      ['NoSuchToken', 'not_found'],
+      ['', 'not_found'],
+    ]) {
+      const p = await preview('anon', token);
+      assert.equal(p.status, status);
+      assert.equal(p.vibe, null);
+      assert.equal(p.owner_name, undefined);
+    }
+  });
+
+  it('lists the pictures of image inspirations, newest first, at most 12', async () => {
+    await db.as({ id: ids.editor }, async (c) => {
+      await c.query(
+        `insert into vibe_items (vibe_id, created_by, type, title, image_url, created_at)
+         select $1, $2, 'image', 'Foto ' || n, 'http://x/' || n || '.jpg', now() - n * interval '1 minute'
+         from generate_series(1, 14) n`,
+        [ids.vibe, ids.editor],
+      );
+      await c.query(
+        `insert into vibe_items (vibe_id, created_by, type, title, image_url) values ($1, $2, 'video', 'Vídeo', 'http://x/v.mp4')`,
+        [ids.vibe, ids.editor],
+      );
+      const { rows } = await c.query('select get_invite_preview($1) as p', [inviteToken]);
+      const expected = Array.from({ length: 12 }, (_, i) => `http://x/${i + 1}.jpg`);
+      assert.deepEqual(rows[0].p.preview_images, expected);
+      assert.equal(rows[0].p.items_count, 16);
+    });
+  });
+});
+
+describe('redeem_invite', () => {
+  it("adds a stranger with the invite's role and names the VIBE", async () => {
+    assert.deepEqual(await redeem({ id: ids.stranger }, inviteToken), {
+      result: { vibe_id: ids.vibe, role: 'editor' },
+      role: 'editor',
+    });
+    assert.deepEqual(await redeem({ id: ids.stranger }, `ViewOnly${'x'.repeat(24)}`), {
+      result: { vibe_id: ids.vibe, role: 'viewer' },
+      role: 'viewer',
+    });
+  });
+
+  const keepers: [string, string, string][] = [
+    ['a viewer keeps being a viewer', ids.viewer, 'viewer'],
+    ['an editor opening a viewer invite stays editor', ids.editor, 'editor'],
+    ['the owner opening their own invite stays owner', ids.owner, 'owner'],
+  ];
+  for (const [what, id, role] of keepers) {
+    it(`lets someone already in the VIBE keep their role: ${what}`, async () => {
+      const token = role === 'editor' ? `ViewOnly${'x'.repeat(24)}` : inviteToken;
+      assert.deepEqual(await redeem({ id }, token), { result: { vibe_id: ids.vibe, role }, role });
+    });
+  }
+
+  it('joins nothing through an expired or unknown token and names no VIBE', async () => {
+    for (const token of [`Expired${'x'.repeat(25)}`, 'NoSuchToken']) {
+      const { result, role } = await redeem({ id: ids.stranger }, token);
+      assert.equal(result.vibe_id, undefined);
+      assert.equal(role, null);
+    }
+  });
+
+  it('refuses a visitor without a session', async () => {
+    await db.as('anon', (c) =>
+      rejectsWith(c.query('select redeem_invite($1)', [inviteToken]), '42501'),
+    );
+  });
+});
+
+describe('delete_my_account', () => {
+  const counts = async (c: { query: (s: string) => Promise<{ rows: Record<string, string>[] }> }) =>
+    (
+      await c.query(`select
+        (select count(*) from auth.users) as users,
+        (select count(*) from profiles) as profiles,
+        (select count(*) from vibes) as vibes,
+        (select count(*) from vibe_members) as members,
+        (select count(*) from vibe_items) as items,
+        (select count(*) from tasks) as tasks,
+        (select count(*) from polls) as polls,
+        (select count(*) from poll_votes) as votes,
+        (select count(*) from invite_links) as invites,
+        (select count(*) from storage.objects) as files`)
+    ).rows[0];
+
+  it("removes the owner's account, VIBES and everything in them, and queues their files", async () => {
+    await db.as({ id: ids.owner }, async (c) => {
+      await c.query('select delete_my_account()');
+      await c.query('reset role');
+      assert.deepEqual(await counts(c), {
+        users: '3',
+        profiles: '3',
+        vibes: '1', // the stranger's
+        members: '1',
+        items: '0',
+        tasks: '0',
+        polls: '0',
+        votes: '0',
+        invites: '0',
+        files: '1', // the viewer's photo stays; the editor's file went with the VIBE's inspiration
+      });
+      const queued = await c.query('select bucket_id, name from private.storage_deletions');
+      assert.deepEqual(queued.rows, [
+        { bucket_id: 'zunira-media', name: `${ids.editor}/${ids.vibe}/1-abcdef.jpg` },
+      ]);
+    });
+  });
+
+  it("removes a viewer's profile, memberships, votes and photos and leaves the VIBE to the others", async () => {
+    await db.as({ id: ids.viewer }, async (c) => {
+      await c.query('select delete_my_account()');
+      await c.query('reset role');
+      const after = await counts(c);
+      assert.equal(after.users, '3');
+      assert.equal(after.vibes, '2');
+      assert.equal(after.members, '3'); // owner + editor, and the stranger's own VIBE
+      assert.equal(after.votes, '0');
+      assert.equal(after.items, '1');
+      assert.equal(after.files, '1'); // only the editor's file
+      const gone = await c.query('select 1 from profiles where id = $1', [ids.viewer]);
+      assert.equal(gone.rowCount, 0);
+      const queued = await c.query('select bucket_id, name from private.storage_deletions');
+      assert.deepEqual(queued.rows, [{ bucket_id: 'avatars', name: `${ids.viewer}/avatar-1.jpg` }]);
+    });
+  });
+
+  it("takes an editor's inspirations in someone else's VIBE along with their files", async () => {
+    await db.as({ id: ids.editor }, async (c) => {
+      await c.query('select delete_my_account()');
+      await c.query('reset role');
+      const after = await counts(c);
+      assert.equal(after.items, '0');
+      assert.equal(after.tasks, '1'); // the owner's task stays
+      assert.equal(after.files, '1'); // the viewer's photo
+    });
+  });
+
+  it('keeps an actorless history: events of a deleted member stay in the VIBE without an actor', async () => {
+    await createUser(db, '00000000-0000-4000-9000-0000000000aa', 'guest@test.dev', { name: 'Gui' });
+    await db.as({ id: '00000000-0000-4000-9000-0000000000aa' }, async (c) => {
+      await c.query('select redeem_invite($1)', [inviteToken]);
+      await c.query('select delete_my_account()');
+      await c.query('reset role');
+      const { rows } = await c.query(
+        `select actor_id from activity_events where vibe_id = $1 and type = 'member_joined' and actor_id is null`,
+        [ids.vibe],
+      );
+      assert.deepEqual(rows, [{ actor_id: null }]);
+    });
+  });
+
+  it('refuses a visitor without a session', async () => {
+    await db.as('anon', (c) => rejectsWith(c.query('select delete_my_account()'), '42501'));
+  });
+});
