@@ -1,0 +1,184 @@
+// The limits of the app's forms, kept by the database for every client, and one vote per user per
+// poll even when two taps arrive at once.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { actAs, ids, openTestDb, rejectsWith, seedVibe, type TestDb } from './helpers';
+
+let db: TestDb;
+before(async () => {
+  db = await openTestDb();
+  await seedVibe(db);
+});
+after(() => db?.close());
+
+const V = `'${ids.vibe}'`;
+const O = `'${ids.owner}'`;
+const item = (cols: string, values: string) =>
+  `insert into vibe_items (vibe_id, created_by, type, title, ${cols}) values (${V}, ${O}, 'product', 'Tênis', ${values})`;
+const task = (cols: string, values: string) =>
+  `insert into tasks (vibe_id, created_by, title, ${cols}) values (${V}, ${O}, 'Bolo', ${values})`;
+const invite = (token: string, code: string, role = 'editor') =>
+  `insert into invite_links (vibe_id, created_by, token, code, role) values (${V}, ${O}, '${token}', '${code}', '${role}')`;
+const token = 'T'.repeat(32);
+
+describe('limits', () => {
+  const refused: [string, string, string][] = [
+    ['a VIBE without a title', `insert into vibes (owner_id, title) values (${O}, '')`, '23514'],
+    [
+      'a VIBE title of 81 characters',
+      `insert into vibes (owner_id, title) values (${O}, repeat('a', 81))`,
+      '23514',
+    ],
+    [
+      'an unknown VIBE type',
+      `insert into vibes (owner_id, title, type) values (${O}, 'X', 'party')`,
+      '23514',
+    ],
+    [
+      'a budget of 0',
+      `insert into vibes (owner_id, title, budget_limit) values (${O}, 'X', 0)`,
+      '23514',
+    ],
+    [
+      'an unknown visibility',
+      `insert into vibes (owner_id, title, visibility) values (${O}, 'X', 'public')`,
+      '23514',
+    ],
+    ['a price of 0', item('price', '0'), '23514'],
+    ['a negative price', item('price', '-5'), '23514'],
+    ['a store name of 81 characters', item('store', `repeat('s', 81)`), '23514'],
+    [
+      'an inspiration title of 141 characters',
+      `insert into vibe_items (vibe_id, created_by, type, title) values (${V}, ${O}, 'idea', repeat('t', 141))`,
+      '23514',
+    ],
+    ['an unknown priority', item('priority', `'urgent'`), '23514'],
+    [
+      'an unknown item type',
+      `insert into vibe_items (vibe_id, created_by, type, title) values (${V}, ${O}, 'song', 'X')`,
+      '23514',
+    ],
+    ['a planned cost of 0', task('estimated_cost', '0'), '23514'],
+    ['a negative expense', task('actual_cost', '-0.01'), '23514'],
+    ['an unknown task status', task('status', `'blocked'`), '23514'],
+    [
+      'a question of 141 characters',
+      `insert into polls (vibe_id, created_by, question) values (${V}, ${O}, repeat('q', 141))`,
+      '23514',
+    ],
+    [
+      'a ninth poll option',
+      `insert into poll_options (poll_id, label, position) select '${ids.poll}', 'Opção ' || n, n from generate_series(2, 8) n`,
+      '23514',
+    ],
+    [
+      'two options in one place',
+      `insert into poll_options (poll_id, label, position) values ('${ids.poll}', 'Outra', 1)`,
+      '23505',
+    ],
+    [
+      'an option label of 81 characters',
+      `insert into poll_options (poll_id, label, position) values ('${ids.poll}', repeat('o', 81), 2)`,
+      '23514',
+    ],
+    [
+      'a vote for an option of another poll',
+      `insert into poll_votes (poll_id, option_id, user_id) values ('${ids.poll}', '${ids.closedOption}', '${ids.editor}')`,
+      '23503',
+    ],
+    ['an invite that makes owners', invite(token, 'ABC999', 'owner'), '23514'],
+    ['an invite code with an O', invite(token, 'ABCDEO'), '23514'],
+    ['an invite code of 5 characters', invite(token, 'ABCDE'), '23514'],
+    ['an invite token with a hyphen', invite(`${'T'.repeat(31)}-`, 'ABC999'), '23514'],
+    ['an invite token used already', invite('AbCdEfGhIjKlMnOpQrStUvWxYz012345', 'ABC999'), '23505'],
+    [
+      'a member role outside the list',
+      `update vibe_members set role = 'admin' where user_id = '${ids.viewer}'`,
+      '23514',
+    ],
+    [
+      'an @ of 25 characters',
+      `update profiles set username = repeat('u', 25) where id = ${O}`,
+      '23514',
+    ],
+    [
+      'analytics properties that are not an object',
+      `insert into analytics_events (user_id, name, properties) values (${O}, 'x', '[1]')`,
+      '23514',
+    ],
+  ];
+  for (const [what, sql, code] of refused) {
+    it(`refuses ${what} with ${code}`, () =>
+      db.as({ id: ids.owner }, async (c) => {
+        await c.query('reset role');
+        await rejectsWith(c.query(sql), code);
+      }));
+  }
+
+  const accepted: [string, string][] = [
+    [
+      'a VIBE title of 80 characters',
+      `insert into vibes (owner_id, title) values (${O}, repeat('a', 80))`,
+    ],
+    ['an expense of 0', task('actual_cost', '0')],
+    ['a product without a price', item('price', 'null')],
+    [
+      'eight poll options',
+      `insert into poll_options (poll_id, label, position) select '${ids.poll}', 'Opção ' || n, n from generate_series(2, 7) n`,
+    ],
+    ['the short showcase token', invite('sobre', 'ZUNRA2')],
+  ];
+  for (const [what, sql] of accepted) {
+    it(`accepts ${what}`, () =>
+      db.as({ id: ids.owner }, async (c) => {
+        await c.query('reset role');
+        await c.query(sql);
+      }));
+  }
+
+  it('prices an inspiration in BRL and gives it a medium priority when the app sends neither', () =>
+    db.as({ id: ids.editor }, async (c) => {
+      const { rows } = await c.query(
+        `insert into vibe_items (vibe_id, created_by, type, title) values ($1, $2, 'link', 'Blog') returning currency, priority`,
+        [ids.vibe, ids.editor],
+      );
+      assert.deepEqual(rows[0], { currency: 'BRL', priority: 'medium' });
+    }));
+});
+
+describe('one vote per user per poll', () => {
+  it('lets only one of two overlapping votes of the same user through; the other fails with 23505', async () => {
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: db.url });
+      await client.connect();
+      await client.query('begin');
+      await actAs(client, { id: ids.editor });
+      return client;
+    };
+    const [first, second] = await Promise.all([connect(), connect()]);
+    const vote = (client: pg.Client, option: string) =>
+      client.query('insert into poll_votes (poll_id, option_id, user_id) values ($1, $2, $3)', [
+        ids.poll,
+        option,
+        ids.editor,
+      ]);
+    try {
+      await vote(first, ids.optionYes);
+      let settled = false;
+      const blocked = vote(second, ids.optionNo).finally(() => (settled = true));
+      blocked.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      assert.equal(settled, false, 'the second vote waits for the first transaction');
+      await first.query('commit');
+      await rejectsWith(blocked, '23505');
+    } finally {
+      await Promise.all([first.end(), second.end()]);
+    }
+    const { rows } = await db.sql(
+      'select count(*)::int as n from poll_votes where poll_id = $1 and user_id = $2',
+      [ids.poll, ids.editor],
+    );
+    assert.equal(rows[0].n, 1);
+  });
+});
