@@ -1,0 +1,9 @@
+// The demo accounts that supabase/seed.sql creates, for the start-up banner and the Google
+// stand-in's account chooser. Keep in step with the seed.
+export const DEMO_PASSWORD = 'zunira123';
+
+export const DEMO_ACCOUNTS = [
+  { email: 'ana@zunira.app', name: 'Ana' },
+  { email: 'bia@zunira.app', name: 'Bia' },
+  { email: 'caio@zunira.app', name: 'Caio' },
+];

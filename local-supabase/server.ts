@@ -1,0 +1,444 @@
+// The local platform: one Node process that answers /rest/v1, /auth/v1 and /storage/v1 the way a
+// hosted Supabase project does for this app, plus the public site (/site), the dev mailbox
+// (/_dev/mail) and the Google stand-in, over Postgres (a URL) or an embedded PGlite.
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { AccessProblem, callerSetup, resolveCaller } from './access';
+import { API_VERSION, Auth, authRoutes } from './auth';
+import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
+import { openPglite, openPostgres, type Database } from './db';
+import { AuthError, RestError, StorageError } from './errors';
+import { DEV_JWT_SECRET, Keys } from './keys';
+import { Mailbox } from './mail';
+import { applyAll, applySeed } from './migrate';
+import { Catalog, Rest, restErrorFromDb } from './rest';
+import { mailboxRoutes, siteRoutes } from './site';
+import { MAX_UPLOAD_BYTES, Storage, copySeedMedia, storageRoutes } from './storage';
+
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const JSON_LIMIT = 1024 * 1024;
+
+export interface LocalSupabaseOptions {
+  /** 0 picks a free port. Default 54321. */
+  port?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Host name put into the API URL when it differs from `host` (e.g. listening on 0.0.0.0). */
+  publicHost?: string;
+  /** Postgres to use; without it an embedded PGlite under dataDir/db. */
+  databaseUrl?: string;
+  /** Where PGlite, stored files and status live. Default <repo>/.local-supabase (a temp folder with databaseUrl). */
+  dataDir?: string;
+  /** Start from an empty database (PGlite folder removed, or schemas dropped on Postgres). */
+  reset?: boolean;
+  /** Seed demo data: default true for a database that is new; true also seeds an empty migrated one. */
+  seed?: boolean;
+  /** Sign-ups must confirm their e-mail before signing in. Default true. */
+  emailConfirm?: boolean;
+  /** The Google stand-in. Default true. */
+  googleEnabled?: boolean;
+  jwtSecret?: string;
+  siteUrl?: string;
+  /** Origin of the web build that invite pages open. Default http://localhost:8081. */
+  webAppUrl?: string;
+  redirectUrls?: string[];
+  rateLimits?: Partial<RateLimits>;
+  /** bcrypt work factor for new passwords. Default 10. */
+  bcryptCost?: number;
+  quiet?: boolean;
+}
+
+export interface LocalSupabase {
+  apiUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  mailboxUrl: string;
+  siteUrl: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-supabase-api-version',
+  'x-upsert',
+  'cache-control',
+  'x-retry-count',
+  'range',
+];
+
+function restFailure(err: RestError): Response {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (err.status === 401 && (err.code === 'PGRST301' || err.code === 'PGRST303')) {
+    headers['www-authenticate'] =
+      `Bearer error="invalid_token", error_description="${err.message}"`;
+  }
+  return new Response(JSON.stringify(err.body()), { status: err.status, headers });
+}
+
+function authFailure(c: Context, err: AuthError): Response {
+  const modern = c.req.header('x-supabase-api-version') !== undefined;
+  const body = modern
+    ? { code: err.code, message: err.message, ...err.extra }
+    : { code: err.status, error_code: err.code, msg: err.message, ...err.extra };
+  return new Response(JSON.stringify(body), {
+    status: err.status,
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'x-supabase-api-version': API_VERSION,
+      'x-sb-error-code': err.code,
+    },
+  });
+}
+
+function storageFailure(err: StorageError): Response {
+  return new Response(JSON.stringify(err.body()), {
+    status: err.httpStatus,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
+function accessToRest(err: AccessProblem): RestError {
+  if (err.kind === 'expired') return new RestError(401, 'PGRST303', 'JWT expired');
+  if (err.kind === 'missing') {
+    return new RestError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
+  }
+  return new RestError(401, 'PGRST301', err.message);
+}
+
+const AUTH_PATHS = [
+  '/signup',
+  '/token',
+  '/user',
+  '/logout',
+  '/recover',
+  '/verify',
+  '/authorize',
+  '/callback',
+  '/settings',
+  '/health',
+];
+
+/** The HTTP app over a ready platform. */
+export function buildApp(p: Platform, log: (line: string) => void): Hono {
+  const app = new Hono();
+  const rest = new Rest(p.db, p.catalog);
+  const auth = new Auth(p);
+  const storage = new Storage(p);
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: CORS_HEADERS,
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: [
+        'Content-Range',
+        'X-Supabase-Api-Version',
+        'Content-Length',
+        'Preference-Applied',
+        'x-sb-error-code',
+      ],
+      maxAge: 3600,
+    }),
+  );
+
+  const jsonLimit = bodyLimit({
+    maxSize: JSON_LIMIT,
+    onError: (c) => {
+      if (c.req.path.startsWith('/auth/')) {
+        return authFailure(c, new AuthError(413, 'request_too_large', 'Request body too large'));
+      }
+      return restFailure(
+        new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
+      );
+    },
+  });
+  app.use('/rest/v1/*', jsonLimit);
+  app.use('/auth/v1/*', jsonLimit);
+  app.use(
+    '/storage/v1/*',
+    bodyLimit({
+      maxSize: MAX_UPLOAD_BYTES,
+      onError: () =>
+        storageFailure(
+          new StorageError(
+            '413',
+            'EntityTooLarge',
+            'Payload too large',
+            'The object exceeded the maximum allowed size',
+          ),
+        ),
+    }),
+  );
+  app.use('/auth/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('x-supabase-api-version', API_VERSION);
+  });
+
+  app.all('/rest/v1/*', async (c) => {
+    let role = 'anon';
+    try {
+      const caller = await resolveCaller(p.keys, c);
+      role = caller.role;
+      const url = new URL(c.req.url);
+      const method = c.req.method;
+      const body = method === 'GET' || method === 'HEAD' ? '' : await c.req.text();
+      const result = await rest.handle(
+        {
+          method,
+          path: url.pathname.slice('/rest/v1/'.length),
+          query: url.searchParams,
+          headers: c.req.raw.headers,
+          body,
+          role,
+        },
+        (fn) => p.db.transaction(fn, callerSetup(caller, method, url.pathname)),
+      );
+      return new Response(result.body, { status: result.status, headers: result.headers });
+    } catch (err) {
+      if (err instanceof AccessProblem) return restFailure(accessToRest(err));
+      if (err instanceof URIError)
+        return restFailure(
+          new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request'),
+        );
+      const mapped = restErrorFromDb(err, role);
+      if (mapped) return restFailure(mapped);
+      throw err;
+    }
+  });
+
+  app.route('/auth/v1', authRoutes(auth, p));
+  app.route('/storage/v1', storageRoutes(storage));
+  app.route('/site', siteRoutes(p));
+  app.route('/_dev', mailboxRoutes(p));
+
+  app.get('/', (c) =>
+    c.json({
+      name: 'Zunira local platform',
+      rest: '/rest/v1',
+      auth: '/auth/v1',
+      storage: '/storage/v1',
+      site: '/site',
+      mailbox: '/_dev/mail',
+    }),
+  );
+
+  app.notFound((c) => {
+    const path = c.req.path;
+    if (path.startsWith('/auth/v1')) {
+      const known = AUTH_PATHS.includes(path.slice('/auth/v1'.length));
+      return authFailure(
+        c,
+        known
+          ? new AuthError(
+              405,
+              'method_not_allowed',
+              `Method ${c.req.method} not allowed on ${path}`,
+            )
+          : new AuthError(404, 'not_found', 'Not found'),
+      );
+    }
+    if (path.startsWith('/storage/v1')) {
+      const known = path.startsWith('/storage/v1/object');
+      return storageFailure(
+        known
+          ? new StorageError(
+              '405',
+              'MethodNotAllowed',
+              'Method Not Allowed',
+              `Method ${c.req.method} not allowed`,
+              405,
+            )
+          : new StorageError('404', 'NotFound', 'Not Found', 'Route not found'),
+      );
+    }
+    if (path.startsWith('/rest/v1'))
+      return restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL'));
+    return c.json({ message: 'Not found' }, 404);
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof AuthError) return authFailure(c, err);
+    if (err instanceof StorageError) return storageFailure(err);
+    if (err instanceof RestError) {
+      if (c.req.path.startsWith('/auth/'))
+        return authFailure(c, new AuthError(err.status, 'unexpected_failure', err.message));
+      if (c.req.path.startsWith('/storage/'))
+        return storageFailure(
+          new StorageError(String(err.status), 'InternalError', 'Internal', err.message),
+        );
+      return restFailure(err);
+    }
+    if (c.req.path.startsWith('/storage/')) {
+      const mapped =
+        err instanceof Error && 'code' in err
+          ? new StorageError('400', 'DatabaseError', 'Database error', err.message)
+          : null;
+      if (mapped) return storageFailure(mapped);
+    }
+    // A fault of this server: logged here, answered without internals.
+    log(
+      `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    if (c.req.path.startsWith('/auth/'))
+      return authFailure(
+        c,
+        new AuthError(
+          500,
+          'unexpected_failure',
+          'Unexpected failure, please check server logs for more information',
+        ),
+      );
+    if (c.req.path.startsWith('/storage/'))
+      return storageFailure(
+        new StorageError(
+          '500',
+          'InternalError',
+          'Internal Server Error',
+          'Internal Server Error',
+          500,
+        ),
+      );
+    return restFailure(new RestError(500, 'PGRST000', 'Internal server error'));
+  });
+  return app;
+}
+
+async function prepareDatabase(
+  db: Database,
+  opts: LocalSupabaseOptions,
+  apiUrl: string,
+): Promise<boolean> {
+  if (opts.reset && db.kind === 'postgres') {
+    await db.exec(
+      'drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists storage cascade; ' +
+        'drop schema if exists private cascade; create schema public;',
+    );
+  }
+  const { rows } = await db.query<{ ready: boolean; empty: boolean }>(
+    `select to_regclass('auth.users') is not null as ready,
+            (to_regclass('auth.users') is null or not exists (select 1 from auth.users)) as empty`,
+  );
+  const exec = (sql: string) => db.exec(sql);
+  if (!rows[0].ready) {
+    const seed = opts.seed ?? true;
+    await applyAll(exec, { seed, apiUrl });
+    return seed;
+  }
+  if (opts.seed === true && rows[0].empty) {
+    await applySeed(exec, apiUrl);
+    return true;
+  }
+  return false;
+}
+
+export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promise<LocalSupabase> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.quiet ? () => {} : (line: string) => console.error(line);
+  // Listening comes first, since the API URL (with its port) goes into the seed; requests that
+  // arrive before the database is ready get a 503.
+  let handler: (req: Request, env: unknown) => Response | Promise<Response> = () =>
+    new Response(JSON.stringify({ message: 'The local platform is still starting' }), {
+      status: 503,
+      headers: { 'content-type': 'application/json', 'retry-after': '1' },
+    });
+  const server = createAdaptorServer({ fetch: (req, env) => handler(req, env) });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 54321, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const publicHost = opts.publicHost ?? (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+  const apiUrl = `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`;
+
+  let tempDir: string | null = null;
+  let dataDir = opts.dataDir;
+  if (!dataDir) {
+    if (opts.databaseUrl) dataDir = tempDir = await mkdtemp(join(tmpdir(), 'local-supabase-'));
+    else dataDir = join(REPO_ROOT, '.local-supabase');
+  }
+  const storageDir = join(dataDir, 'storage');
+  let db: Database | null = null;
+  let platform: Platform;
+  try {
+    if (opts.reset) {
+      await rm(storageDir, { recursive: true, force: true });
+      if (!opts.databaseUrl) await rm(join(dataDir, 'db'), { recursive: true, force: true });
+    }
+    await mkdir(dataDir, { recursive: true });
+    db = opts.databaseUrl ? openPostgres(opts.databaseUrl) : await openPglite(join(dataDir, 'db'));
+    await prepareDatabase(db, opts, apiUrl);
+    // The seed's rows point at these files; copied without overwriting what is already there.
+    const seedMedia = join(REPO_ROOT, 'supabase', 'seed-media');
+    if (existsSync(seedMedia)) await copySeedMedia(seedMedia, storageDir);
+    const catalog = new Catalog(db);
+    await catalog.load();
+    const keys = await new Keys(opts.jwtSecret ?? DEV_JWT_SECRET).init();
+    const settings: Settings = {
+      apiUrl,
+      siteUrl: (opts.siteUrl ?? `${apiUrl}/site`).replace(/\/$/, ''),
+      webAppUrl: (opts.webAppUrl ?? 'http://localhost:8081').replace(/\/$/, ''),
+      emailConfirm: opts.emailConfirm ?? true,
+      googleEnabled: opts.googleEnabled ?? true,
+      redirectUrls: opts.redirectUrls ?? [],
+      rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
+      bcryptCost: opts.bcryptCost ?? 10,
+      otpExpiry: 3600,
+      storageDir,
+      quiet: opts.quiet ?? false,
+    };
+    platform = { db, keys, catalog, mailbox: new Mailbox(), settings };
+    const app = buildApp(platform, log);
+    handler = (req, env) => app.fetch(req, env);
+  } catch (err) {
+    server.close();
+    await db?.close().catch(() => {});
+    if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    throw err;
+  }
+  const p = platform;
+  let closed = false;
+  return {
+    apiUrl,
+    anonKey: p.keys.anonKey,
+    serviceRoleKey: p.keys.serviceRoleKey,
+    mailboxUrl: `${apiUrl}/_dev/mail`,
+    siteUrl: p.settings.siteUrl,
+    db: p.db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await p.db.close().catch(() => {});
+      if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    },
+  };
+}
