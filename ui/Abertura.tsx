@@ -58,6 +58,12 @@ export function Abertura({ duracao, prontoParaSair, aoTerminar }: PropsAbertura)
     aoTerminarAtual.current();
   }, [abertura]);
 
+  // The web player only plays video elements that are already mounted, so it is started again
+  // once the view is on the page.
+  useEffect(() => {
+    if (Platform.OS === 'web') abertura.play();
+  }, [abertura]);
+
   useEffect(() => {
     if (abertura.status === 'error') sair();
     const status = abertura.addListener('statusChange', ({ status }) => {
@@ -101,14 +107,14 @@ export function Abertura({ duracao, prontoParaSair, aoTerminar }: PropsAbertura)
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <VideoView
           player={abertura}
-          style={[StyleSheet.absoluteFill, videoAcabou && estilos.escondido]}
+          style={[estilos.video, videoAcabou && estilos.escondido]}
           contentFit="cover"
           nativeControls={false}
           allowsPictureInPicture={false}
         />
         <VideoView
           player={loop}
-          style={[StyleSheet.absoluteFill, !videoAcabou && estilos.escondido]}
+          style={[estilos.video, !videoAcabou && estilos.escondido]}
           contentFit="cover"
           nativeControls={false}
           allowsPictureInPicture={false}
@@ -169,6 +175,8 @@ const estilos = StyleSheet.create({
     left: 0,
     backgroundColor: cores.marca,
   },
+  // Sized explicitly: a browser's video element keeps its own size under mere insets.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   escondido: { opacity: 0 },
   legenda: {
     position: 'absolute',
