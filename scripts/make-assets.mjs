@@ -4,6 +4,8 @@
 //   node scripts/make-assets.mjs --only images|videos
 //   node scripts/make-assets.mjs --frames intro-longa:0,3,6.9 --out /tmp/quadros
 //                                           single frames as PNG, for looking at the motion
+//   node scripts/make-assets.mjs --check    the loop closes on itself and both openings end
+//                                           where it begins
 // Needs ffmpeg on PATH. Every frame is drawn with a 2D canvas in Node and piped raw to ffmpeg.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -473,8 +475,27 @@ const opcao = (nome) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 
+function pixels(nome, t) {
+  return Buffer.from(quadro(nome, t).getContext('2d').getImageData(0, 0, LARGURA, ALTURA).data);
+}
+
 const pedidoQuadros = opcao('--frames');
-if (pedidoQuadros) {
+if (args.includes('--check')) {
+  const inicio = pixels('carregando', 0);
+  const pares = [
+    ['carregando', CICLO],
+    ['intro-longa', VIDEOS['intro-longa'].duracao],
+    ['intro-curta', VIDEOS['intro-curta'].duracao],
+  ];
+  let falhas = 0;
+  for (const [nome, t] of pares) {
+    // The frame one step past the last must be the loop's first, or the hand-over jumps.
+    const igual = pixels(nome, t).equals(inicio);
+    console.log(`${nome} at ${t}s ${igual ? 'meets' : 'DOES NOT meet'} the loop's first frame`);
+    if (!igual) falhas++;
+  }
+  process.exitCode = falhas ? 1 : 0;
+} else if (pedidoQuadros) {
   const [nome, tempos] = pedidoQuadros.split(':');
   const pasta = opcao('--out') ?? path.join(RAIZ, '.quadros');
   mkdirSync(pasta, { recursive: true });

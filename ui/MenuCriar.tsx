@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useLayoutEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,15 +54,13 @@ export function MenuCriar({ aberto, aoFechar, aoEscolher }: Props) {
   const insets = useSafeAreaInsets();
   // The backdrop fades with the modal while the sheet itself rises from the bottom edge.
   const [subida] = useState(() => new Animated.Value(DESLOCAMENTO));
-  useEffect(() => {
-    if (!aberto) {
-      subida.setValue(DESLOCAMENTO);
-      return;
-    }
+  // Laid out before paint, so an opening never flashes the sheet at its resting place first.
+  useLayoutEffect(() => {
+    if (aberto) subida.setValue(DESLOCAMENTO);
     Animated.timing(subida, {
-      toValue: 0,
-      duration: 280,
-      easing: Easing.out(Easing.cubic),
+      toValue: aberto ? 0 : DESLOCAMENTO,
+      duration: aberto ? 280 : 200,
+      easing: aberto ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [aberto, subida]);
