@@ -180,9 +180,9 @@ export class Auth {
     const { rows } = await q.query<{ session_id: string }>(
       `with s as (
          insert into auth.sessions (id, user_id, created_at, updated_at, aal, user_agent, ip, tag)
-         values (gen_random_uuid(), $1, now(), now(), 'aal1', $2, $3::inet, $4) returning id)
+         values (gen_random_uuid(), $1::uuid, now(), now(), 'aal1', $2, $3::inet, $4) returning id)
        insert into auth.refresh_tokens (token, user_id, revoked, created_at, updated_at, session_id)
-       select $5, $1, false, now(), now(), s.id from s returning session_id::text`,
+       select $5, $1::text, false, now(), now(), s.id from s returning session_id::text`,
       [
         userId,
         (c.req.header('user-agent') ?? '').slice(0, 500),
@@ -394,7 +394,7 @@ export class Auth {
         );
         await q.query(
           `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
-           values ($1, $1, $2::jsonb, 'email', now(), now(), now())`,
+           values ($1::text, $1::uuid, $2::jsonb, 'email', now(), now(), now())`,
           [userId, JSON.stringify(identity)],
         );
       }

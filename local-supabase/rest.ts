@@ -705,7 +705,7 @@ export class Rest {
       );
     }
     const params = new Params();
-    const json = params.add(JSON.stringify(args));
+    const json = given.length ? params.add(JSON.stringify(args)) : '';
     const callArgs = fn.args
       .filter((a) => given.includes(a.name))
       .map((a) => {

@@ -107,10 +107,10 @@ function authFailure(c: Context, err: AuthError): Response {
 }
 
 function storageFailure(err: StorageError): Response {
-  return new Response(JSON.stringify(err.body()), {
-    status: err.httpStatus,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  // A refused upload's body is left unread, so its connection cannot carry another request.
+  if (err.statusCode === '413') headers.connection = 'close';
+  return new Response(JSON.stringify(err.body()), { status: err.httpStatus, headers });
 }
 
 function accessToRest(err: AccessProblem): RestError {
@@ -167,12 +167,13 @@ export function buildApp(p: Platform, log: (line: string) => void): Hono {
   const jsonLimit = bodyLimit({
     maxSize: JSON_LIMIT,
     onError: (c) => {
-      if (c.req.path.startsWith('/auth/')) {
-        return authFailure(c, new AuthError(413, 'request_too_large', 'Request body too large'));
-      }
-      return restFailure(
-        new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
-      );
+      const res = c.req.path.startsWith('/auth/')
+        ? authFailure(c, new AuthError(413, 'request_too_large', 'Request body too large'))
+        : restFailure(
+            new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
+          );
+      res.headers.set('connection', 'close');
+      return res;
     },
   });
   app.use('/rest/v1/*', jsonLimit);

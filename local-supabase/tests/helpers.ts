@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { startLocalSupabase, type LocalSupabase, type LocalSupabaseOptions } from '../server';
 import { createTestDatabase, type TestDatabase } from '../testdb';
@@ -26,8 +27,22 @@ export function memoryStorage() {
   };
 }
 
-export async function startTestPlatform(opts: LocalSupabaseOptions = {}): Promise<TestPlatform> {
+/** Runs SQL on a test database as its owner. */
+export async function sql(url: string, text: string, params: unknown[] = []) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await client.query(text, params);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startTestPlatform(
+  opts: LocalSupabaseOptions & { fixture?: string } = {},
+): Promise<TestPlatform> {
   const database = await createTestDatabase({ seed: true });
+  if (opts.fixture) await sql(database.url, opts.fixture);
   const dataDir = await mkdtemp(join(tmpdir(), 'zunira-platform-'));
   const server = await startLocalSupabase({
     port: 0,
@@ -71,6 +86,25 @@ export function raw(server: LocalSupabase, path: string, init: RequestInit = {})
 export async function mailFor(server: LocalSupabase, to: string) {
   const res = await fetch(`${server.apiUrl}/_dev/mail.json?to=${encodeURIComponent(to)}`);
   return (await res.json()) as { subject: string; links: string[]; text: string; html: string }[];
+}
+
+/** A confirmed account, made through the sign-up endpoint, and a client signed in as it. */
+export async function signedInClient(t: TestPlatform, tag: string, password = 'senha-boa-123') {
+  const email = uniqueEmail(tag);
+  const anon = t.client();
+  const { data, error } = await anon.auth.signUp({
+    email,
+    password,
+    options: { data: { display_name: tag } },
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  await sql(t.database.url, 'update auth.users set email_confirmed_at = now() where id = $1', [
+    data.user.id,
+  ]);
+  const client = t.client();
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw signIn.error;
+  return { client, email, password, userId: data.user.id, session: signIn.data.session! };
 }
 
 export const uniqueEmail = (tag: string) =>

@@ -1,0 +1,50 @@
+// A small schema of the tests' own, so the contract suites do not move with the app's tables.
+export const NOTES_FIXTURE = `
+create table public.notes (
+  id uuid primary key default gen_random_uuid(),
+  owner_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  title text not null unique,
+  body text,
+  rank int,
+  tag text default 'plain',
+  created_at timestamptz not null default now()
+);
+alter table public.notes enable row level security;
+create policy "Owners and everyone for public notes read" on public.notes for select
+  to anon, authenticated using (owner_id = (select auth.uid()) or tag = 'public');
+create policy "Owners add notes" on public.notes for insert to authenticated
+  with check (owner_id = (select auth.uid()));
+create policy "Owners change notes" on public.notes for update to authenticated
+  using (owner_id = (select auth.uid()));
+create policy "Owners delete notes" on public.notes for delete to authenticated
+  using (owner_id = (select auth.uid()));
+
+create table public.canary (id int primary key, secret text not null);
+insert into public.canary values (1, 'intact');
+alter table public.canary enable row level security;
+create policy "Everyone reads the canary" on public.canary for select to anon, authenticated using (true);
+
+create function public.add_numbers(a int, b int default 1) returns int
+  language sql immutable as $$ select a + b $$;
+create function public.hello() returns text language sql as $$ select 'olá' $$;
+create function public.nothing() returns void language sql as $$ select $$;
+create function public.whoami() returns json language sql stable
+  as $$ select json_build_object('uid', auth.uid(), 'role', auth.role(), 'db_role', current_user) $$;
+create function public.notes_tagged(p_tag text) returns setof public.notes
+  language sql stable as $$ select * from public.notes where tag = p_tag order by title $$;
+create function public.fail_loudly() returns void language plpgsql
+  as $$ begin raise exception 'nada feito' using errcode = 'P0001', hint = 'tente de novo'; end $$;
+create function public.sum_all(p_values int[]) returns int language sql
+  as $$ select coalesce(sum(v), 0)::int from unnest(p_values) v $$;
+
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('pics', 'pics', true, 2048, '{image/*,video/mp4}'), ('vault', 'vault', false, null, null);
+create policy "Owners upload into their folder" on storage.objects for insert to authenticated
+  with check (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
+create policy "Owners replace their files" on storage.objects for update to authenticated
+  using (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
+create policy "Owners see their files" on storage.objects for select to authenticated
+  using (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
+create policy "Owners delete their files" on storage.objects for delete to authenticated
+  using (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
+`;
