@@ -50,6 +50,16 @@ as $$
   )
 $$;
 
+-- The VIBES the caller belongs to, as a set: a policy written `vibe_id in (select …)` computes it
+-- once per query instead of once per row, which keeps long lists (the feed, the VIBE list) fast.
+create function private.my_vibe_ids() returns setof uuid
+language sql stable security definer set search_path = ''
+as $$
+  select m.vibe_id from public.vibe_members m where m.user_id = (select auth.uid())
+  union
+  select v.id from public.vibes v where v.owner_id = (select auth.uid())
+$$;
+
 create function private.poll_vibe(p_poll uuid) returns uuid
 language sql stable security definer set search_path = ''
 as $$
@@ -148,7 +158,7 @@ create policy "Users update their own profile"
 -- is written by a trigger after the insert, and the insert reads its new row back.
 create policy "Members read their VIBES"
   on public.vibes for select to authenticated
-  using (owner_id = (select auth.uid()) or private.is_member(id));
+  using (owner_id = (select auth.uid()) or id in (select private.my_vibe_ids()));
 create policy "Users create VIBES of their own"
   on public.vibes for insert to authenticated
   with check (owner_id = (select auth.uid()));
@@ -161,7 +171,7 @@ create policy "Owners delete their VIBES"
 
 create policy "Members see who else is in their VIBES"
   on public.vibe_members for select to authenticated
-  using (private.is_member(vibe_id));
+  using (vibe_id in (select private.my_vibe_ids()));
 create policy "Owners change roles, never to or from owner"
   on public.vibe_members for update to authenticated
   using (private.is_owner(vibe_id) and role <> 'owner')
@@ -172,7 +182,7 @@ create policy "Members leave and owners remove members, but the owner stays"
 
 create policy "Members read the inspirations of their VIBES"
   on public.vibe_items for select to authenticated
-  using (private.is_member(vibe_id));
+  using (vibe_id in (select private.my_vibe_ids()));
 create policy "Owners and editors add inspirations in their own name"
   on public.vibe_items for insert to authenticated
   with check (created_by = (select auth.uid()) and private.can_edit(vibe_id));
@@ -185,7 +195,7 @@ create policy "Owners and editors delete inspirations"
 
 create policy "Members read the tasks of their VIBES"
   on public.tasks for select to authenticated
-  using (private.is_member(vibe_id));
+  using (vibe_id in (select private.my_vibe_ids()));
 create policy "Owners and editors add tasks in their own name"
   on public.tasks for insert to authenticated
   with check (created_by = (select auth.uid()) and private.can_edit(vibe_id));
@@ -198,7 +208,7 @@ create policy "Owners and editors delete tasks"
 
 create policy "Members read the polls of their VIBES"
   on public.polls for select to authenticated
-  using (private.is_member(vibe_id));
+  using (vibe_id in (select private.my_vibe_ids()));
 create policy "Owners and editors start polls in their own name"
   on public.polls for insert to authenticated
   with check (created_by = (select auth.uid()) and private.can_edit(vibe_id));
@@ -249,7 +259,7 @@ create policy "Owners and editors delete invite links"
 
 create policy "Members read the activity of their VIBES"
   on public.activity_events for select to authenticated
-  using (private.is_member(vibe_id));
+  using (vibe_id in (select private.my_vibe_ids()));
 
 create policy "Users record analytics in their own name"
   on public.analytics_events for insert to authenticated
