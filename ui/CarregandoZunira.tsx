@@ -31,6 +31,11 @@ function Palco({ texto }: { texto?: string }) {
     p.loop = true;
     p.play();
   });
+  // On the web the player only plays through a mounted <video>, which the setup above runs
+  // before; the view's own effect has attached it by the time this one runs.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <View
       style={estilos.tela}
@@ -40,7 +45,7 @@ function Palco({ texto }: { texto?: string }) {
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <VideoView
           player={player}
-          style={StyleSheet.absoluteFill}
+          style={estilos.video}
           contentFit="cover"
           nativeControls={false}
           allowsPictureInPicture={false}
@@ -66,6 +71,8 @@ const estilos = StyleSheet.create({
     left: 0,
     backgroundColor: cores.marca,
   },
+  // A <video> keeps its own size under insets alone, so the web needs the explicit 100%.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   legenda: {
     position: 'absolute',
     bottom: 96,
