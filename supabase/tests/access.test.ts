@@ -270,6 +270,12 @@ const cases: Case[] = [
     ...{ visitor: denied, stranger: 'rows', viewer: 'rows', editor: 'rows', owner: 'rows' },
   },
 
+  {
+    what: 'lists the file removal queue',
+    sql: `select * from storage_deletions_pending(10)`,
+    ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
+  },
+
   // Storage: as on the platform, visitors hold table privileges there and row level security
   // alone keeps them out, so their deletes and updates find nothing.
   {

@@ -1,0 +1,74 @@
+// Files left behind by deleted inspirations go into a removal queue that a service-role job
+// drains through the Storage API.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ids, openTestDb, rejectsWith, seedVibe, type TestDb } from './helpers';
+
+let db: TestDb;
+before(async () => {
+  db = await openTestDb();
+  await seedVibe(db);
+});
+after(() => db?.close());
+
+const editorFile = `${ids.editor}/${ids.vibe}/1-abcdef.jpg`;
+const queued = async (c: { query: (s: string) => Promise<{ rows: { name: string }[] }> }) =>
+  (await c.query('select name from private.storage_deletions order by name')).rows.map(
+    (r) => r.name,
+  );
+
+describe('the file removal queue', () => {
+  it("takes the file of an inspiration its editor deletes, even if the app's own removal fails", () =>
+    db.as({ id: ids.editor }, async (c) => {
+      await c.query('delete from vibe_items where id = $1', [ids.item]);
+      await c.query('reset role');
+      assert.deepEqual(await queued(c), [editorFile]);
+    }));
+
+  it('leaves a file alone while another inspiration still shows it', () =>
+    db.as({ id: ids.editor }, async (c) => {
+      await c.query(
+        `insert into vibe_items (vibe_id, created_by, type, title, storage_path) values ($1, $2, 'image', 'Cópia', $3)`,
+        [ids.vibe, ids.editor, editorFile],
+      );
+      await c.query('delete from vibe_items where id = $1', [ids.item]);
+      await c.query('reset role');
+      assert.deepEqual(await queued(c), []);
+    }));
+
+  it("takes every inspiration file of a VIBE its owner deletes, and no one else's", () =>
+    db.as({ id: ids.owner }, async (c) => {
+      await c.query('delete from vibes where id = $1', [ids.vibe]);
+      await c.query('reset role');
+      assert.deepEqual(await queued(c), [editorFile]);
+      const photos = await c.query(`select name from storage.objects where bucket_id = 'avatars'`);
+      assert.equal(photos.rowCount, 1);
+    }));
+
+  it('is listed and cleared by the service role only', async () => {
+    for (const sql of [
+      'select * from storage_deletions_pending(10)',
+      `select storage_deletions_done('{1}')`,
+    ]) {
+      await db.as({ id: ids.owner }, (c) => rejectsWith(c.query(sql), '42501'));
+    }
+    const c = await db.pool.connect();
+    try {
+      await c.query('begin');
+      await c.query('delete from vibe_items where id = $1', [ids.item]);
+      await c.query('set local role service_role');
+      const { rows } = await c.query(
+        'select id, bucket_id, name from storage_deletions_pending(10)',
+      );
+      assert.deepEqual(
+        rows.map((r) => [r.bucket_id, r.name]),
+        [['zunira-media', editorFile]],
+      );
+      await c.query('select storage_deletions_done($1)', [rows.map((r) => r.id)]);
+      assert.equal((await c.query('select * from storage_deletions_pending(10)')).rowCount, 0);
+    } finally {
+      await c.query('rollback');
+      c.release();
+    }
+  });
+});
