@@ -12,18 +12,33 @@ import {
 } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { homedir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const PASTA_FOTOS = join(raiz, 'e2e', 'artifacts');
 
-// The build bakes the platform's URL in, so the tests use one fixed port of their own (not the
-// 54321 of `npm start`).
-export const PORTA_PLATAFORMA = 54331;
-const API_URL = `http://127.0.0.1:${PORTA_PLATAFORMA}`;
+// The build bakes the platform's URL in, so the tests use fixed ports of their own (not the 54321
+// of `npm start`): the first free one of a few, each with its own cached build.
+export const PORTAS_PLATAFORMA = [54331, 54332, 54333, 54334, 54335, 54336];
+
+function portaLivre(porta: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const teste = createNetServer();
+    teste.once('error', () => resolve(false));
+    teste.listen(porta, '127.0.0.1', () => teste.close(() => resolve(true)));
+  });
+}
+
+async function escolherPorta(): Promise<number> {
+  for (const porta of PORTAS_PLATAFORMA) if (await portaLivre(porta)) return porta;
+  throw new Error(
+    `Ports ${PORTAS_PLATAFORMA.join(', ')} are all taken: is another browser run going on?`,
+  );
+}
 
 export const DEMO = { email: 'ana@zunira.app', senha: 'zunira123', nome: 'Ana Souza' };
 
@@ -39,7 +54,7 @@ function executavel(caminho: string): boolean {
   }
 }
 
-export function acharChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function acharChromium(env: Record<string, string | undefined> = process.env): string {
   if (env.CHROMIUM_PATH) {
     if (executavel(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
     throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file.`);
@@ -74,7 +89,8 @@ export function acharChromium(env: NodeJS.ProcessEnv = process.env): string {
 // ---------------------------------------------------------------------------------------------
 // The web build, redone only when the app's sources or the baked settings changed.
 
-const FORA_DO_APP = /^(e2e|supabase|local-supabase|scripts|\.ci)\/|(^|\/)__tests__\/|\.md$/;
+const FORA_DO_APP =
+  /^(?:e2e|supabase|local-supabase|\.ci)\/|^scripts\/(?!web-build\.mjs$)|(^|\/)__tests__\/|\.md$/;
 
 async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
   const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
@@ -97,8 +113,8 @@ async function impressaoDasFontes(env: Record<string, string>): Promise<string> 
   return hash.digest('hex');
 }
 
-export async function construirWeb(env: Record<string, string>): Promise<string> {
-  const pasta = join(raiz, 'node_modules', '.cache', 'zunira-e2e', 'web');
+export async function construirWeb(env: Record<string, string>, nome = 'web'): Promise<string> {
+  const pasta = join(raiz, 'node_modules', '.cache', 'zunira-e2e', nome);
   const marca = join(pasta, '.fontes');
   const impressao = await impressaoDasFontes(env);
   if (existsSync(marca) && (await readFile(marca, 'utf8')) === impressao) return pasta;
@@ -210,8 +226,6 @@ export type Ambiente = {
   fechar(): Promise<void>;
 };
 
-type Plataforma = { apiUrl: string; anonKey: string; siteUrl: string; close(): Promise<void> };
-
 export async function iniciarAmbiente(): Promise<Ambiente> {
   const executablePath = acharChromium();
   const pendencias: (() => Promise<unknown>)[] = [];
@@ -220,24 +234,25 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
   };
   try {
     const { createTestDatabase } = await import('../local-supabase/testdb');
-    // Loaded by path: the platform module is typed here by what the tests use of it.
-    const { startLocalSupabase } = (await import(
-      pathToFileURL(join(raiz, 'local-supabase', 'server.ts')).href
-    )) as { startLocalSupabase: (o: Record<string, unknown>) => Promise<Plataforma> };
-    const banco = await createTestDatabase({ seed: true, apiUrl: API_URL });
+    const { startLocalSupabase } = await import('../local-supabase/server');
+    const porta = await escolherPorta();
+    const banco = await createTestDatabase({ seed: true, apiUrl: `http://127.0.0.1:${porta}` });
     pendencias.push(() => banco.drop());
-    const plataforma: Plataforma = await startLocalSupabase({
-      port: PORTA_PLATAFORMA,
+    const plataforma = await startLocalSupabase({
+      port: porta,
       host: '127.0.0.1',
       databaseUrl: banco.url,
     });
     pendencias.push(() => plataforma.close());
 
-    const pasta = await construirWeb({
-      EXPO_PUBLIC_SUPABASE_URL: plataforma.apiUrl,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: plataforma.anonKey,
-      EXPO_PUBLIC_SITE_URL: plataforma.siteUrl,
-    });
+    const pasta = await construirWeb(
+      {
+        EXPO_PUBLIC_SUPABASE_URL: plataforma.apiUrl,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: plataforma.anonKey,
+        EXPO_PUBLIC_SITE_URL: plataforma.siteUrl,
+      },
+      `web-${porta}`,
+    );
     const servidor = await servir(pasta);
     pendencias.push(() => servidor.close());
 

@@ -1,5 +1,6 @@
 // Exports the web build (expo export, offline), into dist/ unless `--output-dir DIR` is given.
-// The public settings come from the environment at build time, as on a real build.
+// The public settings come from the environment at build time, as on a real build. The bundler's
+// cache does not notice a changed setting and would bake the old value in, so it is always cleared.
 import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,7 @@ const args = process.argv.slice(2);
 const out = args.includes('--output-dir') ? [] : ['--output-dir', 'dist'];
 const r = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', ...out, ...args],
+  ['export', '--platform', 'web', '--clear', ...out, ...args],
   {
     cwd: root,
     stdio: 'inherit',

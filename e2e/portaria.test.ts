@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  entrarComDemo,
+  esperarRota,
+  fotografar,
+  iniciarAmbiente,
+  rota,
+  type Ambiente,
+} from './harness';
+
+let ambiente: Ambiente;
+before(async () => {
+  ambiente = await iniciarAmbiente();
+});
+after(() => ambiente?.fechar());
+
+describe('the route gate in the browser', () => {
+  for (const caminho of ['/hoje', '/vibe/x', '/wishlist', '/nova-senha', '/']) {
+    it(`sends a visitor at ${caminho} to the sign-in screen`, async () => {
+      const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+      await pagina.goto(caminho);
+      await esperarRota(pagina, '/entrar');
+      await pagina.getByTestId('tela-entrar').waitFor();
+    });
+  }
+
+  for (const [caminho, tela] of [
+    ['/convite/abc', 'tela-convite'],
+    ['/auth/callback', 'tela-auth-callback'],
+  ]) {
+    it(`lets a visitor stay at ${caminho}`, async () => {
+      const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+      await pagina.goto(caminho);
+      await pagina.getByTestId(tela).waitFor();
+      await pagina.waitForTimeout(800);
+      assert.equal(rota(pagina), caminho);
+    });
+  }
+
+  it('moves a signed-in user from the sign-in screens to today, and lets them stay on an invite', async () => {
+    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+    await entrarComDemo(pagina);
+    // The profile was read from the platform through the session state.
+    await pagina.getByText('Oi, Ana!').waitFor();
+
+    for (const caminho of ['/entrar', '/criar-conta', '/recuperar-senha']) {
+      await pagina.goto(caminho);
+      await esperarRota(pagina, '/hoje');
+    }
+    await pagina.goto('/convite/abc');
+    await pagina.getByTestId('tela-convite').waitFor();
+    await pagina.waitForTimeout(800);
+    assert.equal(rota(pagina), '/convite/abc');
+  });
+
+  it('rejects a wrong password on the sign-in screen and stays there', async () => {
+    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+    await pagina.goto('/entrar');
+    await pagina.getByTestId('campo-email').fill('ana@zunira.app');
+    await pagina.getByTestId('campo-senha').fill('errada');
+    await pagina.getByTestId('botao-entrar').click();
+    await pagina.getByText('Não foi possível entrar. Confira o e-mail e a senha.').waitFor();
+    assert.equal(rota(pagina), '/entrar');
+  });
+
+  it('shows the branded loading screen while a slow session loads, without redirecting', async () => {
+    const { contexto, pagina } = await ambiente.novaPagina({ semAbertura: true });
+    await entrarComDemo(pagina);
+    await pagina.goto('/vibes');
+    await pagina.getByTestId('tela-vibes').waitFor();
+
+    // An expired stored session makes the client refresh it before it reports the session.
+    await pagina.evaluate(() => {
+      for (const chave of Object.keys(localStorage)) {
+        if (!chave.endsWith('-auth-token')) continue;
+        const sessao = JSON.parse(localStorage.getItem(chave)!);
+        sessao.expires_at = Math.floor(Date.now() / 1000) - 60;
+        localStorage.setItem(chave, JSON.stringify(sessao));
+      }
+    });
+    let soltar!: () => void;
+    const segurando = new Promise<void>((resolve) => (soltar = resolve));
+    await contexto.route('**/auth/v1/token**', async (rotaHttp) => {
+      await segurando;
+      await rotaHttp.continue();
+    });
+
+    await pagina.reload();
+    await pagina.getByTestId('carregando-zunira').waitFor();
+    await pagina.waitForTimeout(600);
+    await fotografar(pagina, 'carregando');
+    assert.equal(rota(pagina), '/vibes');
+
+    soltar();
+    await pagina.getByTestId('tela-vibes').waitFor();
+    assert.equal(rota(pagina), '/vibes');
+  });
+
+  it('sends the user to the sign-in screen on sign-out', async () => {
+    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+    await entrarComDemo(pagina);
+    await pagina.goto('/perfil');
+    await pagina.getByTestId('botao-sair').click();
+    await esperarRota(pagina, '/entrar');
+    await pagina.goto('/hoje');
+    await esperarRota(pagina, '/entrar');
+  });
+});
