@@ -138,6 +138,9 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: espacos.md,
     backgroundColor: cores.primariaSuave,
+    // The browser focuses the first button when the dialog opens; keep that ring on-brand.
+    outlineColor: cores.primaria,
+    outlineOffset: 2,
   },
   botaoDestrutivo: { backgroundColor: cores.destrutivaSuave },
   botaoCancelar: { backgroundColor: cores.suave },
