@@ -48,3 +48,14 @@ create policy "Owners see their files" on storage.objects for select to authenti
 create policy "Owners delete their files" on storage.objects for delete to authenticated
   using (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
 `;
+
+/** A function no request may ever reach through the query language; it leaves a trace if one does. */
+export const BREACH_FIXTURE = `
+create table public.breach_log (at timestamptz not null default now(), what text);
+alter table public.breach_log enable row level security;
+create function public.breach(what text default 'called') returns int
+  language sql security definer set search_path = '' as $$
+    insert into public.breach_log (what) values (what) returning 1
+  $$;
+revoke execute on function public.breach(text) from public, anon, authenticated, service_role;
+`;
