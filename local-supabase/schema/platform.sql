@@ -10,28 +10,36 @@
 
 do $$
 declare
-  r text;
+  r record;
 begin
-  foreach r in array array['anon', 'authenticated', 'service_role', 'authenticator'] loop
+  for r in
+    select * from (values
+      ('anon', 'nologin'),
+      ('authenticated', 'nologin'),
+      ('service_role', 'nologin bypassrls'),
+      ('authenticator', 'nologin noinherit')
+    ) as roles (name, options)
+  loop
     begin
-      if not exists (select 1 from pg_roles where rolname = r) then
-        execute format('create role %I nologin', r);
+      if not exists (select 1 from pg_roles where rolname = r.name) then
+        execute format('create role %I %s', r.name, r.options);
       end if;
     exception
       when duplicate_object or unique_violation then null;
     end;
   end loop;
+  -- A service_role made elsewhere without it would be held back by row level security.
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    alter role service_role bypassrls;
+  end if;
 end
 $$;
-
-alter role service_role bypassrls;
-alter role authenticator noinherit;
 
 do $$
 begin
   grant anon, authenticated, service_role to authenticator;
 exception
-  when others then null;
+  when others then null; -- granted already, possibly by a concurrent run
 end
 $$;
 
