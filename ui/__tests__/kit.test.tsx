@@ -90,6 +90,23 @@ describe('Botao', () => {
     expect(screen.getByTestId('botao-spinner').props.color).toBe(spinner);
   });
 
+  it.each([
+    [false, false, undefined],
+    [true, false, 0.8],
+    [false, true, 0.5],
+    [true, true, 0.5],
+  ])('when pressed=%p and disabled=%p is drawn at opacity %p', (pressed, disabled, opacity) => {
+    render(<Botao titulo="Ir" disabled={disabled} />);
+    // The press state lives inside Pressable; ask its style function for each state directly.
+    const pressionavel = screen.UNSAFE_root.find((n) => typeof n.props.style === 'function');
+    const estilo = pressionavel.props.style as (s: object) => object;
+    expect(StyleSheet.flatten(estilo({ pressed, hovered: false }))).toMatchObject(
+      opacity === undefined ? {} : { opacity },
+    );
+    if (opacity === undefined)
+      expect(StyleSheet.flatten(estilo({ pressed }))).not.toHaveProperty('opacity');
+  });
+
   it('lets the caller style win over its own', () => {
     render(<Botao titulo="Ir" testID="b" style={{ borderRadius: 4, minHeight: 40 }} />);
     expect(estiloDe(screen.getByTestId('b'))).toMatchObject({ borderRadius: 4, minHeight: 40 });
