@@ -63,6 +63,8 @@ export interface LocalSupabase {
   mailboxUrl: string;
   siteUrl: string;
   db: Database;
+  /** Reads the catalog again, after tables or functions were added behind the server's back. */
+  reloadSchema(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -338,9 +340,8 @@ async function prepareDatabase(
         'drop schema if exists private cascade; create schema public;',
     );
   }
-  const { rows } = await db.query<{ ready: boolean; empty: boolean }>(
-    `select to_regclass('auth.users') is not null as ready,
-            (to_regclass('auth.users') is null or not exists (select 1 from auth.users)) as empty`,
+  const { rows } = await db.query<{ ready: boolean }>(
+    `select to_regclass('auth.users') is not null as ready`,
   );
   const exec = (sql: string) => db.exec(sql);
   if (!rows[0].ready) {
@@ -348,7 +349,10 @@ async function prepareDatabase(
     await applyAll(exec, { seed, apiUrl });
     return seed;
   }
-  if (opts.seed === true && rows[0].empty) {
+  const accounts = await db.query<{ any: boolean }>(
+    'select exists (select 1 from auth.users) as any',
+  );
+  if (opts.seed === true && !accounts.rows[0].any) {
     await applySeed(exec, apiUrl);
     return true;
   }
@@ -431,6 +435,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     mailboxUrl: `${apiUrl}/_dev/mail`,
     siteUrl: p.settings.siteUrl,
     db: p.db,
+    reloadSchema: () => p.catalog.load(),
     async close() {
       if (closed) return;
       closed = true;
