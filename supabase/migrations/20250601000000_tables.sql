@@ -47,6 +47,7 @@ create table public.vibe_members (
   unique (vibe_id, user_id)
 );
 create index vibe_members_user_id_idx on public.vibe_members (user_id, vibe_id, role);
+create index vibe_members_vibe_id_created_at_idx on public.vibe_members (vibe_id, created_at);
 
 create table public.vibe_items (
   id uuid primary key default gen_random_uuid(),

@@ -60,6 +60,17 @@ as $$
   select v.id from public.vibes v where v.owner_id = (select auth.uid())
 $$;
 
+create function private.my_poll_ids() returns setof uuid
+language sql stable security definer set search_path = ''
+as $$
+  select p.id from public.polls p
+  where p.vibe_id in (
+    select m.vibe_id from public.vibe_members m where m.user_id = (select auth.uid())
+    union
+    select v.id from public.vibes v where v.owner_id = (select auth.uid())
+  )
+$$;
+
 create function private.poll_vibe(p_poll uuid) returns uuid
 language sql stable security definer set search_path = ''
 as $$
@@ -221,7 +232,7 @@ create policy "Owners and editors delete polls"
 
 create policy "Members read poll options"
   on public.poll_options for select to authenticated
-  using (private.is_member(private.poll_vibe(poll_id)));
+  using (poll_id in (select private.my_poll_ids()));
 create policy "Owners and editors add poll options"
   on public.poll_options for insert to authenticated
   with check (private.can_edit(private.poll_vibe(poll_id)));
@@ -235,7 +246,7 @@ create policy "Owners and editors delete poll options"
 
 create policy "Members read the votes of their VIBES"
   on public.poll_votes for select to authenticated
-  using (private.is_member(private.poll_vibe(poll_id)));
+  using (poll_id in (select private.my_poll_ids()));
 create policy "Members vote in their own name in open polls"
   on public.poll_votes for insert to authenticated
   with check (

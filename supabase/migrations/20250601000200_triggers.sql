@@ -250,6 +250,7 @@ grant execute on function
   private.can_edit(uuid),
   private.is_owner(uuid),
   private.my_vibe_ids(),
+  private.my_poll_ids(),
   private.poll_vibe(uuid),
   private.poll_is_open(uuid),
   private.shares_vibe(uuid),
