@@ -8,7 +8,7 @@
 //                                           where it begins
 // Needs ffmpeg on PATH. Every frame is drawn with a 2D canvas in Node and piped raw to ffmpeg.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -390,9 +390,24 @@ async function codificar(nome) {
 
 // ---------------------------------------------------------------- pictures
 
-function salvar(canvas, nome) {
+function salvar(canvas, nome, { opaco = false } = {}) {
   const destino = path.join(RAIZ, 'assets/images', nome);
-  writeFileSync(destino, canvas.toBuffer('image/png'));
+  if (opaco) {
+    // App stores refuse an icon with an alpha channel, even a fully opaque one: write RGB.
+    const { width, height } = canvas;
+    const pixels = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+    const r = spawnSync(
+      'ffmpeg',
+      [
+        ...['-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgba'],
+        ...['-s', `${width}x${height}`, '-i', '-', '-pix_fmt', 'rgb24', destino],
+      ],
+      { input: Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength) },
+    );
+    if (r.status !== 0) throw new Error(`ffmpeg could not write ${nome}: ${r.stderr}`);
+  } else {
+    writeFileSync(destino, canvas.toBuffer('image/png'));
+  }
   console.log(path.relative(RAIZ, destino));
 }
 
@@ -461,7 +476,7 @@ function favicon() {
 function imagens() {
   mkdirSync(path.join(RAIZ, 'assets/images'), { recursive: true });
   salvar(logoSlogan(), 'logo-slogan.png');
-  salvar(icone(), 'icon.png');
+  salvar(icone(), 'icon.png', { opaco: true });
   salvar(iconeAdaptavel(), 'adaptive-icon.png');
   salvar(splash(), 'splash.png');
   salvar(favicon(), 'favicon.png');
