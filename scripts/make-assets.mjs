@@ -455,7 +455,7 @@ function iconeAdaptavel() {
   // lilac background that app.json names; the mark sits well inside it.
   const lado = 1024;
   const canvas = createCanvas(lado, lado);
-  desenharMarca(canvas.getContext('2d'), lado / 2, lado / 2, 560, { sombra: false });
+  desenharMarca(canvas.getContext('2d'), lado / 2, lado / 2, 470, { sombra: false });
   return canvas;
 }
 
