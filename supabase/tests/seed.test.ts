@@ -76,7 +76,8 @@ describe('demo VIBES', () => {
   it('point every picture at a file in the repo with a matching storage row', async () => {
     const { rows } = await db.sql(
       `select i.image_url, o.metadata from vibe_items i
-       left join storage.objects o on o.bucket_id = 'zunira-media' and o.name = i.storage_path
+       left join storage.objects o on o.bucket_id = 'zunira-media'
+         and i.image_url like '%/storage/v1/object/public/zunira-media/' || o.name
        where i.image_url is not null`,
     );
     assert.ok(rows.length > 0);
