@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, router, type Href } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MenuCriar } from '../../ui/MenuCriar';
 import { cores, DIAGONAL, GRADIENTE, fontes } from '../../ui/tema';
@@ -16,6 +17,7 @@ function icone(nome: NomeIcone) {
 }
 
 export default function LayoutApp() {
+  const insets = useSafeAreaInsets();
   const [aberto, setAberto] = useState(false);
   const abrir = useCallback(() => setAberto(true), []);
   const fechar = useCallback(() => setAberto(false), []);
@@ -32,7 +34,10 @@ export default function LayoutApp() {
           tabBarActiveTintColor: cores.primaria,
           tabBarInactiveTintColor: cores.placeholder,
           tabBarLabelStyle: estilos.rotulo,
-          tabBarStyle: estilos.barra,
+          tabBarStyle: [
+            estilos.barra,
+            { height: ALTURA_BARRA + insets.bottom, paddingBottom: Math.max(insets.bottom, 8) },
+          ],
           sceneStyle: estilos.cena,
         }}
       >
@@ -74,6 +79,8 @@ export default function LayoutApp() {
 }
 
 const TAMANHO_BOTAO = 64;
+const ALTURA_BARRA = 64;
+const RESPIRO_BARRA = 6;
 
 // The raised middle button: it opens the create menu and never changes the tab.
 function BotaoCriar({ aoPressionar }: { aoPressionar: () => void }) {
@@ -104,9 +111,10 @@ const estilos = StyleSheet.create({
     backgroundColor: cores.cartao,
     borderTopColor: cores.borda,
     borderTopWidth: 1,
+    paddingTop: RESPIRO_BARRA,
     overflow: 'visible',
   },
-  rotulo: { fontFamily: fontes.semibold, fontSize: 11 },
+  rotulo: { fontFamily: fontes.semibold, fontSize: 11, lineHeight: 15, minHeight: 15 },
   cena: { backgroundColor: cores.fundo },
   vaga: { flex: 1, alignItems: 'center', overflow: 'visible' },
   botao: {
@@ -114,7 +122,7 @@ const estilos = StyleSheet.create({
     height: TAMANHO_BOTAO,
     borderRadius: TAMANHO_BOTAO / 2,
     // Half of the button rises above the bar's top line.
-    marginTop: -TAMANHO_BOTAO / 2,
+    marginTop: -TAMANHO_BOTAO / 2 - RESPIRO_BARRA,
     backgroundColor: cores.primaria,
     shadowColor: cores.primaria,
     shadowOpacity: 0.35,

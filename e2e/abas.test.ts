@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  entrarComDemo,
+  esperarRota,
+  fotografar,
+  iniciarAmbiente,
+  rota,
+  type Ambiente,
+} from './harness';
+
+let ambiente: Ambiente;
+before(async () => {
+  ambiente = await iniciarAmbiente();
+});
+after(() => ambiente?.fechar());
+
+async function entrar() {
+  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+  await entrarComDemo(pagina);
+  return pagina;
+}
+
+describe('the tabs and the create menu in the browser', () => {
+  it('switches between the tabs and keeps the create button on each', async () => {
+    const pagina = await entrar();
+    await pagina.getByTestId('tela-hoje').waitFor();
+    await pagina.waitForTimeout(300);
+    await fotografar(pagina, 'abas-hoje');
+    for (const [aba, caminho] of [
+      ['aba-vibes', '/vibes'],
+      ['aba-atividade', '/atividade'],
+      ['aba-perfil', '/perfil'],
+      ['aba-hoje', '/hoje'],
+    ]) {
+      await pagina.getByTestId(aba).click();
+      await esperarRota(pagina, caminho);
+      await pagina.getByTestId(`tela${caminho.replace('/', '-')}`).waitFor();
+      assert.ok(await pagina.getByLabel('Criar', { exact: true }).isVisible());
+    }
+  });
+
+  it('opens the menu over the current tab and closes it on the backdrop', async () => {
+    const pagina = await entrar();
+    await pagina.getByTestId('aba-vibes').click();
+    await esperarRota(pagina, '/vibes');
+    await pagina.getByLabel('Criar', { exact: true }).click();
+    await pagina.getByText('O que você quer criar?').waitFor();
+    await pagina.waitForTimeout(500);
+    await fotografar(pagina, 'menu-criar');
+    assert.equal(rota(pagina), '/vibes');
+
+    await pagina.getByTestId('menu-criar-fundo').click({ position: { x: 195, y: 100 } });
+    await pagina.getByText('O que você quer criar?').waitFor({ state: 'hidden' });
+    assert.equal(rota(pagina), '/vibes');
+    await pagina.getByTestId('tela-vibes').waitFor();
+  });
+
+  it('closes the menu and opens the capture screen in its product kind for "Vi isso e quero"', async () => {
+    const pagina = await entrar();
+    await pagina.getByLabel('Criar', { exact: true }).click();
+    await pagina.getByText('Vi isso e quero').click();
+    await esperarRota(pagina, '/capturar?modo=quero');
+    await pagina.getByTestId('tela-capturar-quero').waitFor();
+    // The sheet fades out rather than vanishing.
+    await pagina.getByText('O que você quer criar?').waitFor({ state: 'hidden', timeout: 2000 });
+    await fotografar(pagina, 'capturar-quero');
+  });
+
+  it('lands on the new-VIBE screen from a link to /criar', async () => {
+    const pagina = await entrar();
+    await pagina.goto('/criar');
+    await esperarRota(pagina, '/nova-vibe');
+    await pagina.getByTestId('tela-nova-vibe').waitFor();
+  });
+
+  it('replaces the planner with the new-VIBE screen, so going back skips it', async () => {
+    const pagina = await entrar();
+    await pagina.getByTestId('abrir-planner').click();
+    await esperarRota(pagina, '/planner');
+    await pagina.getByText('Criar VIBE por template').waitFor();
+    await pagina.waitForTimeout(400);
+    await fotografar(pagina, 'planner');
+    await pagina.getByText('Criar VIBE por template').click();
+    await esperarRota(pagina, '/nova-vibe');
+    await pagina.goBack();
+    await esperarRota(pagina, '/hoje');
+  });
+});

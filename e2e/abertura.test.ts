@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { fotografar, iniciarAmbiente, type Ambiente } from './harness';
+
+let ambiente: Ambiente;
+before(async () => {
+  ambiente = await iniciarAmbiente();
+});
+after(() => ambiente?.fechar());
+
+describe('the opening animation in the browser', () => {
+  it('plays the long opening first, the short one next, and none once switched off', async () => {
+    const { pagina } = await ambiente.novaPagina();
+    await pagina.goto('/entrar');
+    const longa = pagina.getByTestId('abertura-longa');
+    await longa.waitFor();
+    await pagina.getByText('Toque para pular').waitFor();
+    await pagina.waitForTimeout(1200);
+    await fotografar(pagina, 'abertura-longa');
+    // It leaves by itself once the video has ended (the session is ready by then).
+    await longa.waitFor({ state: 'detached', timeout: 12_000 });
+    await pagina.getByTestId('tela-entrar').waitFor();
+    assert.equal(
+      await pagina.evaluate(() => localStorage.getItem('zunira:intro:ja-abriu')),
+      'true',
+    );
+
+    await pagina.reload();
+    const curta = pagina.getByTestId('abertura-curta');
+    await curta.waitFor();
+    assert.equal(await pagina.getByText('Toque para pular').count(), 0);
+    await pagina.waitForTimeout(700);
+    await fotografar(pagina, 'abertura-curta');
+    await curta.waitFor({ state: 'detached', timeout: 8000 });
+
+    await pagina.evaluate(() => localStorage.setItem('zunira:intro:mostrar', 'false'));
+    await pagina.reload();
+    await pagina.getByTestId('tela-entrar').waitFor();
+    await pagina.waitForTimeout(500);
+    assert.equal(await pagina.locator('[data-testid^="abertura-"]').count(), 0);
+  });
+
+  it('leaves at once on a tap', async () => {
+    const { pagina } = await ambiente.novaPagina();
+    await pagina.goto('/entrar');
+    const longa = pagina.getByTestId('abertura-longa');
+    await longa.waitFor();
+    const inicio = Date.now();
+    await longa.tap();
+    await longa.waitFor({ state: 'detached', timeout: 2000 });
+    assert.ok(Date.now() - inicio < 2000);
+    await pagina.getByTestId('tela-entrar').waitFor();
+  });
+});
