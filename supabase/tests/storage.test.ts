@@ -72,3 +72,34 @@ describe('the file removal queue', () => {
     }
   });
 });
+
+describe("removing an inspiration's file", () => {
+  const removeFile = (
+    c: { query: (s: string, p?: unknown[]) => Promise<{ rowCount: number | null }> },
+    name: string,
+  ) =>
+    c.query(`delete from storage.objects where bucket_id = 'zunira-media' and name = $1`, [name]);
+
+  it('works for the owner after the inspiration row is already gone, as the app does it', () =>
+    db.as({ id: ids.owner }, async (c) => {
+      await c.query('delete from vibe_items where id = $1', [ids.item]);
+      assert.equal((await removeFile(c, editorFile)).rowCount, 1);
+    }));
+
+  it("works for an editor when the file sits in the uploader's loose folder", () =>
+    db.as({ id: ids.owner }, async (c) => {
+      const loose = `${ids.viewer}/solto/9-zzzzzz.jpg`;
+      await c.query('reset role');
+      await c.query(`insert into storage.objects (bucket_id, name) values ('zunira-media', $1)`, [
+        loose,
+      ]);
+      await c.query(`update vibe_items set storage_path = $1 where id = $2`, [loose, ids.item]);
+      await c.query('set local role authenticated');
+      assert.equal((await removeFile(c, loose)).rowCount, 1);
+    }));
+
+  it('does not work for a viewer of the VIBE', () =>
+    db.as({ id: ids.viewer }, async (c) => {
+      assert.equal((await removeFile(c, editorFile)).rowCount, 0);
+    }));
+});
