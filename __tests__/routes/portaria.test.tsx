@@ -1,0 +1,122 @@
+import { Slot } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { Portaria } from '../../routes/_layout';
+
+type EstadoFalso = { session: object | null; carregando: boolean };
+
+// A session state the test can change while the router is shown.
+jest.mock('../../session/sessao', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  let estado: EstadoFalso = { session: null, carregando: false };
+  const ouvintes = new Set<() => void>();
+  return {
+    definir(novo: EstadoFalso) {
+      estado = novo;
+      ouvintes.forEach((o) => o());
+    },
+    useSessao: () =>
+      useSyncExternalStore(
+        (o: () => void) => {
+          ouvintes.add(o);
+          return () => ouvintes.delete(o);
+        },
+        () => estado,
+      ),
+  };
+});
+const { definir } = jest.requireMock('../../session/sessao') as {
+  definir: (e: EstadoFalso) => void;
+};
+const ANA = { user: { id: 'ana' } };
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const tela = (nome: string) =>
+  function Tela() {
+    return <Text>{nome}</Text>;
+  };
+
+const rotas = {
+  _layout: () => <Portaria />,
+  index: tela('inicio'),
+  '(auth)/_layout': { default: Slot },
+  '(auth)/entrar': tela('entrar'),
+  '(app)/_layout': { default: Slot },
+  '(app)/hoje': tela('hoje'),
+  'convite/[token]': tela('convite'),
+  'auth/callback': tela('callback'),
+  'vibe/[id]': tela('vibe'),
+  'nova-senha': tela('nova-senha'),
+  'nova-vibe': tela('nova-vibe'),
+  capturar: tela('capturar'),
+  planner: tela('planner'),
+};
+
+function abrir(url: string) {
+  return renderRouter(rotas, { initialUrl: url });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  definir({ session: null, carregando: false });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Portaria', () => {
+  it.each([
+    ['/hoje', '/entrar'],
+    ['/vibe/x', '/entrar'],
+    ['/nova-senha', '/entrar'],
+    ['/', '/entrar'],
+    ['/convite/abc', '/convite/abc'],
+    ['/auth/callback', '/auth/callback'],
+    ['/entrar', '/entrar'],
+  ])('takes a visitor at %s to %s', (url, esperado) => {
+    abrir(url);
+    expect(screen).toHavePathname(esperado);
+  });
+
+  it.each([
+    ['/entrar', '/hoje'],
+    ['/convite/abc', '/convite/abc'],
+    ['/auth/callback', '/auth/callback'],
+    ['/vibe/x', '/vibe/x'],
+    ['/', '/'],
+  ])('takes a signed-in user at %s to %s', (url, esperado) => {
+    definir({ session: ANA, carregando: false });
+    abrir(url);
+    expect(screen).toHavePathname(esperado);
+  });
+
+  it('shows nothing for a short load and moves nobody while the session loads', () => {
+    definir({ session: null, carregando: true });
+    abrir('/vibe/x');
+    expect(screen.queryByTestId('carregando-zunira')).toBeNull();
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('carregando-zunira')).toBeTruthy();
+    expect(screen).toHavePathname('/vibe/x');
+
+    act(() => definir({ session: null, carregando: false }));
+    expect(screen).toHavePathname('/entrar');
+  });
+
+  it('replaces an open VIBE with the sign-in screen when the session ends', () => {
+    definir({ session: ANA, carregando: false });
+    abrir('/vibe/x');
+    expect(screen.getByText('vibe')).toBeTruthy();
+    act(() => definir({ session: null, carregando: false }));
+    expect(screen).toHavePathname('/entrar');
+    expect(screen.getByText('entrar')).toBeTruthy();
+  });
+
+  it('moves a user who signs in on the sign-in screen to today', () => {
+    abrir('/entrar');
+    act(() => definir({ session: ANA, carregando: false }));
+    expect(screen).toHavePathname('/hoje');
+    expect(screen.getByText('hoje')).toBeTruthy();
+  });
+});
