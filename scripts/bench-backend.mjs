@@ -1,0 +1,15 @@
+// `npm run bench:backend`: see local-supabase/bench.ts. BENCH_N and BENCH_CONCURRENCY tune it.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const r = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'local-supabase', 'bench.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+process.exit(r.status ?? 1);
