@@ -3,7 +3,7 @@
 export const DEMO_PASSWORD = 'zunira123';
 
 export const DEMO_ACCOUNTS = [
-  { email: 'ana@zunira.app', name: 'Ana' },
-  { email: 'bia@zunira.app', name: 'Bia' },
-  { email: 'caio@zunira.app', name: 'Caio' },
+  { email: 'ana@zunira.app', name: 'Ana Souza' },
+  { email: 'bia@zunira.app', name: 'Bia Lima' },
+  { email: 'caio@zunira.app', name: 'Caio Reis' },
 ];

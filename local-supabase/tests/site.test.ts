@@ -1,0 +1,109 @@
+// The seeded project as the app meets it, the public site and the dev mailbox page.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../demo';
+import { startTestPlatform, type TestPlatform } from './helpers';
+
+let t: TestPlatform;
+
+before(async () => {
+  t = await startTestPlatform();
+});
+after(() => t?.stop());
+
+describe('the seeded project', () => {
+  it('signs every demo account in and shows it its own VIBES only', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const c = t.client();
+      const { error } = await c.auth.signInWithPassword({
+        email: account.email,
+        password: DEMO_PASSWORD,
+      });
+      assert.equal(error, null, account.email);
+      const me = await c
+        .from('profiles')
+        .select('display_name')
+        .eq('id', (await c.auth.getUser()).data.user!.id)
+        .single();
+      assert.equal(me.data?.display_name, account.name, account.email);
+      const vibes = await c
+        .from('vibes')
+        .select('id, title')
+        .is('archived_at', null)
+        .order('updated_at', { ascending: false });
+      assert.equal(vibes.error, null, account.email);
+      assert.ok(vibes.data!.length > 0, account.email);
+    }
+    const visitor = await t.client().from('vibes').select('id');
+    assert.ok(visitor.error || visitor.data!.length === 0);
+  });
+
+  it('serves the seed pictures from the store with their type', async () => {
+    const c = t.client();
+    await c.auth.signInWithPassword({ email: DEMO_ACCOUNTS[0].email, password: DEMO_PASSWORD });
+    const { data } = await c
+      .from('vibe_items')
+      .select('image_url')
+      .not('image_url', 'is', null)
+      .limit(1);
+    const path = new URL(data![0].image_url).pathname;
+    const res = await fetch(`${t.server.apiUrl}${path}`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^image\//);
+    assert.ok((await res.arrayBuffer()).byteLength > 100);
+  });
+});
+
+describe('the public site', () => {
+  it('previews a VIBE from its invite and offers the web and phone invite routes', async () => {
+    const res = await fetch(`${t.server.siteUrl}/invite/sobre`);
+    assert.equal(res.status, 200);
+    const html = await res.text();
+    assert.match(html, /lang="pt-BR"/);
+    assert.match(html, /Formatura dos sonhos/);
+    assert.match(html, /href="http:\/\/localhost:8081\/convite\/sobre"/);
+    assert.match(html, /href="zunira:\/\/convite\/sobre"/);
+    const phone = await fetch(`${t.server.siteUrl}/invite/sobre`, {
+      headers: { 'user-agent': 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile' },
+    });
+    const phoneHtml = await phone.text();
+    assert.ok(
+      phoneHtml.indexOf('zunira://convite/sobre') < phoneHtml.indexOf('localhost:8081/convite'),
+    );
+  });
+
+  it('explains unknown invites and escapes whatever the path carries', async () => {
+    const cases = ['naoexiste', '%3Cscript%3Ealert(1)%3C%2Fscript%3E', "x'%22onload=1"];
+    for (const token of cases) {
+      const res = await fetch(`${t.server.siteUrl}/invite/${token}`);
+      assert.equal(res.status, 200, token);
+      const html = await res.text();
+      assert.match(html, /Convite não encontrado/, token);
+      assert.doesNotMatch(html, /<script>|onload=1/, token);
+    }
+  });
+
+  it('has short pt-BR terms and privacy pages in the app’s look', async () => {
+    for (const [path, words] of [
+      ['/termos', /Termos de uso/],
+      ['/privacidade', /Como apagar sua conta/],
+    ] as const) {
+      const res = await fetch(`${t.server.siteUrl}${path}`);
+      assert.equal(res.status, 200);
+      const html = await res.text();
+      assert.match(html, words);
+      assert.match(html, /#6B4BFF/);
+    }
+    const font = await fetch(`${t.server.siteUrl}/fonts/sora-400.ttf`);
+    assert.equal(font.headers.get('content-type'), 'font/ttf');
+  });
+
+  it('lists the outbox as a page with clickable links', async () => {
+    await t
+      .client()
+      .auth.resetPasswordForEmail(DEMO_ACCOUNTS[1].email, { redirectTo: 'zunira://auth/callback' });
+    const html = await (await fetch(t.server.mailboxUrl)).text();
+    assert.match(html, /Redefinir sua senha do Zunira/);
+    assert.match(html, /<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/verify\?token=/);
+  });
+});
