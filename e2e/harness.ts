@@ -265,7 +265,6 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
-        '--autoplay-policy=no-user-gesture-required',
       ],
     });
     pendencias.push(() => navegador.close());
