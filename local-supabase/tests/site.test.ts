@@ -52,6 +52,39 @@ describe('the seeded project', () => {
     assert.match(res.headers.get('content-type') ?? '', /^image\//);
     assert.ok((await res.arrayBuffer()).byteLength > 100);
   });
+  it('takes the app’s own uploads under its storage policies: media never overwritten, avatars replaced', async () => {
+    const c = t.client();
+    const { data } = await c.auth.signInWithPassword({
+      email: DEMO_ACCOUNTS[0].email,
+      password: DEMO_PASSWORD,
+    });
+    const uid = data.user!.id;
+    const jpg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const media = `${uid}/solto/${Date.now()}-abc123.jpg`;
+    assert.equal(
+      (await c.storage.from('zunira-media').upload(media, jpg, { contentType: 'image/jpeg' }))
+        .error,
+      null,
+    );
+    const again = await c.storage
+      .from('zunira-media')
+      .upload(media, jpg, { contentType: 'image/jpeg' });
+    assert.equal((again.error as unknown as { statusCode: string }).statusCode, '409');
+    const avatar = `${uid}/avatar-${Date.now()}.jpg`;
+    for (let i = 0; i < 2; i++) {
+      const up = await c.storage
+        .from('avatars')
+        .upload(avatar, jpg, { contentType: 'image/jpeg', upsert: true });
+      assert.equal(up.error, null);
+    }
+    const url = c.storage.from('avatars').getPublicUrl(avatar).data.publicUrl;
+    assert.equal((await fetch(url)).status, 200);
+    const removed = await c.storage.from('zunira-media').remove([media]);
+    assert.deepEqual(
+      removed.data!.map((r) => r.name),
+      [media],
+    );
+  });
 });
 
 describe('the public site', () => {
