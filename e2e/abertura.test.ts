@@ -17,6 +17,13 @@ describe('the opening animation in the browser', () => {
     await longa.waitFor();
     await pagina.getByText('Toque para pular').waitFor();
     await pagina.waitForTimeout(1200);
+    // The opening really plays (muted, as browsers only autoplay muted video).
+    const tocando = await pagina.evaluate(() =>
+      [...document.querySelectorAll('video')].some(
+        (v) => !v.paused && v.currentTime > 0.5 && v.muted,
+      ),
+    );
+    assert.ok(tocando, 'the opening video is playing');
     await fotografar(pagina, 'abertura-longa');
     // It leaves by itself once the video has ended (the session is ready by then).
     await longa.waitFor({ state: 'detached', timeout: 12_000 });
