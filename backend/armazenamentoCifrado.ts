@@ -55,11 +55,18 @@ export function criarArmazenamentoCifrado({
     async getItem(nome) {
       const guardado = await disco.getItem(nome);
       if (!guardado) return null;
+      let chave: Uint8Array;
+      try {
+        chave = await obterChave();
+      } catch {
+        // The secure store can be briefly unavailable (a phone not yet unlocked since boot): no
+        // session this time, but the stored one is kept for the next read.
+        return null;
+      }
       try {
         if (!guardado.startsWith(VERSAO)) throw new Error('formato desconhecido');
         const bytes = hexToBytes(guardado.slice(VERSAO.length));
         const nonce = bytes.slice(0, TAMANHO_NONCE);
-        const chave = await obterChave();
         return bytesToUtf8(gcm(chave, nonce).decrypt(bytes.slice(TAMANHO_NONCE)));
       } catch {
         // A value that cannot be opened (another key, damage) is worthless: drop it and start

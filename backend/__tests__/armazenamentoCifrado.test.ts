@@ -111,6 +111,21 @@ describe('the encrypted session store', () => {
     expect(disco.dados.has('k')).toBe(false);
   });
 
+  it('keeps the session when the secure store is briefly unavailable, and never replaces its key', async () => {
+    const cofre = cofreEmMemoria();
+    const disco = memoria();
+    await montar(cofre, disco).store.setItem('k', SESSAO);
+    const chave = cofre.dados.get(CHAVE_NO_COFRE);
+
+    const falhando = { ...cofre, getItemAsync: jest.fn().mockRejectedValue(new Error('locked')) };
+    const depois = montar(falhando, disco);
+    await expect(depois.store.getItem('k')).resolves.toBeNull();
+    await expect(depois.store.setItem('k', 'outra')).rejects.toThrow('locked');
+    expect(cofre.dados.get(CHAVE_NO_COFRE)).toBe(chave);
+
+    await expect(montar(cofre, disco).store.getItem('k')).resolves.toBe(SESSAO);
+  });
+
   it('reads a missing entry as none and removes entries', async () => {
     const { store, disco } = montar();
     await expect(store.getItem('nada')).resolves.toBeNull();
