@@ -144,7 +144,8 @@ const AUTH_PATHS = [
 
 /** The HTTP app over a ready platform. */
 export function buildApp(p: Platform, log: (line: string) => void): Hono {
-  const app = new Hono();
+  // Not strict: "/site/" and "/site" are the same page.
+  const app = new Hono({ strict: false });
   const rest = new Rest(p.db, p.catalog);
   const auth = new Auth(p);
   const storage = new Storage(p);
