@@ -67,7 +67,7 @@ async function main() {
     });
     const session = (await signup.json()) as { access_token: string };
     const headers = { apikey: server.anonKey, authorization: `Bearer ${session.access_token}` };
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < Number(process.env.BENCH_VIBES ?? 20); i++) {
       await fetch(`${server.apiUrl}/rest/v1/vibes`, {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json' },

@@ -382,7 +382,7 @@ export interface RestRequest {
   method: string;
   path: string; // after /rest/v1/
   query: URLSearchParams;
-  headers: Headers;
+  headers: { get(name: string): string | null };
   body: string;
   role: string;
 }

@@ -214,7 +214,7 @@ export function buildApp(p: Platform, log: (line: string) => void): Hono {
           method,
           path: url.pathname.slice('/rest/v1/'.length),
           query: url.searchParams,
-          headers: c.req.raw.headers,
+          headers: { get: (name: string) => c.req.header(name) ?? null },
           body,
           role,
         },

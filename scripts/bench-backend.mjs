@@ -1,4 +1,5 @@
-// `npm run bench:backend`: see local-supabase/bench.ts. BENCH_N and BENCH_CONCURRENCY tune it.
+// `npm run bench:backend`: see local-supabase/bench.ts. BENCH_N, BENCH_CONCURRENCY and BENCH_VIBES
+// (rows in the select) tune it.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
