@@ -45,7 +45,8 @@ describe('the route gate in the browser', () => {
     // The profile was read from the platform through the session state.
     await pagina.getByText('Oi, Ana!').waitFor();
 
-    for (const caminho of ['/entrar', '/criar-conta', '/recuperar-senha']) {
+    // The index route sends a signed-in user on by itself.
+    for (const caminho of ['/entrar', '/criar-conta', '/recuperar-senha', '/']) {
       await pagina.goto(caminho);
       await esperarRota(pagina, '/hoje');
     }
