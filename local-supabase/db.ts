@@ -73,7 +73,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   const db = await PGlite.create(dataDir, { extensions: { pgcrypto }, parsers: textOnly });
   return {
     kind: 'pglite',
-    query: (sql, params) => db.query(sql, params as unknown[]) as never,
+    // Even a lone read waits for its own transaction: one instance serves overlapping requests, and
+    // nothing may run between another request's set_config and its commit.
+    query: (sql, params) => db.transaction((tx) => tx.query(sql, params as unknown[])) as never,
     transaction: (fn, setup) =>
       db.transaction(async (tx) => {
         if (setup) await tx.exec(setup);

@@ -447,3 +447,73 @@ describe('rate limits', () => {
     }
   });
 });
+
+describe('bad input to auth and storage', () => {
+  it('answers malformed, oversized and misdirected requests with a 4xx in each service’s shape', async () => {
+    const json = { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' };
+    const cases: [string, RequestInit, number, string][] = [
+      [
+        '/auth/v1/token?grant_type=password',
+        { method: 'POST', body: '{"email":', headers: json },
+        400,
+        'bad_json',
+      ],
+      ['/auth/v1/signup', { method: 'POST', body: '[1,2]', headers: json }, 400, 'bad_json'],
+      [
+        '/auth/v1/token?grant_type=magic',
+        { method: 'POST', body: '{}', headers: json },
+        400,
+        'unsupported_grant_type',
+      ],
+      [
+        '/auth/v1/signup',
+        {
+          method: 'POST',
+          body: JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(2_000_000) }),
+          headers: json,
+        },
+        413,
+        'request_too_large',
+      ],
+      ['/auth/v1/token', { method: 'DELETE', headers: json }, 405, 'method_not_allowed'],
+      ['/auth/v1/nothing-here', { headers: json }, 404, 'not_found'],
+      ['/auth/v1/logout?scope=galaxy', { method: 'POST', headers: json }, 400, 'validation_failed'],
+    ];
+    for (const [path, init, status, code] of cases) {
+      const res = await raw(t.server, path, init);
+      assert.equal(res.status, status, path);
+      const body = await res.json();
+      assert.equal(body.code, code, path);
+      assert.equal(typeof body.message, 'string', path);
+    }
+    const storage: [string, RequestInit, number, string][] = [
+      [
+        '/storage/v1/object/pics',
+        { method: 'DELETE', body: '{"prefixes":', headers: json },
+        400,
+        '400',
+      ],
+      [
+        '/storage/v1/object/pics',
+        { method: 'DELETE', body: '{"prefixes":"a"}', headers: json },
+        400,
+        '400',
+      ],
+      ['/storage/v1/object/pics/a.png', { method: 'PATCH', body: 'x' }, 405, '405'],
+      ['/storage/v1/object/public/nope/a.png', {}, 400, '404'],
+      [
+        '/storage/v1/object/pics/a.png',
+        { method: 'POST', body: 'x', headers: { authorization: 'Bearer forged.token.here' } },
+        400,
+        '403',
+      ],
+    ];
+    for (const [path, init, status, statusCode] of storage) {
+      const res = await raw(t.server, path, init);
+      assert.equal(res.status, status, path);
+      const body = await res.json();
+      assert.equal(body.statusCode, statusCode, path);
+      assert.equal(typeof body.message, 'string', path);
+    }
+  });
+});
