@@ -51,6 +51,8 @@ export interface LocalSupabaseOptions {
   webAppUrl?: string;
   redirectUrls?: string[];
   rateLimits?: Partial<RateLimits>;
+  /** How often the queue of files to remove is drained, in ms. Default 2000. */
+  deletionSweepMs?: number;
   /** bcrypt work factor for new passwords. Default 10. */
   bcryptCost?: number;
   quiet?: boolean;
@@ -65,6 +67,8 @@ export interface LocalSupabase {
   db: Database;
   /** Reads the catalog again, after tables or functions were added behind the server's back. */
   reloadSchema(): Promise<void>;
+  /** Removes the queued files of deleted inspirations and accounts now; answers how many. */
+  drainStorageDeletions(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -143,12 +147,11 @@ const AUTH_PATHS = [
 ];
 
 /** The HTTP app over a ready platform. */
-export function buildApp(p: Platform, log: (line: string) => void): Hono {
+export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
   // Not strict: "/site/" and "/site" are the same page.
   const app = new Hono({ strict: false });
   const rest = new Rest(p.db, p.catalog);
   const auth = new Auth(p);
-  const storage = new Storage(p);
 
   app.use(
     '*',
@@ -391,6 +394,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
   const storageDir = join(dataDir, 'storage');
   let db: Database | null = null;
   let platform: Platform;
+  let storage: Storage;
   try {
     if (opts.reset) {
       await rm(storageDir, { recursive: true, force: true });
@@ -419,7 +423,8 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
       quiet: opts.quiet ?? false,
     };
     platform = { db, keys, catalog, mailbox: new Mailbox(), settings };
-    const app = buildApp(platform, log);
+    storage = new Storage(platform);
+    const app = buildApp(platform, log, storage);
     handler = (req, env) => app.fetch(req, env);
   } catch (err) {
     server.close();
@@ -429,6 +434,19 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
   }
   const p = platform;
   let closed = false;
+  let draining: Promise<unknown> = Promise.resolve();
+  const drainOnce = (): Promise<number> => {
+    const run = draining.then(() => storage.drainDeletions());
+    draining = run.catch((err) =>
+      log(
+        `[local-supabase] file removal queue: ${err instanceof Error ? err.message : String(err)}`,
+      ),
+    );
+    return run;
+  };
+  // Files whose inspiration or account went away are removed shortly after, as a hosted job would.
+  const sweep = setInterval(() => void drainOnce().catch(() => {}), opts.deletionSweepMs ?? 2000);
+  sweep.unref();
   return {
     apiUrl,
     anonKey: p.keys.anonKey,
@@ -437,9 +455,12 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     siteUrl: p.settings.siteUrl,
     db: p.db,
     reloadSchema: () => p.catalog.load(),
+    drainStorageDeletions: drainOnce,
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
+      await draining;
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

@@ -264,6 +264,40 @@ export class Storage {
     return rows;
   }
 
+  /**
+   * Drains the project's queue of files whose inspiration or account is gone (when the migrations
+   * provide one): removes each row and its bytes as the service role, then marks the entries done.
+   * Answers how many entries were handled.
+   */
+  async drainDeletions(): Promise<number> {
+    if (!this.p.catalog.functions.has('storage_deletions_pending')) return 0;
+    const service = { role: 'service_role', claims: { role: 'service_role' } };
+    return this.p.db.transaction(
+      async (q) => {
+        const { rows } = await q.query<{ id: string; bucket_id: string; name: string }>(
+          'select id::text, bucket_id, name from public.storage_deletions_pending(100)',
+        );
+        if (rows.length === 0) return 0;
+        for (const row of rows) {
+          await q.query('delete from storage.objects where bucket_id = $1 and name = $2', [
+            row.bucket_id,
+            row.name,
+          ]);
+          try {
+            await rm(this.fileFor(row.bucket_id, checkKey(row.name)), { force: true });
+          } catch {
+            // A name that could never have been stored has no bytes to remove.
+          }
+        }
+        await q.query('select public.storage_deletions_done($1::bigint[])', [
+          `{${rows.map((r) => r.id).join(',')}}`,
+        ]);
+        return rows.length;
+      },
+      callerSetup(service, 'POST', '/storage/v1/internal/deletions'),
+    );
+  }
+
   /** Public read with byte ranges, so videos can seek and play. */
   async publicObject(c: Context, bucketId: string, key: string): Promise<Response> {
     checkKey(key);

@@ -85,6 +85,44 @@ describe('the seeded project', () => {
       [media],
     );
   });
+
+  it('removes the file of a deleted inspiration once the removal queue is drained', async () => {
+    const c = t.client();
+    const { data } = await c.auth.signInWithPassword({
+      email: DEMO_ACCOUNTS[0].email,
+      password: DEMO_PASSWORD,
+    });
+    const uid = data.user!.id;
+    const vibe = await c.from('vibes').select('id').eq('owner_id', uid).limit(1).single();
+    const path = `${uid}/${vibe.data!.id}/${Date.now()}-zzz999.jpg`;
+    assert.equal(
+      (
+        await c.storage
+          .from('zunira-media')
+          .upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })
+      ).error,
+      null,
+    );
+    const url = c.storage.from('zunira-media').getPublicUrl(path).data.publicUrl;
+    const item = await c
+      .from('vibe_items')
+      .insert({
+        vibe_id: vibe.data!.id,
+        created_by: uid,
+        type: 'image',
+        title: 'foto',
+        image_url: url,
+        storage_path: path,
+        priority: 'medium',
+      })
+      .select('id')
+      .single();
+    assert.equal(item.error, null);
+    assert.equal((await c.from('vibe_items').delete().eq('id', item.data!.id)).error, null);
+    assert.ok((await t.server.drainStorageDeletions()) >= 1);
+    assert.equal((await fetch(url)).status, 400);
+    assert.equal(await t.server.drainStorageDeletions(), 0);
+  });
 });
 
 describe('the public site', () => {
