@@ -50,6 +50,8 @@ export async function startTestPlatform(
     dataDir,
     quiet: true,
     bcryptCost: 4,
+    // Tests drain the file removal queue themselves, so a timer never races them.
+    deletionSweepMs: 3_600_000,
     ...opts,
   });
   const client = ({ key, pkce }: { key?: string; pkce?: boolean } = {}) =>
