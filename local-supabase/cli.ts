@@ -93,6 +93,8 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // One failed request must never take the whole platform down with it.
+  process.on('unhandledRejection', (err) => console.error('[local-supabase] unhandled:', err));
 }
 
 main().catch((err) => {
