@@ -1,6 +1,5 @@
 // Who is calling: the Bearer token (or, without one, the apikey) decides the database role and
 // the claims that policies read through auth.uid() and auth.jwt(), as on the hosted gateway.
-import type { Context } from 'hono';
 import { literal } from './db';
 import { TokenError, type Claims, type Keys } from './keys';
 
@@ -20,9 +19,12 @@ export class AccessProblem extends Error {
   }
 }
 
-export async function resolveCaller(keys: Keys, c: Context): Promise<Caller> {
-  const header = c.req.header('authorization');
-  const apikey = c.req.header('apikey');
+export async function resolveCaller(
+  keys: Keys,
+  headerOf: (name: string) => string | undefined,
+): Promise<Caller> {
+  const header = headerOf('authorization');
+  const apikey = headerOf('apikey');
   const bearer = header ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
   if (header && !bearer) throw new AccessProblem('invalid', 'Invalid Authorization header');
   const token = bearer ?? apikey;

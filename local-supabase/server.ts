@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAdaptorServer } from '@hono/node-server';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -71,6 +72,14 @@ export interface LocalSupabase {
   drainStorageDeletions(): Promise<number>;
   close(): Promise<void>;
 }
+
+const EXPOSED_HEADERS = [
+  'Content-Range',
+  'X-Supabase-Api-Version',
+  'Content-Length',
+  'Preference-Applied',
+  'x-sb-error-code',
+];
 
 const CORS_HEADERS = [
   'apikey',
@@ -146,11 +155,109 @@ const AUTH_PATHS = [
   '/health',
 ];
 
+interface RestAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+function restAnswer(err: RestError): RestAnswer {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (err.status === 401 && (err.code === 'PGRST301' || err.code === 'PGRST303')) {
+    headers['www-authenticate'] =
+      `Bearer error="invalid_token", error_description="${err.message}"`;
+  }
+  if (err.status === 413) headers.connection = 'close';
+  return { status: err.status, headers, body: JSON.stringify(err.body()) };
+}
+
+/**
+ * The REST interface straight on node's HTTP objects. It is the busiest path of the app, and
+ * skipping the web Request/Response objects halves what the server adds to each query.
+ */
+export function restListener(p: Platform, rest: Rest, log: (line: string) => void) {
+  const answer = async (
+    req: IncomingMessage,
+    readBody: () => Promise<string>,
+  ): Promise<RestAnswer> => {
+    let role = 'anon';
+    try {
+      const headerOf = (name: string) => {
+        const v = req.headers[name];
+        return Array.isArray(v) ? v[0] : v;
+      };
+      const caller = await resolveCaller(p.keys, headerOf);
+      role = caller.role;
+      const method = req.method ?? 'GET';
+      const raw = req.url ?? '/';
+      const q = raw.indexOf('?');
+      const pathname = q < 0 ? raw : raw.slice(0, q);
+      const result = await rest.handle(
+        {
+          method,
+          path: pathname.slice('/rest/v1/'.length),
+          query: new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)),
+          headers: { get: (name: string) => headerOf(name) ?? null },
+          body: method === 'GET' || method === 'HEAD' ? '' : await readBody(),
+          role,
+        },
+        (fn) => p.db.transaction(fn, callerSetup(caller, method, pathname)),
+      );
+      return result;
+    } catch (err) {
+      if (err instanceof AccessProblem) return restAnswer(accessToRest(err));
+      if (err instanceof URIError) {
+        return restAnswer(
+          new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request'),
+        );
+      }
+      const mapped = restErrorFromDb(err, role);
+      if (mapped) return restAnswer(mapped);
+      log(
+        `[local-supabase] ${req.method} ${req.url}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
+      return restAnswer(new RestError(500, 'PGRST000', 'Internal server error'));
+    }
+  };
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const readBody = () =>
+      new Promise<string>((resolve, reject) => {
+        const declared = Number(req.headers['content-length'] ?? 0);
+        if (declared > JSON_LIMIT)
+          return reject(
+            new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
+          );
+        const chunks: Buffer[] = [];
+        let size = 0;
+        req.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > JSON_LIMIT) {
+            req.removeAllListeners('data');
+            req.resume();
+            reject(
+              new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
+            );
+          } else chunks.push(chunk);
+        });
+        req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        req.on('error', reject);
+      });
+    answer(req, readBody).then((result) => {
+      const headers: Record<string, string> = {
+        ...result.headers,
+        'access-control-allow-origin': '*',
+        'access-control-expose-headers': EXPOSED_HEADERS.join(','),
+      };
+      res.writeHead(result.status, headers);
+      res.end(req.method === 'HEAD' ? undefined : (result.body ?? undefined));
+    });
+  };
+}
+
 /** The HTTP app over a ready platform. */
 export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
   // Not strict: "/site/" and "/site" are the same page.
   const app = new Hono({ strict: false });
-  const rest = new Rest(p.db, p.catalog);
   const auth = new Auth(p);
 
   app.use(
@@ -159,13 +266,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
       origin: '*',
       allowHeaders: CORS_HEADERS,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: [
-        'Content-Range',
-        'X-Supabase-Api-Version',
-        'Content-Length',
-        'Preference-Applied',
-        'x-sb-error-code',
-      ],
+      exposeHeaders: EXPOSED_HEADERS,
       maxAge: 3600,
     }),
   );
@@ -202,38 +303,6 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   app.use('/auth/v1/*', async (c, next) => {
     await next();
     c.res.headers.set('x-supabase-api-version', API_VERSION);
-  });
-
-  app.all('/rest/v1/*', async (c) => {
-    let role = 'anon';
-    try {
-      const caller = await resolveCaller(p.keys, c);
-      role = caller.role;
-      const url = new URL(c.req.url);
-      const method = c.req.method;
-      const body = method === 'GET' || method === 'HEAD' ? '' : await c.req.text();
-      const result = await rest.handle(
-        {
-          method,
-          path: url.pathname.slice('/rest/v1/'.length),
-          query: url.searchParams,
-          headers: { get: (name: string) => c.req.header(name) ?? null },
-          body,
-          role,
-        },
-        (fn) => p.db.transaction(fn, callerSetup(caller, method, url.pathname)),
-      );
-      return new Response(result.body, { status: result.status, headers: result.headers });
-    } catch (err) {
-      if (err instanceof AccessProblem) return restFailure(accessToRest(err));
-      if (err instanceof URIError)
-        return restFailure(
-          new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request'),
-        );
-      const mapped = restErrorFromDb(err, role);
-      if (mapped) return restFailure(mapped);
-      throw err;
-    }
   });
 
   app.route('/auth/v1', authRoutes(auth, p));
@@ -373,7 +442,12 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
       status: 503,
       headers: { 'content-type': 'application/json', 'retry-after': '1' },
     });
-  const server = createAdaptorServer({ fetch: (req, env) => handler(req, env) });
+  const honoListener = getRequestListener((req, env) => handler(req, env));
+  let restRaw: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const server = createServer((req, res) => {
+    if (restRaw && req.method !== 'OPTIONS' && req.url?.startsWith('/rest/v1/')) restRaw(req, res);
+    else void honoListener(req, res);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 54321, host, () => {
@@ -426,6 +500,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     storage = new Storage(platform);
     const app = buildApp(platform, log, storage);
     handler = (req, env) => app.fetch(req, env);
+    restRaw = restListener(platform, new Rest(platform.db, platform.catalog), log);
   } catch (err) {
     server.close();
     await db?.close().catch(() => {});

@@ -114,7 +114,7 @@ export class Storage {
 
   private async caller(c: Context): Promise<Caller> {
     try {
-      return await resolveCaller(this.p.keys, c);
+      return await resolveCaller(this.p.keys, (name) => c.req.header(name));
     } catch (err) {
       if (err instanceof AccessProblem) throw accessError(err);
       throw err;
