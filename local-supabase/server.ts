@@ -242,15 +242,18 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
         req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
         req.on('error', reject);
       });
-    answer(req, readBody).then((result) => {
-      const headers: Record<string, string> = {
-        ...result.headers,
-        'access-control-allow-origin': '*',
-        'access-control-expose-headers': EXPOSED_HEADERS.join(','),
-      };
-      res.writeHead(result.status, headers);
-      res.end(req.method === 'HEAD' ? undefined : (result.body ?? undefined));
-    });
+    answer(req, readBody)
+      .then((result) => {
+        const headers: Record<string, string> = {
+          ...result.headers,
+          'access-control-allow-origin': '*',
+          'access-control-expose-headers': EXPOSED_HEADERS.join(','),
+        };
+        res.writeHead(result.status, headers);
+        res.end(req.method === 'HEAD' ? undefined : (result.body ?? undefined));
+      })
+      // A socket that broke under the answer has nobody left to tell.
+      .catch(() => res.destroy());
   };
 }
 
