@@ -63,7 +63,18 @@ export function googleChooserPage(action: string, state: string, redirect: strin
 <button class="account" type="submit" data-email="${e(a.email)}"><span class="avatar">${e(a.name[0])}</span>
 <span><strong>${e(a.name)}</strong><br><span class="muted">${e(a.email)}</span></span></button></form>`,
   ).join('\n');
-  const body = `<p class="brand">Google</p>
+  const logo = [
+    ['G', '#4285F4'],
+    ['o', '#EA4335'],
+    ['o', '#FBBC05'],
+    ['g', '#4285F4'],
+    ['l', '#34A853'],
+    ['e', '#EA4335'],
+  ]
+    .map(([ch, color]) => `<span style="color:${color}">${ch}</span>`)
+    .join('');
+  const body = `<p style="font-size:28px;font-weight:600;margin:0;font-family:Arial,sans-serif">${logo}</p>
+<p class="muted" style="margin:4px 0 0">Fazer login com o Google</p>
 <div class="card"><h1>Escolha uma conta</h1><p>para continuar no <strong>Zunira</strong></p>
 ${accounts}
 <form method="post" action="${e(action)}" id="outra">
