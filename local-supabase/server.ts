@@ -2,7 +2,7 @@
 // hosted Supabase project does for this app, plus the public site (/site), the dev mailbox
 // (/_dev/mail) and the Google stand-in, over Postgres (a URL) or an embedded PGlite.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -52,6 +52,8 @@ export interface LocalSupabaseOptions {
   webAppUrl?: string;
   redirectUrls?: string[];
   rateLimits?: Partial<RateLimits>;
+  /** Where later migrations are read from when an existing database is reopened. */
+  migrationsDir?: string;
   /** How often the queue of files to remove is drained, in ms. Default 2000. */
   deletionSweepMs?: number;
   /** bcrypt work factor for new passwords. Default 10. */
@@ -405,34 +407,62 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   return app;
 }
 
+const LEDGER = 'local_supabase.applied_migrations';
+
+async function migrationFiles(dir: string): Promise<string[]> {
+  return (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
+}
+
+/** Remembers which migration files a database made here has had, to apply later ones on reopen. */
+async function recordMigrations(db: Database, names: string[]): Promise<void> {
+  await db.exec(
+    `create schema if not exists local_supabase;
+     create table if not exists ${LEDGER} (name text primary key, applied_at timestamptz not null default now());
+     revoke all on schema local_supabase from public;`,
+  );
+  for (const name of names) {
+    await db.query(`insert into ${LEDGER} (name) values ($1) on conflict do nothing`, [name]);
+  }
+}
+
 async function prepareDatabase(
   db: Database,
   opts: LocalSupabaseOptions,
   apiUrl: string,
-): Promise<boolean> {
+  log: (line: string) => void,
+): Promise<void> {
+  const migrationsDir = opts.migrationsDir ?? join(REPO_ROOT, 'supabase', 'migrations');
   if (opts.reset && db.kind === 'postgres') {
     await db.exec(
       'drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists storage cascade; ' +
-        'drop schema if exists private cascade; create schema public;',
+        'drop schema if exists private cascade; drop schema if exists local_supabase cascade; create schema public;',
     );
   }
-  const { rows } = await db.query<{ ready: boolean }>(
-    `select to_regclass('auth.users') is not null as ready`,
+  const { rows } = await db.query<{ ready: boolean; ledger: boolean }>(
+    `select to_regclass('auth.users') is not null as ready, to_regclass('${LEDGER}') is not null as ledger`,
   );
   const exec = (sql: string) => db.exec(sql);
   if (!rows[0].ready) {
-    const seed = opts.seed ?? true;
-    await applyAll(exec, { seed, apiUrl });
-    return seed;
+    await applyAll(exec, { seed: opts.seed ?? true, apiUrl });
+    await recordMigrations(db, await migrationFiles(join(REPO_ROOT, 'supabase', 'migrations')));
+    return;
+  }
+  if (rows[0].ledger) {
+    // Migrations added since this database was made are applied in order, as `migration up` would.
+    const applied = new Set(
+      (await db.query<{ name: string }>(`select name from ${LEDGER}`)).rows.map((r) => r.name),
+    );
+    for (const name of await migrationFiles(migrationsDir)) {
+      if (applied.has(name)) continue;
+      log(`[local-supabase] applying new migration ${name}`);
+      await exec(await readFile(join(migrationsDir, name), 'utf8'));
+      await recordMigrations(db, [name]);
+    }
   }
   const accounts = await db.query<{ any: boolean }>(
     'select exists (select 1 from auth.users) as any',
   );
-  if (opts.seed === true && !accounts.rows[0].any) {
-    await applySeed(exec, apiUrl);
-    return true;
-  }
-  return false;
+  if (opts.seed === true && !accounts.rows[0].any) await applySeed(exec, apiUrl);
 }
 
 export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promise<LocalSupabase> {
@@ -479,7 +509,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     }
     await mkdir(dataDir, { recursive: true });
     db = opts.databaseUrl ? openPostgres(opts.databaseUrl) : await openPglite(join(dataDir, 'db'));
-    await prepareDatabase(db, opts, apiUrl);
+    await prepareDatabase(db, opts, apiUrl, log);
     // The seed's rows point at these files; copied without overwriting what is already there.
     const seedMedia = join(REPO_ROOT, 'supabase', 'seed-media');
     if (existsSync(seedMedia)) await copySeedMedia(seedMedia, storageDir);
