@@ -957,7 +957,12 @@ export function authRoutes(auth: Auth, p: Platform): Hono {
   app.get('/verify', async (c) => c.redirect(await auth.verifyGet(c), 303));
   app.get('/authorize', (c) => auth.authorize(c));
   app.post('/callback', async (c) => {
-    const form = await c.req.parseBody();
+    let form: Record<string, unknown>;
+    try {
+      form = await c.req.parseBody();
+    } catch {
+      throw new AuthError(400, 'validation_failed', 'Could not read the submitted form');
+    }
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(form)) if (typeof v === 'string') fields[k] = v;
     return c.redirect(await auth.googleCallback(c, fields), 302);

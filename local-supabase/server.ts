@@ -16,7 +16,7 @@ import { AccessProblem, callerSetup, resolveCaller } from './access';
 import { API_VERSION, Auth, authRoutes } from './auth';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
-import { AuthError, RestError, StorageError } from './errors';
+import { AuthError, RestError, StorageError, isDbError } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
 import { applyAll, applySeed } from './migrate';
@@ -355,13 +355,24 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
           : new StorageError('404', 'NotFound', 'Not Found', 'Route not found'),
       );
     }
-    if (path.startsWith('/rest/v1'))
+    if (path.startsWith('/rest'))
       return restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL'));
     return c.json({ message: 'Not found' }, 404);
   });
 
   app.onError((err, c) => {
     if (err instanceof AuthError) return authFailure(c, err);
+    // Text Postgres cannot hold (a NUL, a broken escape) is the client's mistake, not ours.
+    if (c.req.path.startsWith('/auth/') && isDbError(err) && err.code!.startsWith('22')) {
+      return authFailure(
+        c,
+        new AuthError(
+          400,
+          'validation_failed',
+          'Invalid input: the request holds text that cannot be stored',
+        ),
+      );
+    }
     if (err instanceof StorageError) return storageFailure(err);
     if (err instanceof RestError) {
       if (c.req.path.startsWith('/auth/'))

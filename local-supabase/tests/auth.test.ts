@@ -478,6 +478,12 @@ describe('bad input to auth and storage', () => {
       ['/auth/v1/token', { method: 'DELETE', headers: json }, 405, 'method_not_allowed'],
       ['/auth/v1/nothing-here', { headers: json }, 404, 'not_found'],
       ['/auth/v1/logout?scope=galaxy', { method: 'POST', headers: json }, 400, 'validation_failed'],
+      [
+        '/auth/v1/token?grant_type=refresh_token',
+        { method: 'POST', body: '{"refresh_token":"a\\u0000b"}', headers: json },
+        400,
+        'validation_failed',
+      ],
     ];
     for (const [path, init, status, code] of cases) {
       const res = await raw(t.server, path, init);

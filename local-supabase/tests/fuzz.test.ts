@@ -213,3 +213,96 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
   const alive = await t.client().from('canary').select('secret');
   assert.deepEqual(alive.data, [{ secret: 'intact' }]);
 });
+
+it('answers odd bodies and queries on the auth and storage endpoints without a server error', async () => {
+  const random = rng(4242);
+  const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+  const values: unknown[] = [
+    null,
+    true,
+    0,
+    -1,
+    1e308,
+    '',
+    'x',
+    'a@b.co',
+    '\u0000',
+    'ção🙂',
+    [],
+    {},
+    [1, 'a'],
+    { a: { b: 1 } },
+    'x'.repeat(5000),
+    HOSTILE[0],
+  ];
+  const keys = [
+    'email',
+    'password',
+    'data',
+    'refresh_token',
+    'auth_code',
+    'code_verifier',
+    'token_hash',
+    'type',
+    'token',
+    'code_challenge',
+    'code_challenge_method',
+    'prefixes',
+    'state',
+  ];
+  const endpoints = [
+    ['POST', '/auth/v1/signup'],
+    ['POST', '/auth/v1/token?grant_type=password'],
+    ['POST', '/auth/v1/token?grant_type=refresh_token'],
+    ['POST', '/auth/v1/token?grant_type=pkce'],
+    ['POST', '/auth/v1/recover'],
+    ['POST', '/auth/v1/verify'],
+    ['GET', '/auth/v1/verify?token=%s&type=%s&redirect_to=%s'],
+    [
+      'GET',
+      '/auth/v1/authorize?provider=%s&redirect_to=%s&code_challenge=%s&code_challenge_method=%s',
+    ],
+    ['PUT', '/auth/v1/user'],
+    ['GET', '/auth/v1/user'],
+    ['POST', '/auth/v1/logout?scope=%s'],
+    ['POST', '/auth/v1/callback'],
+    ['DELETE', '/storage/v1/object/pics'],
+    ['POST', '/storage/v1/object/pics/%s'],
+    ['GET', '/storage/v1/object/public/pics/%s'],
+    ['GET', '/storage/v1/object/public/%s/%s'],
+  ] as const;
+  const failures: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    const [method, template] = pick([...endpoints]);
+    const path = template.replace(/%s/g, () => encodeURIComponent(String(pick(values))));
+    const body: Record<string, unknown> = {};
+    for (let k = 0; k < 3; k++) body[pick(keys)] = pick(values);
+    const text =
+      random() < 0.8 ? JSON.stringify(random() < 0.9 ? body : pick(values)) : String(pick(values));
+    const headers: Record<string, string> = {
+      apikey: t.server.anonKey,
+      authorization: `Bearer ${pick([t.server.anonKey, userToken, 'x.y.z'])}`,
+      'content-type': pick([
+        'application/json',
+        'image/png',
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=x',
+      ]),
+      'x-supabase-api-version': '2024-01-01',
+    };
+    const res = await fetch(`${t.server.apiUrl}${path}`, {
+      method,
+      headers,
+      body: method === 'GET' ? undefined : text,
+      redirect: 'manual',
+    });
+    const answer = await res.text();
+    if (res.status >= 500)
+      failures.push(
+        `${res.status} ${method} ${path} ${text.slice(0, 80)}: ${answer.slice(0, 160)}`,
+      );
+  }
+  assert.deepEqual(failures.slice(0, 10), [], `${failures.length} server errors`);
+  const health = await fetch(`${t.server.apiUrl}/auth/v1/health`);
+  assert.equal(health.status, 200);
+});

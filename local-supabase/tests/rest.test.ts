@@ -265,6 +265,8 @@ describe('refusals and errors', () => {
         'PGRST413',
       ],
       ['/rest/v1/notes', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
+      ['/rest/v2/notes', {}, 404, 'PGRST125'],
+      ['/rest/v1/notes?title=eq.a%00b', {}, 400, '22021'],
     ];
     for (const [path, init, status, code] of cases) {
       const res = await raw(t.server, path, init);
