@@ -89,7 +89,7 @@ async function main() {
         return { rows: [{ body: '[]', n: 0, total: null }] as never[] };
       },
     };
-    await new Rest(direct, catalog).handle(
+    await new Rest(catalog).handle(
       {
         method: 'GET',
         path: 'vibes',

@@ -2,7 +2,7 @@
 // Each request becomes one parameterised statement that builds the JSON body in the database.
 // Names a client sends are looked up in the catalog of schema public and quoted from there; every
 // value is a bound parameter. Nothing else a client sends reaches the SQL text.
-import type { Database, Queryable } from './db';
+import type { Queryable } from './db';
 import { RestError, isDbError } from './errors';
 
 export interface Column {
@@ -303,7 +303,8 @@ export function parseList(text: string, input: string): string[] {
 
 export function parseFilter(key: string, raw: string): Filter {
   const column = fieldName(key);
-  const input = `${key}=${raw}`.length > 200 ? `${key}=${raw}`.slice(0, 200) : `${raw}`;
+  // The error names the value as sent, cut short so a huge one cannot bloat the answer.
+  const input = raw.slice(0, 200);
   if (column === null) throw parseError('filter', input);
   let rest = raw;
   let negate = false;
@@ -460,10 +461,7 @@ function parseJsonBody(body: string): unknown {
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 export class Rest {
-  constructor(
-    private readonly db: Database,
-    readonly catalog: Catalog,
-  ) {}
+  constructor(readonly catalog: Catalog) {}
 
   private async relation(name: string): Promise<Relation> {
     let rel = this.catalog.relations.get(name);
@@ -578,7 +576,8 @@ export class Rest {
       const n = Number(rows[0]?.n ?? 0);
       const total = rows[0]?.total ?? null;
       const headers: Record<string, string> = {};
-      if (method === 'GET' || method === 'HEAD' || withBody || method !== 'POST') {
+      // An insert without a body back reports no range, as PostgREST does.
+      if (method !== 'POST' || withBody) {
         const offset = Number(req.query.get('offset') ?? 0);
         headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
       }

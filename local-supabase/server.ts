@@ -544,7 +544,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     storage = new Storage(platform);
     const app = buildApp(platform, log, storage);
     handler = (req, env) => app.fetch(req, env);
-    restRaw = restListener(platform, new Rest(platform.db, platform.catalog), log);
+    restRaw = restListener(platform, new Rest(platform.catalog), log);
   } catch (err) {
     server.close();
     await db?.close().catch(() => {});
