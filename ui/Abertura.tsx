@@ -1,13 +1,13 @@
 // The opening animation: a short branded video over the first screen while the session loads.
 // Long the very first time, short afterwards, none when the user switched it off.
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSessao } from '../session/sessao';
 import { lerPreferenciaIntro, marcarQueJaAbriu } from '../session/intro';
-import { Texto } from './Texto';
-import { cores, espacos, raios } from './tema';
+import { estilosPalco, Legenda, VIDEO_CARREGANDO, VideoDeCapa } from './Palco';
+import { cores } from './tema';
 
 export type Duracao = 'longa' | 'curta';
 
@@ -15,7 +15,6 @@ const VIDEOS = {
   longa: require('../assets/videos/intro-longa.mp4'),
   curta: require('../assets/videos/intro-curta.mp4'),
 };
-const LOOP = require('../assets/videos/carregando.mp4');
 
 // A video that never reports its end is cut off here.
 export const LIMITE_MS: Record<Duracao, number> = { longa: 9000, curta: 5000 };
@@ -35,7 +34,7 @@ export function Abertura({ duracao, prontoParaSair, aoTerminar }: PropsAbertura)
     if (Platform.OS === 'web') p.muted = true;
     p.play();
   });
-  const loop = useVideoPlayer(LOOP, (p) => {
+  const loop = useVideoPlayer(VIDEO_CARREGANDO, (p) => {
     p.muted = true;
     p.loop = true;
   });
@@ -102,30 +101,14 @@ export function Abertura({ duracao, prontoParaSair, aoTerminar }: PropsAbertura)
       accessibilityRole="button"
       accessibilityLabel="Pular abertura"
       onPress={sair}
-      style={estilos.tela}
+      style={estilosPalco.tela}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <VideoView
-          player={abertura}
-          style={[estilos.video, videoAcabou && estilos.escondido]}
-          contentFit="cover"
-          nativeControls={false}
-          allowsPictureInPicture={false}
-        />
-        <VideoView
-          player={loop}
-          style={[estilos.video, !videoAcabou && estilos.escondido]}
-          contentFit="cover"
-          nativeControls={false}
-          allowsPictureInPicture={false}
-        />
+        <VideoDeCapa player={abertura} oculto={videoAcabou} />
+        <VideoDeCapa player={loop} oculto={!videoAcabou} />
       </View>
       {duracao === 'longa' && !videoAcabou ? (
-        <View style={estilos.legenda} pointerEvents="none">
-          <Texto peso="semibold" style={estilos.legendaTexto}>
-            Toque para pular
-          </Texto>
-        </View>
+        <Legenda texto="Toque para pular" distancia={56} />
       ) : null}
     </Pressable>
   );
@@ -167,25 +150,4 @@ export function ComAbertura({ children }: { children: ReactNode }) {
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
   espera: { flex: 1, backgroundColor: cores.marca },
-  tela: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: cores.marca,
-  },
-  // Sized explicitly: a browser's video element keeps its own size under mere insets.
-  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  escondido: { opacity: 0 },
-  legenda: {
-    position: 'absolute',
-    bottom: 56,
-    alignSelf: 'center',
-    backgroundColor: 'rgba(23, 26, 74, 0.55)',
-    borderRadius: raios.pilula,
-    paddingHorizontal: espacos.lg,
-    paddingVertical: espacos.sm,
-  },
-  legendaTexto: { color: cores.branco, fontSize: 13 },
 });

@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer } from 'expo-video';
 
-import { Texto } from './Texto';
-import { cores, espacos, raios } from './tema';
-
-const VIDEO = require('../assets/videos/carregando.mp4');
+import { estilosPalco, Legenda, VIDEO_CARREGANDO, VideoDeCapa } from './Palco';
 
 type Props = { texto?: string; atrasoMs?: number };
 
@@ -26,7 +23,7 @@ export function CarregandoZunira({ texto, atrasoMs = 400 }: Props) {
 
 // Kept apart so the video player is only created once the delay has passed.
 function Palco({ texto }: { texto?: string }) {
-  const player = useVideoPlayer(VIDEO, (p) => {
+  const player = useVideoPlayer(VIDEO_CARREGANDO, (p) => {
     p.muted = true;
     p.loop = true;
     p.play();
@@ -38,49 +35,14 @@ function Palco({ texto }: { texto?: string }) {
   }, [player]);
   return (
     <View
-      style={estilos.tela}
+      style={estilosPalco.tela}
       testID="carregando-zunira"
       accessibilityLabel={texto ?? 'Carregando'}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <VideoView
-          player={player}
-          style={estilos.video}
-          contentFit="cover"
-          nativeControls={false}
-          allowsPictureInPicture={false}
-        />
+        <VideoDeCapa player={player} />
       </View>
-      {texto ? (
-        <View style={estilos.legenda} pointerEvents="none">
-          <Texto peso="semibold" style={estilos.legendaTexto}>
-            {texto}
-          </Texto>
-        </View>
-      ) : null}
+      {texto ? <Legenda texto={texto} distancia={96} /> : null}
     </View>
   );
 }
-
-const estilos = StyleSheet.create({
-  tela: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: cores.marca,
-  },
-  // A <video> keeps its own size under insets alone, so the web needs the explicit 100%.
-  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  legenda: {
-    position: 'absolute',
-    bottom: 96,
-    alignSelf: 'center',
-    backgroundColor: 'rgba(23, 26, 74, 0.55)',
-    borderRadius: raios.pilula,
-    paddingHorizontal: espacos.lg,
-    paddingVertical: espacos.sm,
-  },
-  legendaTexto: { color: cores.branco, fontSize: 13 },
-});
