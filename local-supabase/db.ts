@@ -16,6 +16,11 @@ export interface Database extends Queryable {
    * made only of trusted text and escaped literals, run first in the same round trip as BEGIN.
    */
   transaction<T>(fn: (q: Queryable) => Promise<T>, setup?: string): Promise<T>;
+  /**
+   * Like `transaction`, but READ ONLY, as PostgREST runs GET and HEAD. Since such a transaction
+   * can change nothing, its answer is handed back before the rollback that ends it completes.
+   */
+  read<T>(fn: (q: Queryable) => Promise<T>, setup?: string): Promise<T>;
   /** Runs a script of several statements (migrations, seed). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -49,6 +54,24 @@ export function openPostgres(url: string, max = 20): Database {
         client.release();
       }
     },
+    async read(fn, setup) {
+      const client = await pool.connect();
+      let result;
+      try {
+        await client.query(setup ? `begin read only; ${setup}` : 'begin read only');
+        result = await fn({ query: (s, p) => client.query(s, p as unknown[]) as never });
+      } catch (err) {
+        await client.query('rollback').catch(() => {});
+        client.release();
+        throw err;
+      }
+      // The connection goes back to the pool only once the rollback is through.
+      client.query('rollback').then(
+        () => client.release(),
+        (err: Error) => client.release(err),
+      );
+      return result;
+    },
     async exec(sql) {
       const client = await pool.connect();
       try {
@@ -79,6 +102,11 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     transaction: (fn, setup) =>
       db.transaction(async (tx) => {
         if (setup) await tx.exec(setup);
+        return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
+      }),
+    read: (fn, setup) =>
+      db.transaction(async (tx) => {
+        await tx.exec(`set transaction read only;${setup ? ` ${setup}` : ''}`);
         return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
       }),
     async exec(sql) {

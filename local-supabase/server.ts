@@ -203,7 +203,11 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
           body: method === 'GET' || method === 'HEAD' ? '' : await readBody(),
           role,
         },
-        (fn) => p.db.transaction(fn, callerSetup(caller, method, pathname)),
+        (fn) =>
+          (method === 'GET' || method === 'HEAD' ? p.db.read : p.db.transaction)(
+            fn,
+            callerSetup(caller, method, pathname),
+          ),
       );
       return result;
     } catch (err) {

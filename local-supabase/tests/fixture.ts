@@ -24,6 +24,11 @@ insert into public.canary values (1, 'intact');
 alter table public.canary enable row level security;
 create policy "Everyone reads the canary" on public.canary for select to anon, authenticated using (true);
 
+create view public.tx_mode with (security_invoker = true) as
+  select current_setting('transaction_read_only') as read_only;
+create function public.tx_mode_now() returns text language sql
+  as $$ select current_setting('transaction_read_only') $$;
+
 create function public.add_numbers(a int, b int default 1) returns int
   language sql immutable as $$ select a + b $$;
 create function public.hello() returns text language sql as $$ select 'olá' $$;

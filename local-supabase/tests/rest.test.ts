@@ -325,6 +325,11 @@ describe('functions', () => {
     assert.equal((service.data as { db_role: string }).db_role, 'service_role');
   });
 
+  it('runs reads in read-only transactions and functions in writable ones, as PostgREST does', async () => {
+    assert.deepEqual((await ana.from('tx_mode').select()).data, [{ read_only: 'on' }]);
+    assert.equal((await ana.rpc('tx_mode_now')).data, 'off');
+  });
+
   it('keeps the claims of overlapping requests apart', async () => {
     const calls = Array.from({ length: 30 }, (_, i) => (i % 2 ? ana : bia).rpc('whoami'));
     const results = await Promise.all(calls);
