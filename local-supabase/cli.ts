@@ -63,7 +63,7 @@ async function main() {
   writeFileSync(join(dataDir, 'status.json'), JSON.stringify(status, null, 2) + '\n');
   const database = env.DATABASE_URL
     ? 'Postgres (DATABASE_URL)'
-    : `PGlite em ${join(dataDir, 'db')}`;
+    : `PGlite in ${join(dataDir, 'db')}`;
   console.log(
     [
       '',
