@@ -1,6 +1,6 @@
 // Who is calling: the Bearer token (or, without one, the apikey) decides the database role and
 // the claims that policies read through auth.uid() and auth.jwt(), as on the hosted gateway.
-import { literal } from './db';
+import { literal, type Statement } from './db';
 import { TokenError, type Claims, type Keys } from './keys';
 
 export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -43,18 +43,39 @@ export async function resolveCaller(
   return { role, claims };
 }
 
-/** The statements that put the caller's role and claims into the transaction, as PostgREST does. */
-export function callerSetup(caller: Caller, method: string, path: string): string {
+/** The settings that put the caller's role and claims into the transaction, as PostgREST does. */
+function callerSettings(caller: Caller, method: string, path: string): [string, string][] {
   const claims = JSON.stringify({ ...caller.claims, role: caller.role });
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
   const email = typeof caller.claims.email === 'string' ? caller.claims.email : '';
-  return (
-    `select set_config('role', ${literal(caller.role)}, true), ` +
-    `set_config('request.jwt.claims', ${literal(claims)}, true), ` +
-    `set_config('request.jwt.claim.sub', ${literal(sub)}, true), ` +
-    `set_config('request.jwt.claim.role', ${literal(caller.role)}, true), ` +
-    `set_config('request.jwt.claim.email', ${literal(email)}, true), ` +
-    `set_config('request.method', ${literal(method)}, true), ` +
-    `set_config('request.path', ${literal(path.replace(/\0/g, '').slice(0, 2000))}, true)`
+  return [
+    ['role', caller.role],
+    ['request.jwt.claims', claims],
+    ['request.jwt.claim.sub', sub],
+    ['request.jwt.claim.role', caller.role],
+    ['request.jwt.claim.email', email],
+    ['request.method', method],
+    ['request.path', path.replace(/\0/g, '').slice(0, 2000)],
+  ];
+}
+
+/** Those settings as one statement of escaped literals, to send along with BEGIN. */
+export function callerSetup(caller: Caller, method: string, path: string): string {
+  const calls = callerSettings(caller, method, path).map(
+    ([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`,
   );
+  return `select ${calls.join(', ')}`;
+}
+
+// One text for every caller, so Postgres keeps it prepared; only the bound values change.
+const SETUP_TEXT = `select ${callerSettings({ role: '', claims: {} }, '', '')
+  .map(([name], i) => `set_config(${literal(name)}, $${i + 1}, true)`)
+  .join(', ')}`;
+
+/** The same settings as one statement with bound values. */
+export function callerStatement(caller: Caller, method: string, path: string): Statement {
+  const values = callerSettings(caller, method, path).map(([, value]) => value);
+  // Bound values cannot carry NUL either; refused as `literal` refuses it.
+  if (values.some((v) => v.includes('\0'))) throw new Error('NUL in setting');
+  return { text: SETUP_TEXT, values };
 }

@@ -9,18 +9,28 @@ export interface Queryable {
   query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
+/** One statement with bound parameters. */
+export interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+/**
+ * What a transaction runs before its work: a script made only of trusted text and escaped
+ * literals, sent in the same round trip as BEGIN; or one statement with bound parameters, which
+ * Postgres receives together with BEGIN and the transaction's first query in a single round trip.
+ */
+export type Setup = string | Statement;
+
 export interface Database extends Queryable {
   kind: 'postgres' | 'pglite';
-  /**
-   * Runs fn in one transaction; a thrown error rolls it back. `setup` is a script of statements
-   * made only of trusted text and escaped literals, run first in the same round trip as BEGIN.
-   */
-  transaction<T>(fn: (q: Queryable) => Promise<T>, setup?: string): Promise<T>;
+  /** Runs fn in one transaction, after `setup`; a thrown error rolls it back. */
+  transaction<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup): Promise<T>;
   /**
    * Like `transaction`, but READ ONLY, as PostgREST runs GET and HEAD. Since such a transaction
    * can change nothing, its answer is handed back before the rollback that ends it completes.
    */
-  read<T>(fn: (q: Queryable) => Promise<T>, setup?: string): Promise<T>;
+  read<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup): Promise<T>;
   /** Runs a script of several statements (migrations, seed). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -33,15 +43,214 @@ const types = {
     oid === 16 ? (v: string) => v === 't' : pg.types.getTypeParser(25, format as 'text'),
 };
 
+/**
+ * Names for prepared statements, by text, as PostgREST prepares its statements: Postgres then
+ * parses and plans a statement once per connection rather than on every request. A name is never
+ * given to another text, so a connection can never run a statement it prepared for another one.
+ */
+const statementNames = new Map<string, string>();
+let statementCount = 0;
+// Bounds on what clients can make the server remember: distinct texts named (beyond it the list
+// starts over, under new names), and statements kept prepared on one connection.
+const MAX_NAMED_TEXTS = 500;
+const MAX_PREPARED_PER_CONNECTION = 100;
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    if (statementNames.size >= MAX_NAMED_TEXTS) statementNames.clear();
+    name = `zunira_${++statementCount}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+interface Step {
+  text: string;
+  values: unknown[];
+  name: string;
+  parse: boolean;
+}
+
+interface Field {
+  name: string;
+  dataTypeID: number;
+}
+
+/**
+ * Several statements sent as one message train with a single Sync (the extended protocol's
+ * pipelining): one round trip for all of them. Postgres skips everything after the first error up
+ * to the Sync, so a failed BEGIN or setup means the statements behind it never run. Only the last
+ * statement's rows are kept. Driven by node-postgres as a custom query (its `submit` contract).
+ */
+class Pipeline {
+  callback?: (err: Error | null, rows?: Row[]) => void;
+  private done = 0;
+  private parsers: ((v: string) => unknown)[] = [];
+  private fields: Field[] = [];
+  private readonly rows: Row[] = [];
+  private failure: Error | null = null;
+
+  constructor(
+    readonly steps: Step[],
+    private readonly closes: string[] = [],
+  ) {}
+
+  submit(connection: PgConnection): null {
+    // Corked, so the whole train leaves in one write.
+    connection.stream.cork();
+    try {
+      for (const name of this.closes) connection.close({ type: 'S', name });
+      const last = this.steps.length - 1;
+      this.steps.forEach((step, i) => {
+        if (step.parse) connection.parse({ text: step.text, name: step.name, types: [] });
+        connection.bind({ statement: step.name, values: step.values, valueMapper: bindValue });
+        if (i === last) connection.describe({ type: 'P', name: '' });
+        connection.execute({ portal: '' });
+      });
+      connection.sync();
+    } finally {
+      connection.stream.uncork();
+    }
+    return null;
+  }
+
+  handleRowDescription(msg: { fields: Field[] }) {
+    this.fields = msg.fields;
+    this.parsers = msg.fields.map((f) => types.getTypeParser(f.dataTypeID, 'text'));
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }) {
+    // Rows of the statements before the last (BEGIN, the setup) carry nothing wanted.
+    if (this.done !== this.steps.length - 1) return;
+    const row: Row = {};
+    const values = msg.fields;
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      row[this.fields[i].name] = v === null ? null : this.parsers[i](v);
+    }
+    this.rows.push(row);
+  }
+
+  handleCommandComplete() {
+    this.done++;
+  }
+
+  handleEmptyQuery() {
+    this.done++;
+  }
+
+  handleError(err: Error) {
+    if (this.failure) return;
+    this.failure = err;
+    this.callback?.(err);
+  }
+
+  handleReadyForQuery() {
+    if (!this.failure) this.callback?.(null, this.rows);
+  }
+
+  handlePortalSuspended() {}
+  handleCopyInResponse() {}
+  handleCopyData() {}
+}
+
+interface PgConnection {
+  stream: { cork(): void; uncork(): void };
+  parse(q: { text: string; name: string; types: number[] }): void;
+  bind(c: { statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
+  describe(m: { type: 'P' | 'S'; name: string }): void;
+  execute(c: { portal: string }): void;
+  close(m: { type: 'S' | 'P'; name: string }): void;
+  sync(): void;
+}
+
+// Values encoded exactly as node-postgres encodes those of its own queries.
+const bindValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils
+  .prepareValue;
+
+/** The statements each pooled connection holds prepared. */
+const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
+
+function runPipeline(client: pg.PoolClient, statements: Statement[]): Promise<Row[]> {
+  let prepared = preparedOn.get(client);
+  if (!prepared) preparedOn.set(client, (prepared = new Set()));
+  const fresh: string[] = [];
+  const steps: Step[] = [];
+  if (prepared.size + statements.length > MAX_PREPARED_PER_CONNECTION) {
+    steps.push({ text: 'deallocate all', values: [], name: '', parse: true });
+    prepared.clear();
+  }
+  for (const s of statements) {
+    const name = statementName(s.text);
+    const parse = !prepared.has(name);
+    if (parse) {
+      prepared.add(name);
+      fresh.push(name);
+    }
+    steps.push({ text: s.text, values: s.values, name, parse });
+  }
+  return new Promise<Row[]>((resolve, reject) => {
+    const run = new Pipeline(steps);
+    run.callback = (err, rows) => {
+      if (!err) return resolve(rows!);
+      // A statement parsed in a failed train may or may not exist now; closing it (a no-op when it
+      // does not) keeps the list of prepared statements true.
+      for (const name of fresh) prepared.delete(name);
+      if (fresh.length) client.query(new Pipeline([], fresh) as never);
+      reject(err);
+    };
+    client.query(run as never);
+  });
+}
+
+const BEGIN = { text: 'begin', values: [] };
+const BEGIN_READ_ONLY = { text: 'begin read only', values: [] };
+
 export function openPostgres(url: string, max = 20): Database {
   const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => {});
+  /**
+   * The queries of fn, on a client in a transaction. With a setup statement, BEGIN and the setup
+   * wait for fn's first query and go to Postgres with it, in one round trip.
+   */
+  const inTransaction = <T>(
+    client: pg.PoolClient,
+    fn: (q: Queryable) => Promise<T>,
+    begin: Statement,
+    setup: Statement,
+  ): { result: Promise<T>; begun: () => boolean } => {
+    let begun = false;
+    const result = fn({
+      query: (s, p) => {
+        if (begun) return client.query(s, p as unknown[]) as never;
+        begun = true;
+        return runPipeline(client, [begin, setup, { text: s, values: p ?? [] }]).then((rows) => ({
+          rows,
+        })) as never;
+      },
+    });
+    return { result, begun: () => begun };
+  };
   return {
     kind: 'postgres',
     query: (sql, params) => pool.query(sql, params as unknown[]) as never,
     async transaction(fn, setup) {
       const client = await pool.connect();
+      if (typeof setup === 'object') {
+        const run = inTransaction(client, fn, BEGIN, setup);
+        try {
+          const result = await run.result;
+          if (run.begun()) await client.query('commit');
+          return result;
+        } catch (err) {
+          if (run.begun()) await client.query('rollback').catch(() => {});
+          throw err;
+        } finally {
+          client.release();
+        }
+      }
       try {
         await client.query(setup ? `begin; ${setup}` : 'begin');
         const result = await fn({ query: (s, p) => client.query(s, p as unknown[]) as never });
@@ -57,13 +266,27 @@ export function openPostgres(url: string, max = 20): Database {
     async read(fn, setup) {
       const client = await pool.connect();
       let result;
+      let begun = true;
       try {
-        await client.query(setup ? `begin read only; ${setup}` : 'begin read only');
-        result = await fn({ query: (s, p) => client.query(s, p as unknown[]) as never });
+        if (typeof setup === 'object') {
+          const run = inTransaction(client, fn, BEGIN_READ_ONLY, setup);
+          try {
+            result = await run.result;
+          } finally {
+            begun = run.begun();
+          }
+        } else {
+          await client.query(setup ? `begin read only; ${setup}` : 'begin read only');
+          result = await fn({ query: (s, p) => client.query(s, p as unknown[]) as never });
+        }
       } catch (err) {
-        await client.query('rollback').catch(() => {});
+        if (begun) await client.query('rollback').catch(() => {});
         client.release();
         throw err;
+      }
+      if (!begun) {
+        client.release();
+        return result;
       }
       // The connection goes back to the pool only once the rollback is through.
       client.query('rollback').then(
@@ -101,12 +324,16 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     query: (sql, params) => db.transaction((tx) => tx.query(sql, params as unknown[])) as never,
     transaction: (fn, setup) =>
       db.transaction(async (tx) => {
-        if (setup) await tx.exec(setup);
+        if (typeof setup === 'object') await tx.query(setup.text, setup.values);
+        else if (setup) await tx.exec(setup);
         return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
       }),
     read: (fn, setup) =>
       db.transaction(async (tx) => {
-        await tx.exec(`set transaction read only;${setup ? ` ${setup}` : ''}`);
+        if (typeof setup === 'object') {
+          await tx.exec('set transaction read only');
+          await tx.query(setup.text, setup.values);
+        } else await tx.exec(`set transaction read only;${setup ? ` ${setup}` : ''}`);
         return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
       }),
     async exec(sql) {

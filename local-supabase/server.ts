@@ -12,7 +12,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { AccessProblem, callerSetup, resolveCaller } from './access';
+import { AccessProblem, callerStatement, resolveCaller } from './access';
 import { API_VERSION, Auth, authRoutes } from './auth';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
@@ -206,7 +206,7 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
         (fn) =>
           (method === 'GET' || method === 'HEAD' ? p.db.read : p.db.transaction)(
             fn,
-            callerSetup(caller, method, pathname),
+            callerStatement(caller, method, pathname),
           ),
       );
       return result;
