@@ -31,6 +31,12 @@ export interface Database extends Queryable {
    * can change nothing, its answer is handed back before the rollback that ends it completes.
    */
   read<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup): Promise<T>;
+  /**
+   * One statement alone in a READ ONLY transaction after `setup`: on Postgres, BEGIN, the setup,
+   * the statement and the ROLLBACK that ends it leave in one train, so the whole transaction costs
+   * one round trip.
+   */
+  readOne<T = Row>(statement: Statement, setup: Statement): Promise<{ rows: T[] }>;
   /** Runs a script of several statements (migrations, seed). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -80,8 +86,8 @@ interface Field {
 /**
  * Several statements sent as one message train with a single Sync (the extended protocol's
  * pipelining): one round trip for all of them. Postgres skips everything after the first error up
- * to the Sync, so a failed BEGIN or setup means the statements behind it never run. Only the last
- * statement's rows are kept. Driven by node-postgres as a custom query (its `submit` contract).
+ * to the Sync, so a failed BEGIN or setup means the statements behind it never run. Only the rows
+ * of one statement are kept. Driven by node-postgres as a custom query (its `submit` contract).
  */
 class Pipeline {
   callback?: (err: Error | null, rows?: Row[]) => void;
@@ -93,6 +99,7 @@ class Pipeline {
 
   constructor(
     readonly steps: Step[],
+    private readonly resultAt = steps.length - 1,
     private readonly closes: string[] = [],
   ) {}
 
@@ -101,11 +108,10 @@ class Pipeline {
     connection.stream.cork();
     try {
       for (const name of this.closes) connection.close({ type: 'S', name });
-      const last = this.steps.length - 1;
       this.steps.forEach((step, i) => {
         if (step.parse) connection.parse({ text: step.text, name: step.name, types: [] });
         connection.bind({ statement: step.name, values: step.values, valueMapper: bindValue });
-        if (i === last) connection.describe({ type: 'P', name: '' });
+        if (i === this.resultAt) connection.describe({ type: 'P', name: '' });
         connection.execute({ portal: '' });
       });
       connection.sync();
@@ -121,8 +127,8 @@ class Pipeline {
   }
 
   handleDataRow(msg: { fields: (string | null)[] }) {
-    // Rows of the statements before the last (BEGIN, the setup) carry nothing wanted.
-    if (this.done !== this.steps.length - 1) return;
+    // Rows of the other statements (BEGIN, the setup) carry nothing wanted.
+    if (this.done !== this.resultAt) return;
     const row: Row = {};
     const values = msg.fields;
     for (let i = 0; i < values.length; i++) {
@@ -172,7 +178,12 @@ const bindValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown
 /** The statements each pooled connection holds prepared. */
 const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
 
-function runPipeline(client: pg.PoolClient, statements: Statement[]): Promise<Row[]> {
+/** Runs the statements as one train on the client; answers the rows of statements[resultAt]. */
+function runPipeline(
+  client: pg.PoolClient,
+  statements: Statement[],
+  resultAt = statements.length - 1,
+): Promise<Row[]> {
   let prepared = preparedOn.get(client);
   if (!prepared) preparedOn.set(client, (prepared = new Set()));
   const fresh: string[] = [];
@@ -191,13 +202,13 @@ function runPipeline(client: pg.PoolClient, statements: Statement[]): Promise<Ro
     steps.push({ text: s.text, values: s.values, name, parse });
   }
   return new Promise<Row[]>((resolve, reject) => {
-    const run = new Pipeline(steps);
+    const run = new Pipeline(steps, steps.length - statements.length + resultAt);
     run.callback = (err, rows) => {
       if (!err) return resolve(rows!);
       // A statement parsed in a failed train may or may not exist now; closing it (a no-op when it
       // does not) keeps the list of prepared statements true.
       for (const name of fresh) prepared.delete(name);
-      if (fresh.length) client.query(new Pipeline([], fresh) as never);
+      if (fresh.length) client.query(new Pipeline([], -1, fresh) as never);
       reject(err);
     };
     client.query(run as never);
@@ -206,6 +217,7 @@ function runPipeline(client: pg.PoolClient, statements: Statement[]): Promise<Ro
 
 const BEGIN = { text: 'begin', values: [] };
 const BEGIN_READ_ONLY = { text: 'begin read only', values: [] };
+const ROLLBACK = { text: 'rollback', values: [] };
 
 export function openPostgres(url: string, max = 20): Database {
   const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
@@ -295,6 +307,19 @@ export function openPostgres(url: string, max = 20): Database {
       );
       return result;
     },
+    async readOne(statement, setup) {
+      const client = await pool.connect();
+      try {
+        const rows = await runPipeline(client, [BEGIN_READ_ONLY, setup, statement, ROLLBACK], 2);
+        client.release();
+        return { rows } as never;
+      } catch (err) {
+        // The ROLLBACK of the train was skipped with everything after the error.
+        await client.query('rollback').catch(() => {});
+        client.release();
+        throw err;
+      }
+    },
     async exec(sql) {
       const client = await pool.connect();
       try {
@@ -336,6 +361,12 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
         } else await tx.exec(`set transaction read only;${setup ? ` ${setup}` : ''}`);
         return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
       }),
+    readOne: (statement, setup) =>
+      db.transaction(async (tx) => {
+        await tx.exec('set transaction read only');
+        await tx.query(setup.text, setup.values);
+        return tx.query(statement.text, statement.values);
+      }) as never,
     async exec(sql) {
       await db.exec(sql);
     },

@@ -203,11 +203,15 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
           body: method === 'GET' || method === 'HEAD' ? '' : await readBody(),
           role,
         },
-        (fn) =>
-          (method === 'GET' || method === 'HEAD' ? p.db.read : p.db.transaction)(
-            fn,
-            callerStatement(caller, method, pathname),
-          ),
+        (fn) => {
+          const setup = callerStatement(caller, method, pathname);
+          // A read is one statement: its whole transaction goes to Postgres in one round trip.
+          if (method === 'GET' || method === 'HEAD')
+            return fn({
+              query: (text, values) => p.db.readOne({ text, values: values ?? [] }, setup),
+            });
+          return p.db.transaction(fn, setup);
+        },
       );
       return result;
     } catch (err) {
