@@ -103,3 +103,53 @@ describe("removing an inspiration's file", () => {
       assert.equal((await removeFile(c, editorFile)).rowCount, 0);
     }));
 });
+
+// The path an inspiration names decides whose file its VIBE's owner and editors may remove (and
+// which file the removal queue and account deletion take), so an inspiration may only name a
+// file its author uploaded: one under the author's own folder.
+describe("an inspiration naming someone else's file", () => {
+  const bait = `insert into vibe_items (vibe_id, created_by, type, title, storage_path)
+    values ('${ids.strangerVibe}', '${ids.stranger}', 'image', 'Isca', '${editorFile}')`;
+
+  it('cannot be created in a VIBE of ones own', () =>
+    db.as({ id: ids.stranger }, (c) => rejectsWith(c.query(bait), '42501')));
+
+  for (const [who, id] of [
+    ['the owner', ids.owner],
+    ['an editor', ids.editor],
+  ] as const) {
+    it(`cannot be made by ${who} repointing an inspiration`, () =>
+      db.as({ id }, (c) =>
+        rejectsWith(
+          c.query(`update vibe_items set storage_path = $1 where id = $2`, [
+            `${ids.viewer}/solto/9-zzzzzz.jpg`,
+            ids.item,
+          ]),
+          '42501',
+        ),
+      ));
+  }
+
+  // What a stranger who saw the file's public URL would try after the bait.
+  for (const [how, sql] of [
+    [
+      'removing it',
+      `delete from storage.objects where bucket_id = 'zunira-media' and name = '${editorFile}'`,
+    ],
+    ['deleting their account', 'select delete_my_account()'],
+  ]) {
+    it(`leaves a stranger unable to destroy the editor's file by ${how}`, () =>
+      db.as({ id: ids.stranger }, async (c) => {
+        await c.query('savepoint bait');
+        await c.query(bait).catch(() => c.query('rollback to savepoint bait'));
+        await c.query(sql);
+        await c.query('reset role');
+        const left = await c.query(
+          `select 1 from storage.objects where bucket_id = 'zunira-media' and name = $1`,
+          [editorFile],
+        );
+        assert.equal(left.rowCount, 1);
+        assert.deepEqual(await queued(c), []);
+      }));
+  }
+});
