@@ -71,6 +71,33 @@ function accessError(err: AccessProblem): StorageError {
   return new StorageError('403', 'InvalidJWT', 'Unauthorized', 'invalid signature');
 }
 
+// Disk errors name the server's own paths, so none reaches a client as it is. Keys map to nested
+// directories, so a file and a folder cannot share a name here (object stores allow it); that clash
+// is the caller's, anything else is the server's fault.
+const CLASH = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
+
+async function onDisk<T>(key: string, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && CLASH.has(code)) {
+      throw new StorageError(
+        '409',
+        'ResourceAlreadyExists',
+        'Duplicate',
+        `A file and a folder cannot share a name here: ${key.slice(0, 200)}`,
+      );
+    }
+    throw new StorageError(
+      '500',
+      'InternalError',
+      'Internal Server Error',
+      'Internal Server Error',
+    );
+  }
+}
+
 function fromDb(err: unknown): StorageError | null {
   if (err instanceof StorageError) return err;
   if (!isDbError(err)) return null;
@@ -197,8 +224,8 @@ export class Storage {
     const owner = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
     const target = this.fileFor(bucketId, key);
     const temp = `${target}.${randomUUID()}.upload`;
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(temp, bytes);
+    await onDisk(key, mkdir(dirname(target), { recursive: true }));
+    await onDisk(key, writeFile(temp, bytes));
     try {
       const id = await this.asCaller(caller, c, async (q) => {
         const sql =
@@ -217,7 +244,7 @@ export class Storage {
           randomUUID(),
         ]);
         // Renamed inside the transaction: should the rename fail, the row is rolled back with it.
-        await rename(temp, target);
+        await onDisk(key, rename(temp, target));
         return rows[0].id;
       });
       return { Id: id, Key: `${bucketId}/${key}` };

@@ -133,6 +133,30 @@ describe('uploads', () => {
   });
 });
 
+// On disk a key's folders are directories, so a file and a folder cannot share a name; the
+// refusal must still be an ordinary storage answer, never the server's own file paths.
+describe('a key that clashes with another on disk', () => {
+  it('is refused without naming where the server keeps its files', async () => {
+    for (const [first, second] of [
+      ['clash-a', 'clash-a/inner.png'],
+      ['clash-b/inner.png', 'clash-b'],
+    ]) {
+      const up = (key: string) =>
+        ana.storage.from('pics').upload(`${anaId}/${key}`, PNG, { contentType: 'image/png' });
+      assert.equal((await up(first)).error, null, first);
+      const { error } = await up(second);
+      assert.ok(error, second);
+      const body = error as unknown as { statusCode: string; message: string };
+      assert.doesNotMatch(
+        body.message,
+        /E[A-Z]{3,}|\/(tmp|work|home|var)\b|zunira-platform/,
+        second,
+      );
+      assert.match(body.statusCode, /^4\d\d$/, second);
+    }
+  });
+});
+
 describe('removal and reads', () => {
   it('removes the listed paths and answers the removed rows', async () => {
     const a = `${anaId}/rm/a.png`;
