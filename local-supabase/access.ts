@@ -37,15 +37,29 @@ export async function resolveCaller(
       throw new AccessProblem('expired', 'JWT expired');
     throw new AccessProblem('invalid', 'JWSError JWSInvalidSignature');
   }
-  const role = typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon';
-  if (!API_ROLES.has(role))
-    throw new AccessProblem('role', `role "${role.slice(0, 60)}" is not allowed`);
-  return { role, claims };
+  // The verified claims of a token are one object for as long as Keys remembers the token (it
+  // checks exp on every call), so what is derived from them is kept with that object.
+  let caller = callers.get(claims);
+  if (!caller) {
+    const role = typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon';
+    if (!API_ROLES.has(role))
+      throw new AccessProblem('role', `role "${role.slice(0, 60)}" is not allowed`);
+    caller = { role, claims };
+    callers.set(claims, caller);
+  }
+  return caller;
 }
+
+const callers = new WeakMap<Claims, Caller>();
+const claimsText = new WeakMap<Caller, string>();
 
 /** The settings that put the caller's role and claims into the transaction, as PostgREST does. */
 function callerSettings(caller: Caller, method: string, path: string): [string, string][] {
-  const claims = JSON.stringify({ ...caller.claims, role: caller.role });
+  let claims = claimsText.get(caller);
+  if (claims === undefined) {
+    claims = JSON.stringify({ ...caller.claims, role: caller.role });
+    claimsText.set(caller, claims);
+  }
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
   const email = typeof caller.claims.email === 'string' ? caller.claims.email : '';
   return [

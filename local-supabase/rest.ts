@@ -38,6 +38,8 @@ const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 export class Catalog {
   relations = new Map<string, Relation>();
   functions = new Map<string, DbFunction[]>();
+  /** Goes up with every load, so what was built from an older catalog is known to be stale. */
+  version = 0;
   private loadedAt = 0;
 
   constructor(private readonly db: Queryable) {}
@@ -98,6 +100,7 @@ export class Catalog {
     }
     this.relations = relations;
     this.functions = functions;
+    this.version++;
     this.loadedAt = Date.now();
   }
 
@@ -383,6 +386,8 @@ export interface RestRequest {
   method: string;
   path: string; // after /rest/v1/
   query: URLSearchParams;
+  /** The query string as sent; with it, reads reuse the statement built for the same request. */
+  rawQuery?: string;
   headers: { get(name: string): string | null };
   body: string;
   role: string;
@@ -460,7 +465,28 @@ function parseJsonBody(body: string): unknown {
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/** What a read is turned into; it follows from the URL and a few headers alone. */
+interface BuiltRead {
+  version: number;
+  sql: string;
+  values: (string | null)[];
+  wantsObject: boolean;
+  representation: boolean;
+  offset: number;
+}
+
+// Bounds on the statements remembered: how many, and the longest query string worth keeping.
+const MAX_BUILT_READS = 1000;
+const MAX_CACHED_QUERY = 4000;
+
 export class Rest {
+  /**
+   * Reads built before, by method, path, query string and the headers that shape the statement.
+   * The statement and its values carry nothing of the caller (role and claims are set apart, in
+   * the transaction), so one entry serves everyone who sends the same request.
+   */
+  private readonly builtReads = new Map<string, BuiltRead>();
+
   constructor(readonly catalog: Catalog) {}
 
   private async relation(name: string): Promise<Relation> {
@@ -481,6 +507,19 @@ export class Rest {
     req: RestRequest,
     run: (fn: (q: Queryable) => Promise<RestResponse>) => Promise<RestResponse>,
   ) {
+    const accept = req.headers.get('accept');
+    const preferHeader = req.headers.get('prefer');
+    const cacheKey =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      req.rawQuery !== undefined &&
+      req.rawQuery.length <= MAX_CACHED_QUERY
+        ? `${req.method} ${req.path}?${req.rawQuery}\n${accept ?? ''}\n${preferHeader ?? ''}\n` +
+          `${req.headers.get('accept-profile') ?? ''}\n${req.headers.get('content-profile') ?? ''}`
+        : null;
+    if (cacheKey !== null) {
+      const hit = this.builtReads.get(cacheKey);
+      if (hit && hit.version === this.catalog.version) return this.runRead(req.method, hit, run);
+    }
     const profile = req.headers.get('accept-profile') ?? req.headers.get('content-profile');
     if (profile && profile !== 'public') {
       throw new RestError(
@@ -491,8 +530,8 @@ export class Rest {
         null,
       );
     }
-    const wantsObject = (req.headers.get('accept') ?? '').includes(OBJECT_TYPE);
-    const prefer = parsePrefer(req.headers.get('prefer'));
+    const wantsObject = (accept ?? '').includes(OBJECT_TYPE);
+    const prefer = parsePrefer(preferHeader);
     const segments = req.path.split('/');
     if (segments[0] === 'rpc' && segments.length === 2) {
       if (req.method !== 'POST') throw methodNotAllowed(req.method);
@@ -534,8 +573,19 @@ export class Rest {
         `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${total} as total ` +
         `from (select ${selectList(rel, returning)} from public.${quoteIdent(rel.name)} _t where ${where}` +
         `${orderBy}${limit !== undefined ? ` limit ${limit}` : ''}${offset !== undefined ? ` offset ${offset}` : ''}) _r`;
-      status = 200;
-      withBody = method === 'GET';
+      const built: BuiltRead = {
+        version: this.catalog.version,
+        sql,
+        values: params.values,
+        wantsObject,
+        representation: prefer.representation,
+        offset: Number(req.query.get('offset') ?? 0),
+      };
+      if (cacheKey !== null) {
+        if (this.builtReads.size >= MAX_BUILT_READS) this.builtReads.clear();
+        this.builtReads.set(cacheKey, built);
+      }
+      return this.runRead(method, built, run);
     } else if (method === 'POST') {
       sql = this.insertSql(rel, req, prefer, returning, params);
       status = 201;
@@ -581,7 +631,7 @@ export class Rest {
         const offset = Number(req.query.get('offset') ?? 0);
         headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
       }
-      if (wantsObject && (withBody || method === 'HEAD')) {
+      if (wantsObject && withBody) {
         if (n !== 1) {
           // Thrown inside the transaction, so a mutation that matched several rows is undone.
           throw new RestError(
@@ -598,6 +648,43 @@ export class Rest {
       headers['content-type'] = 'application/json; charset=utf-8';
       if (prefer.representation) headers['preference-applied'] = 'return=representation';
       return { status, headers, body: rows[0]?.body ?? '[]' };
+    });
+  }
+
+  /** Runs a built read; the same answer as the general path gives for GET and HEAD. */
+  private runRead(
+    method: string,
+    built: BuiltRead,
+    run: (fn: (q: Queryable) => Promise<RestResponse>) => Promise<RestResponse>,
+  ): Promise<RestResponse> {
+    return run(async (q) => {
+      const { rows } = await q.query<{
+        body: string | null;
+        n: string | number;
+        total: string | number | null;
+      }>(built.sql, built.values);
+      const n = Number(rows[0]?.n ?? 0);
+      const total = rows[0]?.total ?? null;
+      const offset = built.offset;
+      const headers: Record<string, string> = {
+        'content-range': `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`,
+      };
+      if (built.wantsObject) {
+        if (n !== 1) {
+          throw new RestError(
+            406,
+            'PGRST116',
+            'Cannot coerce the result to a single JSON object',
+            `The result contains ${n} rows`,
+          );
+        }
+        headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+        return { status: 200, headers, body: method === 'GET' ? rows[0].body!.slice(1, -1) : null };
+      }
+      if (method === 'HEAD') return { status: 200, headers, body: null };
+      headers['content-type'] = 'application/json; charset=utf-8';
+      if (built.representation) headers['preference-applied'] = 'return=representation';
+      return { status: 200, headers, body: rows[0]?.body ?? '[]' };
     });
   }
 

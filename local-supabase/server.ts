@@ -194,11 +194,17 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
       const raw = req.url ?? '/';
       const q = raw.indexOf('?');
       const pathname = q < 0 ? raw : raw.slice(0, q);
+      const rawQuery = q < 0 ? '' : raw.slice(q + 1);
+      let query: URLSearchParams | undefined;
       const result = await rest.handle(
         {
           method,
           path: pathname.slice('/rest/v1/'.length),
-          query: new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)),
+          // Parsed only when the statement is not already built.
+          get query() {
+            return (query ??= new URLSearchParams(rawQuery));
+          },
+          rawQuery,
           headers: { get: (name: string) => headerOf(name) ?? null },
           body: method === 'GET' || method === 'HEAD' ? '' : await readBody(),
           role,
