@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { NOTES_FIXTURE } from './fixture';
-import { raw, signedInClient, startTestPlatform, type TestPlatform } from './helpers';
+import { raw, signedInClient, sql, startTestPlatform, type TestPlatform } from './helpers';
 
 let t: TestPlatform;
 let ana: SupabaseClient;
@@ -335,6 +335,79 @@ describe('functions', () => {
     const results = await Promise.all(calls);
     const biaId = (await bia.auth.getUser()).data.user!.id;
     results.forEach((r, i) => assert.equal((r.data as { uid: string }).uid, i % 2 ? anaId : biaId));
+  });
+});
+
+describe('repeated reads', () => {
+  it('give every caller their own rows, though the statement is built once', async () => {
+    await sql(
+      t.database.url,
+      `create view public.caller_probe with (security_invoker = true) as
+         select auth.uid() as uid, current_user::text as db_role;
+       grant select on public.caller_probe to anon, authenticated;`,
+    );
+    await t.server.reloadSchema();
+    const biaId = (await bia.auth.getUser()).data.user!.id;
+    const tokenOf = async (c: SupabaseClient) =>
+      (await c.auth.getSession()).data.session!.access_token;
+    const callers: [string, string, unknown][] = [
+      ['ana', await tokenOf(ana), [{ uid: anaId, db_role: 'authenticated' }]],
+      ['bia', await tokenOf(bia), [{ uid: biaId, db_role: 'authenticated' }]],
+      ['anon', t.server.anonKey, [{ uid: null, db_role: 'anon' }]],
+    ];
+    for (const round of [1, 2, 3]) {
+      for (const [name, token, expected] of round === 2 ? [...callers].reverse() : callers) {
+        const res = await raw(t.server, '/rest/v1/caller_probe?select=uid,db_role', {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        assert.deepEqual(await res.json(), expected, `${name}, round ${round}`);
+      }
+    }
+  });
+
+  it('answer each form of the same URL as its headers ask, in any order', async () => {
+    const url = '/rest/v1/canary?select=id,secret&id=eq.1';
+    const object = 'application/vnd.pgrst.object+json';
+    const forms: [string, RequestInit, number, string | null, string][] = [
+      ['plain', {}, 200, '0-0/*', '[{"id":1,"secret":"intact"}]'],
+      [
+        'counted',
+        { headers: { prefer: 'count=exact' } },
+        200,
+        '0-0/1',
+        '[{"id":1,"secret":"intact"}]',
+      ],
+      ['one object', { headers: { accept: object } }, 200, '0-0/*', '{"id":1,"secret":"intact"}'],
+      ['HEAD', { method: 'HEAD' }, 200, '0-0/*', ''],
+      ['HEAD as object', { method: 'HEAD', headers: { accept: object } }, 200, '0-0/*', ''],
+      ['another schema', { headers: { 'accept-profile': 'private' } }, 406, null, 'PGRST106'],
+      [
+        'representation',
+        { headers: { prefer: 'return=representation' } },
+        200,
+        '0-0/*',
+        '[{"id":1,"secret":"intact"}]',
+      ],
+    ];
+    const answer = async (init: RequestInit) => {
+      const res = await raw(t.server, url, init);
+      const text = await res.text();
+      return [res.status, res.headers.get('content-range'), text] as const;
+    };
+    for (const order of [forms, [...forms].reverse(), forms]) {
+      for (const [name, init, status, range, body] of order) {
+        const [gotStatus, gotRange, text] = await answer(init);
+        assert.equal(gotStatus, status, name);
+        assert.equal(gotRange, range, name);
+        if (status === 200) assert.equal(text, body, name);
+        else assert.equal(JSON.parse(text).code, body, name);
+      }
+    }
+    const none = await raw(t.server, '/rest/v1/canary?select=id,secret&id=eq.2', {
+      headers: { accept: object },
+    });
+    assert.equal(none.status, 406);
+    assert.equal((await none.json()).code, 'PGRST116');
   });
 });
 
