@@ -321,6 +321,28 @@ describe('PKCE', () => {
     assert.equal(again.status, 404);
     assert.equal((await again.json()).code, 'flow_state_not_found');
   });
+  it('refuses a live code with the wrong verifier, and still takes the right one', async () => {
+    const email = uniqueEmail('pkce-wrong');
+    const c = t.client({ pkce: true });
+    await c.auth.signUp({
+      email,
+      password: 'segredo1',
+      options: { emailRedirectTo: 'zunira://auth/callback' },
+    });
+    const opened = await openLink((await mailFor(t.server, email))[0].links[0]);
+    const code = new URL(opened.location.replace('zunira://', 'http://x/')).searchParams.get(
+      'code',
+    );
+    const wrong = await raw(t.server, '/auth/v1/token?grant_type=pkce', {
+      method: 'POST',
+      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
+      headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+    });
+    assert.equal(wrong.status, 400);
+    assert.equal((await wrong.json()).code, 'bad_code_verifier');
+    const exchanged = await c.auth.exchangeCodeForSession(code!);
+    assert.equal(exchanged.error, null);
+  });
 });
 
 describe('the Google stand-in', () => {

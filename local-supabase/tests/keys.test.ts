@@ -1,9 +1,11 @@
 // API keys and the parsing of the REST query language, without a database.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decodeJwt, decodeProtectedHeader } from 'jose';
+import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { DEV_JWT_SECRET, Keys, TokenError } from '../keys';
 import { parseFilter, parseList, parseOrder, parseSelect } from '../rest';
+
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 
 describe('API keys', () => {
   it('are HS256 JWTs shaped like a hosted project’s, stable across restarts', async () => {
@@ -30,6 +32,19 @@ describe('API keys', () => {
       ['expired', await keys.sign({ role: 'anon', exp: now - 10 }), 'expired'],
       ['issued in the future', await keys.sign({ role: 'anon', iat: now + 3600 }), 'invalid'],
       ['garbage', 'a.b.c', 'invalid'],
+      // A token may not pick its own algorithm: unsigned, or signed another way with the secret.
+      [
+        'unsigned (alg none)',
+        `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role' })}.`,
+        'invalid',
+      ],
+      [
+        'HS512 with the same secret',
+        await new SignJWT({ role: 'service_role' })
+          .setProtectedHeader({ alg: 'HS512', typ: 'JWT' })
+          .sign(new TextEncoder().encode(DEV_JWT_SECRET)),
+        'invalid',
+      ],
     ];
     for (const [name, token, reason] of cases) {
       await assert.rejects(
