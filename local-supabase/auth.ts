@@ -367,13 +367,10 @@ export class Auth {
       }
       let userId: string;
       if (existing) {
+        // A second sign-up of an unconfirmed account proves nothing about who sends it, so it only
+        // mails the link again: taking its password or name would let anyone set the password of
+        // an account that its owner then confirms.
         userId = existing.id;
-        await q.query(
-          `update auth.users set encrypted_password = $2,
-             raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb, updated_at = now()
-           where id = $1`,
-          [userId, hash, JSON.stringify(data)],
-        );
       } else {
         userId = randomUUID();
         const meta = { ...data, email, email_verified: false, phone_verified: false, sub: userId };

@@ -87,6 +87,34 @@ describe('sign-up and confirmation', () => {
     assert.equal(rows[0].display_name, 'Nova');
   });
 
+  // Anyone may sign up with any address, so a second sign-up of an unconfirmed account cannot
+  // prove it comes from the address's owner: it may resend the mail but must not change who the
+  // account is. Otherwise the owner, confirming their own address, would hand the account over.
+  it("keeps an unconfirmed account's password and name when someone signs up again with it", async () => {
+    const email = uniqueEmail('pre-hijack');
+    const owner = { password: 'senha-da-dona', name: 'Dona' };
+    const other = { password: 'senha-de-outra', name: 'Outra' };
+    for (const who of [owner, other]) {
+      const { error } = await t.client().auth.signUp({
+        email,
+        password: who.password,
+        options: { emailRedirectTo: 'zunira://auth/callback', data: { display_name: who.name } },
+      });
+      assert.equal(error, null);
+    }
+    const mails = await mailFor(t.server, email);
+    assert.equal(mails.length, 2);
+    // Whichever mail the owner opens, the newest is the one whose link still works.
+    const opened = await Promise.all(mails.map((m) => openLink(m.links[0])));
+    const session = opened.map((o) => fragment(o.location)).find((f) => f.get('access_token'));
+    assert.ok(session, 'one of the links confirms');
+    const asOther = await t.client().auth.signInWithPassword({ email, password: other.password });
+    assert.equal(asOther.error?.code, 'invalid_credentials');
+    const asOwner = await t.client().auth.signInWithPassword({ email, password: owner.password });
+    assert.equal(asOwner.error, null);
+    assert.equal(asOwner.data.user!.user_metadata.display_name, owner.name);
+  });
+
   it('verifies a token hash sent by the app itself, once', async () => {
     const email = uniqueEmail('hash');
     await t.client().auth.signUp({ email, password: 'segredo1' });
