@@ -102,6 +102,19 @@ describe('limits', () => {
       `update profiles set username = repeat('u', 25) where id = ${O}`,
       '23514',
     ],
+    ['a link that runs script', item('url', `'javascript:alert(1)'`), '23514'],
+    ['an affiliate link to a file', item('affiliate_url', `'file:///etc/passwd'`), '23514'],
+    ['a picture that is not a web address', item('image_url', `'data:text/html,x'`), '23514'],
+    [
+      'a VIBE cover that is not a web address',
+      `insert into vibes (owner_id, title, cover_url) values (${O}, 'X', 'javascript:x')`,
+      '23514',
+    ],
+    [
+      'a profile photo that is not a web address',
+      `update profiles set avatar_url = 'vbscript:x' where id = ${O}`,
+      '23514',
+    ],
     [
       'analytics properties that are not an object',
       `insert into analytics_events (user_id, name, properties) values (${O}, 'x', '[1]')`,
@@ -128,6 +141,10 @@ describe('limits', () => {
       `insert into poll_options (poll_id, label, position) select '${ids.poll}', 'Opção ' || n, n from generate_series(2, 7) n`,
     ],
     ['the short showcase token', invite('sobre', 'ZUNRA2')],
+    [
+      'web links in any letter case',
+      item('url, affiliate_url', `'HTTPS://loja.com/x', 'http://a.b/'`),
+    ],
   ];
   for (const [what, sql] of accepted) {
     it(`accepts ${what}`, () =>
