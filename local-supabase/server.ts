@@ -83,6 +83,8 @@ const EXPOSED_HEADERS = [
   'x-sb-error-code',
 ];
 
+const EXPOSED_LIST = EXPOSED_HEADERS.join(',');
+
 const CORS_HEADERS = [
   'apikey',
   'authorization',
@@ -260,13 +262,14 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
       });
     answer(req, readBody)
       .then((result) => {
-        const headers: Record<string, string> = {
-          ...result.headers,
-          'access-control-allow-origin': '*',
-          'access-control-expose-headers': EXPOSED_HEADERS.join(','),
-        };
+        const headers = result.headers;
+        headers['access-control-allow-origin'] = '*';
+        headers['access-control-expose-headers'] = EXPOSED_LIST;
+        const body = req.method === 'HEAD' ? null : result.body;
+        // With its length known the body goes out whole, as PostgREST sends it, not in chunks.
+        if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
         res.writeHead(result.status, headers);
-        res.end(req.method === 'HEAD' ? undefined : (result.body ?? undefined));
+        res.end(body ?? undefined);
       })
       // A socket that broke under the answer has nobody left to tell.
       .catch(() => res.destroy());

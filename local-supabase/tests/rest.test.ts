@@ -392,6 +392,11 @@ describe('repeated reads', () => {
     const answer = async (init: RequestInit) => {
       const res = await raw(t.server, url, init);
       const text = await res.text();
+      // Bodies go out whole, with their length, never chunked.
+      if (init.method !== 'HEAD') {
+        assert.equal(res.headers.get('content-length'), String(Buffer.byteLength(text)));
+        assert.equal(res.headers.get('transfer-encoding'), null);
+      }
       return [res.status, res.headers.get('content-range'), text] as const;
     };
     for (const order of [forms, [...forms].reverse(), forms]) {
