@@ -465,6 +465,21 @@ function parseJsonBody(body: string): unknown {
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+// A request for one object that matched 0 or several rows; thrown inside the transaction, so a
+// mutation that matched several rows is undone.
+function notOneRow(n: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${n} rows`,
+  );
+}
+
+function contentRange(offset: number, n: number, total: unknown): string {
+  return `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
+}
+
 /** What a read is turned into; it follows from the URL and a few headers alone. */
 interface BuiltRead {
   version: number;
@@ -629,17 +644,11 @@ export class Rest {
       // An insert without a body back reports no range, as PostgREST does.
       if (method !== 'POST' || withBody) {
         const offset = Number(req.query.get('offset') ?? 0);
-        headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
+        headers['content-range'] = contentRange(offset, n, total);
       }
       if (wantsObject && withBody) {
         if (n !== 1) {
-          // Thrown inside the transaction, so a mutation that matched several rows is undone.
-          throw new RestError(
-            406,
-            'PGRST116',
-            'Cannot coerce the result to a single JSON object',
-            `The result contains ${n} rows`,
-          );
+          throw notOneRow(n);
         }
         headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
         return { status, headers, body: withBody ? rows[0].body!.slice(1, -1) : null };
@@ -667,16 +676,11 @@ export class Rest {
       const total = rows[0]?.total ?? null;
       const offset = built.offset;
       const headers: Record<string, string> = {
-        'content-range': `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`,
+        'content-range': contentRange(offset, n, total),
       };
       if (built.wantsObject) {
         if (n !== 1) {
-          throw new RestError(
-            406,
-            'PGRST116',
-            'Cannot coerce the result to a single JSON object',
-            `The result contains ${n} rows`,
-          );
+          throw notOneRow(n);
         }
         headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
         return { status: 200, headers, body: method === 'GET' ? rows[0].body!.slice(1, -1) : null };
@@ -821,12 +825,7 @@ export class Rest {
       if (wantsObject && fn.retset) {
         const n = Number(rows[0].n);
         if (n !== 1) {
-          throw new RestError(
-            406,
-            'PGRST116',
-            'Cannot coerce the result to a single JSON object',
-            `The result contains ${n} rows`,
-          );
+          throw notOneRow(n);
         }
         return {
           status: 200,
