@@ -84,3 +84,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Icon fonts load asynchronously and set state when done, outside any test's act(); the glyph
+// itself is of no interest to a test, so an icon is drawn as its name.
+jest.mock('@expo/vector-icons', () => {
+  const React = require('react');
+  const { Text } = require('react-native');
+  const Icone = ({ name, ...props }: { name: string }) => React.createElement(Text, props, name);
+  return new Proxy({}, { get: (_alvo, chave) => (chave === '__esModule' ? false : Icone) });
+});
