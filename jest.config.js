@@ -8,6 +8,7 @@ module.exports = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/supabase/',
+    '<rootDir>/backend/tests/',
     '<rootDir>/local-supabase/',
     '<rootDir>/e2e/',
     '<rootDir>/scripts/',

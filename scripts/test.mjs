@@ -1,8 +1,8 @@
 // The one test command: typecheck, lint and format, the app's unit and component tests (jest-expo),
-// then the database, local-platform and browser suites (node:test) on a private PostgreSQL 15
+// then the database, data-service, local-platform and browser suites (node:test) on a private PostgreSQL 15
 // cluster started here. Ends with one line "N passed, N failed" and exits non-zero on any failure.
 //   npm test                      everything
-//   npm test -- --only unit,db    some suites (typecheck lint unit db platform e2e)
+//   npm test -- --only unit,db    some suites (typecheck lint format unit db service platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -101,10 +101,11 @@ try {
   check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
   jestSuite();
-  if (wanted('db') || wanted('platform') || wanted('e2e')) {
+  if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();
     const env = { TEST_DATABASE_URL: cluster.url };
     nodeSuite('db', ['supabase/tests'], env, 4);
+    nodeSuite('service', ['backend/tests'], env, 4);
     nodeSuite('platform', ['local-supabase/tests'], env, 4);
     nodeSuite('e2e', ['e2e'], env, 1);
   }

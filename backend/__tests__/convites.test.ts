@@ -1,0 +1,55 @@
+import { getRandomBytes } from 'expo-crypto';
+
+import {
+  ALFABETO_CODIGO,
+  ALFABETO_TOKEN,
+  gerarCodigo,
+  gerarToken,
+  textoDeBytes,
+  validadeDoConvite,
+} from '../convites';
+
+jest.mock('../supabase', () => ({ supabase: {} }));
+jest.mock('expo-crypto', () => ({ getRandomBytes: jest.fn() }));
+
+const todosOsBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('invite tokens and codes', () => {
+  it('maps every byte value into its alphabet, by the byte modulo its length', () => {
+    const token = textoDeBytes(todosOsBytes, ALFABETO_TOKEN);
+    expect(token.slice(0, 64)).toBe(ALFABETO_TOKEN + 'AB');
+    expect(new Set(token)).toEqual(new Set(ALFABETO_TOKEN));
+    const codigo = textoDeBytes(todosOsBytes, ALFABETO_CODIGO);
+    expect(codigo).toMatch(/^[A-HJ-NP-Z2-9]+$/);
+    expect(new Set(codigo).size).toBe(32);
+  });
+
+  it('takes 32 bytes for a token and 6 for a code from the secure source', () => {
+    const bytes = jest.mocked(getRandomBytes);
+    bytes.mockImplementation((n) => todosOsBytes.slice(200, 200 + n));
+    expect(gerarToken()).toHaveLength(32);
+    expect(gerarCodigo()).toBe(textoDeBytes(todosOsBytes.slice(200, 206), ALFABETO_CODIGO));
+    expect(bytes.mock.calls).toEqual([[32], [6]]);
+  });
+});
+
+describe('validadeDoConvite', () => {
+  const fuso = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = fuso;
+  });
+
+  it.each([
+    // 31 January 15:00 + 30 days: 2 March, or 1 March in a leap year.
+    ['America/Sao_Paulo', [2026, 0, 31], [2026, 2, 2]],
+    ['America/Sao_Paulo', [2028, 0, 31], [2028, 2, 1]],
+    // Across the change to summer time the same clock time is 23 hours nearer in UTC.
+    ['Europe/Lisbon', [2026, 2, 15], [2026, 3, 14]],
+  ])('in %s keeps the local clock time across month ends and clock changes', (zona, de, ate) => {
+    process.env.TZ = zona;
+    const [ano, mes, dia] = de;
+    const fim = new Date(validadeDoConvite(30, new Date(ano, mes, dia, 15, 0)));
+    expect([fim.getFullYear(), fim.getMonth(), fim.getDate()]).toEqual(ate);
+    expect([fim.getHours(), fim.getMinutes()]).toEqual([15, 0]);
+  });
+});

@@ -1,0 +1,86 @@
+// Invites: making one (its link token and short code), looking at one and joining through it.
+import { getRandomBytes } from 'expo-crypto';
+
+import { supabase } from './supabase';
+import type { Id, InvitePreview, Role, UserId } from './tipos';
+
+export const ALFABETO_TOKEN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** No I, O, 0 or 1: the code is read aloud and typed by hand. */
+export const ALFABETO_CODIGO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export const ERRO_CRIAR_CONVITE = 'Só quem edita a VIBE pode criar convites.';
+export const ERRO_ACEITAR_CONVITE = 'Não consegui entrar na VIBE.';
+
+/** Each byte, modulo the alphabet's length, picks one character. */
+export function textoDeBytes(bytes: Uint8Array, alfabeto: string): string {
+  let texto = '';
+  for (const byte of bytes) texto += alfabeto[byte % alfabeto.length];
+  return texto;
+}
+
+// The token is the only secret of an invite link, so its bytes come from the system's secure
+// random source, never from Math.random.
+export function gerarToken(): string {
+  return textoDeBytes(getRandomBytes(32), ALFABETO_TOKEN);
+}
+
+export function gerarCodigo(): string {
+  return textoDeBytes(getRandomBytes(6), ALFABETO_CODIGO);
+}
+
+/**
+ * `dias` calendar days after `agora` at the same local clock time, as UTC text: across a
+ * daylight-saving change that is not a multiple of 24 hours.
+ */
+export function validadeDoConvite(dias: number, agora: Date = new Date()): string {
+  const fim = new Date(agora.getTime());
+  fim.setDate(fim.getDate() + dias);
+  return fim.toISOString();
+}
+
+export type NovoConvite = { token: string; code: string };
+
+/** An invite to the VIBE; making one also marks a private VIBE as shared. */
+export async function criarConvite(
+  userId: UserId,
+  vibeId: Id,
+  papel: Role = 'editor',
+  dias = 30,
+): Promise<NovoConvite> {
+  const { data, error } = await supabase
+    .from('invite_links')
+    .insert({
+      vibe_id: vibeId,
+      created_by: userId,
+      token: gerarToken(),
+      code: gerarCodigo(),
+      role: papel,
+      expires_at: validadeDoConvite(dias),
+    })
+    .select('token, code')
+    .single<NovoConvite>();
+  if (error || !data) throw new Error(ERRO_CRIAR_CONVITE);
+
+  await supabase
+    .from('vibes')
+    .update({ visibility: 'shared' })
+    .eq('id', vibeId)
+    .eq('visibility', 'private');
+  return data;
+}
+
+/** What an invite shows before joining; none when the preview cannot be read. */
+export async function verPreviaConvite(token: string): Promise<InvitePreview | null> {
+  const { data, error } = await supabase.rpc('get_invite_preview', { p_token: token });
+  if (error || !data) return null;
+  return data as InvitePreview;
+}
+
+export type ResultadoConvite = { vibe_id?: Id; role?: Role; error?: string };
+
+/** Joins the invite's VIBE. The result names the VIBE in `vibe_id` when the invite was used. */
+export async function aceitarConvite(token: string): Promise<ResultadoConvite> {
+  const { data, error } = await supabase.rpc('redeem_invite', { p_token: token });
+  if (error) throw new Error(ERRO_ACEITAR_CONVITE);
+  return (data ?? {}) as ResultadoConvite;
+}

@@ -1,0 +1,39 @@
+// The people in a VIBE: who they are, and the owner's changes to them.
+import { lerEmLotes } from './lotes';
+import { supabase } from './supabase';
+import type { Id, Profile, Role, VibeMember } from './tipos';
+
+export type PerfilDeMembro = Pick<Profile, 'id' | 'display_name' | 'username' | 'avatar_url'>;
+
+/** A membership with its person's profile (none when the profile cannot be read). */
+export type MemberView = Pick<VibeMember, 'id' | 'role' | 'user_id'> & {
+  perfil: PerfilDeMembro | null;
+};
+
+/** The VIBE's members, oldest first, each with their profile. */
+export async function listarMembros(vibeId: Id): Promise<MemberView[]> {
+  const { data: membros, error } = await supabase
+    .from('vibe_members')
+    .select('id, role, user_id')
+    .eq('vibe_id', vibeId)
+    .order('created_at', { ascending: true });
+  if (error || !membros || membros.length === 0) return [];
+
+  const perfis = await lerEmLotes<PerfilDeMembro>(
+    membros.map((m) => m.user_id),
+    (lote) =>
+      supabase.from('profiles').select('id, display_name, username, avatar_url').in('id', lote),
+  );
+  const porId = new Map((perfis ?? []).map((p) => [p.id, p]));
+  return membros.map((m) => ({ ...m, role: m.role as Role, perfil: porId.get(m.user_id) ?? null }));
+}
+
+// Neither outcome is examined: the people tab reloads after each and shows the state as it is.
+
+export async function removerMembro(membroId: Id): Promise<void> {
+  await supabase.from('vibe_members').delete().eq('id', membroId);
+}
+
+export async function mudarPapel(membroId: Id, papel: Role): Promise<void> {
+  await supabase.from('vibe_members').update({ role: papel }).eq('id', membroId);
+}

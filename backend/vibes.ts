@@ -1,0 +1,153 @@
+// VIBES: the user's list, one VIBE, creating, changing, deleting and leaving one.
+import { lerEmLotes } from './lotes';
+import { supabase } from './supabase';
+import type { Id, Role, UserId, Vibe, VibeStats } from './tipos';
+
+/** A VIBE with its counters (none when the server has no row for it) and the user's role in it. */
+export type VibeView = Vibe & { stats: VibeStats | null; papel: Role };
+
+/** What the new-VIBE screen sets; every other column keeps the server's default. */
+export type CamposNovaVibe = Pick<Vibe, 'title' | 'description' | 'type' | 'emoji'> & {
+  budget_limit: number | null;
+};
+
+export type TarefaInicial = { title: string; category: string };
+
+/** The columns an owner may change later. */
+export type MudancasVibe = Partial<
+  Pick<
+    Vibe,
+    | 'title'
+    | 'description'
+    | 'type'
+    | 'emoji'
+    | 'budget_limit'
+    | 'cover_url'
+    | 'event_date'
+    | 'archived_at'
+  >
+>;
+
+export const ERRO_CRIAR_VIBE = 'Não consegui criar a VIBE agora.';
+export const ERRO_ATUALIZAR_VIBE = 'Só o dono da VIBE pode alterar isso.';
+export const ERRO_APAGAR_VIBE = 'Não consegui apagar essa VIBE.';
+
+/**
+ * The user's role in a VIBE: their membership's, else "owner" for the VIBE's owner and "viewer"
+ * for anyone else who can see it.
+ */
+export function papelNaVibe(vibe: Pick<Vibe, 'owner_id'>, userId: UserId, doMembro?: Role | null) {
+  if (doMembro) return doMembro;
+  return vibe.owner_id === userId ? 'owner' : 'viewer';
+}
+
+function maisRecenteAntes(a: Vibe, b: Vibe): number {
+  return (Date.parse(b.updated_at) || 0) - (Date.parse(a.updated_at) || 0);
+}
+
+/**
+ * The user's VIBES that are not archived, most recently updated first. It starts from the
+ * user's own memberships and names those VIBES by id: left to the row policies alone, the read
+ * would walk every VIBE of every user in update order, a cost that grows with the whole table.
+ */
+export async function listarVibes(userId: UserId): Promise<VibeView[]> {
+  const membros = await supabase.from('vibe_members').select('vibe_id, role').eq('user_id', userId);
+  if (membros.error || !membros.data || membros.data.length === 0) return [];
+  const papeis = new Map<Id, Role>(membros.data.map((m) => [m.vibe_id as Id, m.role as Role]));
+
+  const vibes = await lerEmLotes<Vibe>([...papeis.keys()], (lote) =>
+    supabase.from('vibes').select('*').in('id', lote).is('archived_at', null),
+  );
+  if (!vibes || vibes.length === 0) return [];
+  vibes.sort(maisRecenteAntes);
+
+  const stats = await lerEmLotes<VibeStats>(
+    vibes.map((v) => v.id),
+    (lote) => supabase.from('vibe_stats').select('*').in('vibe_id', lote),
+  );
+  const statsPorVibe = new Map((stats ?? []).map((s) => [s.vibe_id, s]));
+
+  return vibes.map((vibe) => ({
+    ...vibe,
+    stats: statsPorVibe.get(vibe.id) ?? null,
+    papel: papelNaVibe(vibe, userId, papeis.get(vibe.id)),
+  }));
+}
+
+/** One VIBE with its counters and the user's role; none when it does not exist or is hidden. */
+export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView | null> {
+  const { data: vibe, error } = await supabase
+    .from('vibes')
+    .select('*')
+    .eq('id', vibeId)
+    .maybeSingle<Vibe>();
+  if (error || !vibe) return null;
+
+  const [stats, membro] = await Promise.all([
+    supabase.from('vibe_stats').select('*').eq('vibe_id', vibeId).maybeSingle<VibeStats>(),
+    supabase
+      .from('vibe_members')
+      .select('role')
+      .eq('vibe_id', vibeId)
+      .eq('user_id', userId)
+      .maybeSingle<{ role: Role }>(),
+  ]);
+  return {
+    ...vibe,
+    stats: stats.error ? null : (stats.data ?? null),
+    papel: papelNaVibe(vibe, userId, membro.error ? null : membro.data?.role),
+  };
+}
+
+/**
+ * Creates a VIBE owned by the user, then its starter tasks in one request, positions counted
+ * from 0. The tasks' outcome is not examined: a VIBE without them is still a VIBE, and the user
+ * can add tasks by hand.
+ */
+export async function criarVibe(
+  userId: UserId,
+  campos: CamposNovaVibe,
+  tarefasIniciais: readonly TarefaInicial[] = [],
+): Promise<Id> {
+  const { data, error } = await supabase
+    .from('vibes')
+    .insert({ ...campos, owner_id: userId })
+    .select('id')
+    .single<{ id: Id }>();
+  if (error || !data) throw new Error(ERRO_CRIAR_VIBE);
+
+  if (tarefasIniciais.length > 0) {
+    await supabase.from('tasks').insert(
+      tarefasIniciais.map((tarefa, posicao) => ({
+        vibe_id: data.id,
+        created_by: userId,
+        title: tarefa.title,
+        category: tarefa.category,
+        position: posicao,
+      })),
+    );
+  }
+  return data.id;
+}
+
+// The row policies answer a change by someone who is not the owner with success on no rows, so
+// the changed rows are read back: none changed is the refusal.
+
+export async function atualizarVibe(vibeId: Id, mudancas: MudancasVibe): Promise<void> {
+  const { data, error } = await supabase
+    .from('vibes')
+    .update(mudancas)
+    .eq('id', vibeId)
+    .select('id');
+  if (error || !data || data.length === 0) throw new Error(ERRO_ATUALIZAR_VIBE);
+}
+
+export async function apagarVibe(vibeId: Id): Promise<void> {
+  const { data, error } = await supabase.from('vibes').delete().eq('id', vibeId).select('id');
+  if (error || !data || data.length === 0) throw new Error(ERRO_APAGAR_VIBE);
+}
+
+/** Leaves a VIBE. The outcome is not examined: the caller reloads and shows what is. */
+export async function sairDaVibe(vibeId: Id, userId: UserId): Promise<void> {
+  await supabase.from('vibe_members').delete().eq('vibe_id', vibeId).eq('user_id', userId);
+}
