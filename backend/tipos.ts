@@ -11,26 +11,14 @@ export type DataCalendario = string;
 export type Dinheiro = number | string | null;
 export type Contagem = number | string;
 
-export type Role = 'owner' | 'editor' | 'viewer';
-export type VibeType =
-  'birthday' | 'travel' | 'wishlist' | 'room' | 'school' | 'event' | 'style' | 'custom';
-export type Visibility = 'private' | 'shared';
-export type ItemType = 'product' | 'link' | 'image' | 'video' | 'note' | 'idea';
-export type Priority = 'low' | 'medium' | 'high';
-export type TaskStatus = 'todo' | 'doing' | 'done';
-export type EventKind =
-  | 'vibe_created'
-  | 'item_added'
-  | 'task_created'
-  | 'task_completed'
-  | 'member_joined'
-  | 'vote_created'
-  | 'vote_cast';
-/** "ok" and "expired"; any other value means the invite was not found. */
-export type InvitePreviewStatus = 'ok' | 'expired' | (string & {});
-
-export const ROLES: readonly Role[] = ['owner', 'editor', 'viewer'];
-export const VIBE_TYPES: readonly VibeType[] = [
+// Each enumeration is its list of values, with the type derived from it, so the two cannot part
+// ways; a database test holds every list to the check constraint of its column.
+export const ROLES = ['owner', 'editor', 'viewer'] as const;
+export type Role = (typeof ROLES)[number];
+/** The roles an invite can give: the owner is whoever created the VIBE. */
+export const INVITE_ROLES = ['editor', 'viewer'] as const satisfies readonly Role[];
+export type InviteRole = (typeof INVITE_ROLES)[number];
+export const VIBE_TYPES = [
   'birthday',
   'travel',
   'wishlist',
@@ -39,18 +27,17 @@ export const VIBE_TYPES: readonly VibeType[] = [
   'event',
   'style',
   'custom',
-];
-export const ITEM_TYPES: readonly ItemType[] = [
-  'product',
-  'link',
-  'image',
-  'video',
-  'note',
-  'idea',
-];
-export const PRIORITIES: readonly Priority[] = ['low', 'medium', 'high'];
-export const TASK_STATUSES: readonly TaskStatus[] = ['todo', 'doing', 'done'];
-export const EVENT_KINDS: readonly EventKind[] = [
+] as const;
+export type VibeType = (typeof VIBE_TYPES)[number];
+export const VISIBILITIES = ['private', 'shared'] as const;
+export type Visibility = (typeof VISIBILITIES)[number];
+export const ITEM_TYPES = ['product', 'link', 'image', 'video', 'note', 'idea'] as const;
+export type ItemType = (typeof ITEM_TYPES)[number];
+export const PRIORITIES = ['low', 'medium', 'high'] as const;
+export type Priority = (typeof PRIORITIES)[number];
+export const TASK_STATUSES = ['todo', 'doing', 'done'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+export const EVENT_KINDS = [
   'vibe_created',
   'item_added',
   'task_created',
@@ -58,7 +45,10 @@ export const EVENT_KINDS: readonly EventKind[] = [
   'member_joined',
   'vote_created',
   'vote_cast',
-];
+] as const;
+export type EventKind = (typeof EVENT_KINDS)[number];
+/** "ok" and "expired"; any other value means the invite was not found. */
+export type InvitePreviewStatus = 'ok' | 'expired' | (string & {});
 
 export type Profile = {
   id: UserId;
@@ -91,6 +81,7 @@ export type VibeStats = {
   items_count: Contagem;
   members_count: Contagem;
   spent_cost: Dinheiro;
+  planned_cost: Dinheiro;
 };
 
 export type VibeMember = {
@@ -144,6 +135,7 @@ export type Poll = {
 };
 
 export type PollOption = {
+  id: Id;
   poll_id: Id;
   label: string;
   position: number;
@@ -170,7 +162,7 @@ export type InviteLink = {
   created_by: UserId;
   token: string;
   code: string;
-  role: Role;
+  role: InviteRole;
   expires_at: Timestamp;
 };
 
