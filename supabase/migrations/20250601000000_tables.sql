@@ -8,6 +8,8 @@
 --   * Activity is written by the server only; analytics are write-only.
 -- The rules themselves live in the row level security migration; this file holds the shapes and
 -- the limits that the app's forms already keep (so a request from outside the app meets the same).
+--
+-- Changed later: 20250601000700 (links and pictures are web addresses only).
 
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,

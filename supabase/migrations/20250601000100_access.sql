@@ -12,6 +12,9 @@
 --                   removes members. Any member but the owner may leave.
 -- Nobody writes in another user's name: owner_id, created_by and user_id of a new row are the
 -- caller's own id, and the columns that say who a row belongs to cannot be updated.
+--
+-- Changed later: 20250601000600 (an inspiration names only a file in its author's own folder),
+-- 20250601000800 (what later migrations create starts closed to the API roles).
 
 -- Helpers for the policies. They live outside the exposed schema so the API cannot call them,
 -- and run as their owner so that a policy on one table can look at another without recursing

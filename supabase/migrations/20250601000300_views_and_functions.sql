@@ -3,6 +3,9 @@
 --     (security_invoker), so each shows only rows of VIBES the caller may read.
 --   get_invite_preview: anyone holding the token, visitors included.
 --   redeem_invite, delete_my_account: signed-in users, acting on themselves only.
+--
+-- Changed later: 20250601000900 (delete_my_account lets only the platform's refusal of direct
+-- storage deletes pass).
 
 create view public.vibe_stats with (security_invoker = true) as
 select

@@ -8,6 +8,8 @@
 --     editors of its VIBE: the path names the VIBE, and the inspiration row may already be gone
 --     when the app removes the file;
 --   * reads through the API (needed by removal and by overwriting) cover the same files.
+--
+-- Changed later: 20250601000900 (the read and delete policies call one helper).
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values

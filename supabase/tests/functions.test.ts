@@ -228,4 +228,33 @@ describe('delete_my_account', () => {
   it('refuses a visitor without a session', async () => {
     await db.as('anon', (c) => rejectsWith(c.query('select delete_my_account()'), '42501'));
   });
+
+  // A hosted project's storage schema refuses direct deletes of its rows with 42501; the queue
+  // then removes the files. Any other failure there must stop the deletion, not vanish.
+  const storageRefusing = (errcode: string) => `
+    create function pg_temp.refuse() returns trigger language plpgsql as $$
+    begin raise exception 'refused' using errcode = '${errcode}'; end $$;
+    create trigger refuse before delete on storage.objects
+      for each statement execute function pg_temp.refuse()`;
+
+  it('deletes the account when the platform refuses to delete its storage rows, leaving them to the queue', () =>
+    db.as({ id: ids.viewer }, async (c) => {
+      await c.query('reset role');
+      await c.query(storageRefusing('42501'));
+      await c.query('set local role authenticated');
+      await c.query('select delete_my_account()');
+      await c.query('reset role');
+      const left = await c.query('select 1 from auth.users where id = $1', [ids.viewer]);
+      assert.equal(left.rowCount, 0);
+      const queued = await c.query('select name from private.storage_deletions');
+      assert.deepEqual(queued.rows, [{ name: `${ids.viewer}/avatar-1.jpg` }]);
+    }));
+
+  it('fails whole, keeping the account, when deleting its storage rows fails for another reason', () =>
+    db.as({ id: ids.viewer }, async (c) => {
+      await c.query('reset role');
+      await c.query(storageRefusing('53100'));
+      await c.query('set local role authenticated');
+      await rejectsWith(c.query('select delete_my_account()'), '53100');
+    }));
 });
