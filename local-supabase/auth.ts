@@ -16,6 +16,9 @@ import { googleChooserPage } from './site';
 export const API_VERSION = '2024-01-01';
 const ACCESS_TOKEN_TTL = 3600;
 const FLOW_STATE_TTL = 300;
+// As supabase/config.toml sets them for the hosted project.
+const MIN_PASSWORD_LENGTH = 8;
+const REFRESH_REUSE_INTERVAL = 10;
 const EMAIL_RE =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
@@ -105,10 +108,15 @@ function validatePassword(password: unknown): string {
   if (typeof password !== 'string' || password === '') {
     throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
   }
-  if (password.length < 6) {
-    throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', {
-      weak_password: { reasons: ['length'] },
-    });
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
   }
   if (Buffer.byteLength(password) > 72) {
     throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
@@ -442,46 +450,52 @@ export class Auth {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token required');
     const outcome = await this.p.db.transaction(async (q) => {
-      const { rows } = await q.query<{
-        session_id: string;
-        user_id: string;
-        method: string | null;
-      }>(
-        `update auth.refresh_tokens t set revoked = true, updated_at = now()
-           from auth.sessions s
-          where t.token = $1 and t.revoked = false and s.id = t.session_id
-          returning t.session_id::text, t.user_id, s.tag as method`,
+      // Refreshes of one session take turns on its row, so two tabs refreshing together see each
+      // other's rotation instead of racing (or deadlocking) over the same tokens.
+      const { rows: locked } = await q.query<{ id: string; method: string | null }>(
+        `select s.id::text, s.tag as method from auth.sessions s
+          where s.id = (select session_id from auth.refresh_tokens where token = $1) for update`,
         [token],
       );
-      if (rows[0]) {
+      const session = locked[0];
+      if (!session) return 'missing' as const;
+      const { rows } = await q.query<{ user_id: string; revoked: boolean; recent: boolean }>(
+        `select user_id, revoked, updated_at > now() - make_interval(secs => $2) as recent
+           from auth.refresh_tokens where token = $1`,
+        [token, REFRESH_REUSE_INTERVAL],
+      );
+      const found = rows[0];
+      const method = session.method ?? 'password';
+      if (!found.revoked) {
         const fresh = randomToken();
+        await q.query(
+          `update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1`,
+          [token],
+        );
         await q.query(
           `insert into auth.refresh_tokens (token, user_id, revoked, created_at, updated_at, parent, session_id)
            values ($1, $2, false, now(), now(), $3, $4)`,
-          [fresh, rows[0].user_id, token, rows[0].session_id],
+          [fresh, found.user_id, token, session.id],
         );
         await q.query(
           `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`,
-          [rows[0].session_id],
+          [session.id],
         );
-        return this.sessionFor(
-          q,
-          rows[0].user_id,
-          rows[0].session_id,
-          fresh,
-          rows[0].method ?? 'password',
+        return this.sessionFor(q, found.user_id, session.id, fresh, method);
+      }
+      if (found.recent) {
+        // The same client again, whose answer was lost: it gets the session's current token.
+        const { rows: active } = await q.query<{ token: string }>(
+          `select token from auth.refresh_tokens where session_id = $1 and revoked = false
+            order by id desc limit 1`,
+          [session.id],
         );
+        if (active[0])
+          return this.sessionFor(q, found.user_id, session.id, active[0].token, method);
       }
-      const used = await q.query<{ session_id: string | null }>(
-        `select session_id::text from auth.refresh_tokens where token = $1 and revoked = true`,
-        [token],
-      );
-      if (used.rows[0]?.session_id) {
-        // A used token coming back means it may have been stolen: end the whole session.
-        await q.query('delete from auth.sessions where id = $1', [used.rows[0].session_id]);
-        return 'reused' as const;
-      }
-      return 'missing' as const;
+      // A used token coming back later may have been stolen: end the whole session.
+      await q.query('delete from auth.sessions where id = $1', [session.id]);
+      return 'reused' as const;
     });
     if (outcome === 'reused') {
       throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');

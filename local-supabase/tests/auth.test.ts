@@ -154,10 +154,10 @@ describe('sign-up and confirmation', () => {
       ],
       [
         'short password',
-        { email: uniqueEmail('short'), password: '123' },
+        { email: uniqueEmail('short'), password: 'sete777' },
         422,
         'weak_password',
-        'Password should be at least 6 characters.',
+        'Password should be at least 8 characters.',
       ],
     ];
     for (const [name, body, status, code, message] of cases) {
@@ -220,16 +220,26 @@ describe('sessions', () => {
     assert.equal(user.data.user!.identities![0].provider, 'email');
   });
 
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+  // A phone that lost the answer to its refresh sends the same token again: within the reuse
+  // interval that is the same client, and it gets the session's current tokens; later, a used token
+  // coming back may be a stolen one, and it ends the session.
+  it('rotates refresh tokens, answers a reuse within 10 s with the current ones, and ends the session on a later reuse', async () => {
     const { client, session } = await signedInClient(t, 'rotate');
     const first = await client.auth.refreshSession({ refresh_token: session.refresh_token });
     assert.equal(first.error, null);
-    assert.notEqual(first.data.session!.refresh_token, session.refresh_token);
-    const second = await t
-      .client()
-      .auth.refreshSession({ refresh_token: first.data.session!.refresh_token });
-    assert.equal(second.error, null);
+    const current = first.data.session!.refresh_token;
+    assert.notEqual(current, session.refresh_token);
 
+    const retry = await t.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    assert.equal(retry.error, null);
+    assert.equal(retry.data.session!.refresh_token, current);
+    assert.equal(decodeJwt(retry.data.session!.access_token).sub, session.user.id);
+
+    await sql(
+      t.database.url,
+      "update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1",
+      [session.refresh_token],
+    );
     const reuse = await raw(t.server, '/auth/v1/token?grant_type=refresh_token', {
       method: 'POST',
       body: JSON.stringify({ refresh_token: session.refresh_token }),
@@ -238,19 +248,34 @@ describe('sessions', () => {
     assert.equal(reuse.status, 400);
     assert.equal((await reuse.json()).code, 'refresh_token_already_used');
     // The whole session is gone: the newest token no longer works either.
-    const after = await t
-      .client()
-      .auth.refreshSession({ refresh_token: second.data.session!.refresh_token });
+    const after = await t.client().auth.refreshSession({ refresh_token: current });
     assert.ok(after.error);
     const missing = await t.client().auth.refreshSession({ refresh_token: 'never-issued' });
     assert.equal(missing.error?.message, 'Invalid Refresh Token: Refresh Token Not Found');
+  });
+
+  it('keeps the session when several tabs refresh one token at once', async () => {
+    const { session } = await signedInClient(t, 'tabs');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        t.client().auth.refreshSession({ refresh_token: session.refresh_token }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.error?.message ?? null),
+      Array(10).fill(null),
+    );
+    const tokens = new Set(answers.map((a) => a.data.session!.refresh_token));
+    assert.equal(tokens.size, 1, 'every tab holds the one current token');
+    const next = await t.client().auth.refreshSession({ refresh_token: [...tokens][0] });
+    assert.equal(next.error, null);
   });
 
   it('changes the password and signs out locally or everywhere', async () => {
     const { client, email, password } = await signedInClient(t, 'pwd');
     const same = await client.auth.updateUser({ password });
     assert.equal(same.error?.code, 'same_password');
-    const weak = await client.auth.updateUser({ password: '123' });
+    const weak = await client.auth.updateUser({ password: 'sete777' });
     assert.equal(weak.error?.code, 'weak_password');
     const changed = await client.auth.updateUser({ password: 'nova-senha-9' });
     assert.equal(changed.error, null);
