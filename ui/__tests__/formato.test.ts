@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { clamp } from '../format';
 import {
   data,
   diasAte,
@@ -9,6 +8,7 @@ import {
   extrairUrl,
   iniciais,
   lerMoeda,
+  limitar,
   moeda,
   normalizarUrl,
   porcentagem,
@@ -27,8 +27,7 @@ describe('moeda', () => {
     [1234, 'R$ 1.234'],
     [1500, 'R$ 1.500'],
     [12.5, 'R$ 12,50'],
-    ['1299.9', 'R$ 1.299,90'],
-    ['250', 'R$ 250'],
+    [1299.9, 'R$ 1.299,90'],
     [1234567.891, 'R$ 1.234.567,89'],
     // Halves go up to the next cent even where binary floating point stores just under it.
     [1.005, 'R$ 1,01'],
@@ -38,7 +37,8 @@ describe('moeda', () => {
     [-1.005, '-R$ 1,00'],
     [-2.5, '-R$ 2,50'],
     [-0.004, 'R$ 0,00'],
-    ['não é número', 'R$ 0'],
+    [Number.NaN, 'R$ 0'],
+    [Number.POSITIVE_INFINITY, 'R$ 0'],
   ])('shows %p as %s', (valor, esperado) => {
     expect(moeda(valor)).toBe(reais(esperado));
   });
@@ -143,7 +143,7 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America
   'in the time zone %s',
   (fuso) => {
     function emFuso(corpo: string): Record<string, unknown> {
-      const modulo = path.join(__dirname, '..', 'format.ts');
+      const modulo = path.join(__dirname, '..', 'formato.ts');
       const codigo = `const f = require(${JSON.stringify(modulo)});\n${corpo}`;
       const saida = spawnSync(process.execPath, ['--import', 'tsx', '-e', codigo], {
         env: { ...process.env, TZ: fuso },
@@ -158,10 +158,10 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America
         const local = (d) => d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
         const instante = '2024-03-05T15:00:00Z';
         console.log(JSON.stringify({
-          calendario: f.formatDate('2024-01-01'),
-          virada: f.formatDate('2024-12-31'),
-          instante: f.formatDate(instante),
-          esperado: f.formatDate(local(new Date(instante))),
+          calendario: f.data('2024-01-01'),
+          virada: f.data('2024-12-31'),
+          instante: f.data(instante),
+          esperado: f.data(local(new Date(instante))),
         }));
       `);
       expect(r.calendario).toBe('01 de jan. de 2024');
@@ -173,7 +173,7 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America
       const r = emFuso(`
         const out = {};
         for (const [nome, agora] of [['manha', new Date(2024, 2, 9, 8, 0)], ['noite', new Date(2024, 2, 9, 23, 50)], ['madrugada', new Date(2024, 2, 10, 0, 10)]]) {
-          out[nome] = ['2024-03-08', '2024-03-09', '2024-03-10', '2024-03-11', '2024-11-04'].map((d) => f.daysUntil(d, agora.getTime()));
+          out[nome] = ['2024-03-08', '2024-03-09', '2024-03-10', '2024-03-11', '2024-11-04'].map((d) => f.diasAte(d, agora.getTime()));
         }
         console.log(JSON.stringify(out));
       `);
@@ -186,8 +186,8 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America
       const r = emFuso(`
         const agora = Date.parse('2024-03-10T06:30:00Z');
         console.log(JSON.stringify([
-          f.formatRelative('2024-03-10T05:00:00Z', agora),
-          f.formatRelative('2024-03-09T06:30:00Z', agora),
+          f.relativo('2024-03-10T05:00:00Z', agora),
+          f.relativo('2024-03-09T06:30:00Z', agora),
         ]));
       `);
       expect(r).toEqual(['há 2 h', 'há 1 d']);
@@ -304,12 +304,12 @@ describe('lerMoeda', () => {
   );
 });
 
-describe('clamp', () => {
+describe('limitar', () => {
   it.each([
     [-10, 0],
     [50, 50],
     [150, 100],
   ])('holds %p between 0 and 100 as %p', (n, esperado) => {
-    expect(clamp(n, 0, 100)).toBe(esperado);
+    expect(limitar(n, 0, 100)).toBe(esperado);
   });
 });
