@@ -1,11 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Botao, Cartao, Texto, Titulo } from '../ui';
-import { cores, DIAGONAL, espacos, GRADIENTE, raios, tamanhos } from '../ui/tema';
+import { Botao, Cartao, Gradiente, Texto, Titulo } from '../ui';
+import { cores, espacos, raios, tamanhos } from '../ui/tema';
 
 const PASSOS = [
   'Crie a VIBE por um template — as primeiras tarefas já vêm prontas.',
@@ -35,14 +34,9 @@ export default function Planner() {
       <ScrollView
         contentContainerStyle={[estilos.pagina, { paddingBottom: insets.bottom + espacos.xxxl }]}
       >
-        <LinearGradient
-          colors={GRADIENTE}
-          start={DIAGONAL.start}
-          end={DIAGONAL.end}
-          style={estilos.ladrilho}
-        >
+        <Gradiente style={estilos.ladrilho}>
           <Ionicons name="sparkles" size={30} color={cores.branco} />
-        </LinearGradient>
+        </Gradiente>
 
         <Titulo style={estilos.titulo}>Transforme meu sonho em plano ✨</Titulo>
         <Texto style={estilos.texto}>
@@ -120,15 +114,15 @@ const estilos = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 6,
   },
-  titulo: { fontSize: 28, lineHeight: 34, marginTop: espacos.xs },
+  titulo: { marginTop: espacos.xs },
   texto: { fontSize: tamanhos.base, lineHeight: 23, color: cores.textoSuave },
   embreve: {
     alignItems: 'center',
     gap: espacos.sm,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: '#CFC4FF',
-    backgroundColor: '#F6F3FF',
+    borderColor: cores.bordaPrimaria,
+    backgroundColor: cores.primariaClara,
     borderRadius: raios.xl,
     paddingVertical: espacos.xxl,
     paddingHorizontal: espacos.xl,
@@ -153,5 +147,5 @@ const estilos = StyleSheet.create({
     backgroundColor: cores.primaria,
     marginTop: 7,
   },
-  passoTexto: { flex: 1, fontSize: tamanhos.sm + 1, lineHeight: 21 },
+  passoTexto: { flex: 1, fontSize: tamanhos.sm, lineHeight: 21 },
 });

@@ -8,11 +8,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-
 import { cn } from './cn';
+import { Gradiente } from './Gradiente';
 import { Texto } from './Texto';
-import { cores, DIAGONAL, espacos, GRADIENTE, raios, tamanhos } from './tema';
+import { cores, espacos, raios, tamanhos } from './tema';
 
 export type Variante = 'solido' | 'gradiente' | 'perigo' | 'contorno' | 'fantasma';
 
@@ -24,17 +23,19 @@ export type BotaoProps = Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle>;
 };
 
+// On a filled button the spinner takes the title's white: a primary spinner would vanish into a
+// primary fill and clash with a red one.
 const APARENCIA: Record<Variante, { fundo: ViewStyle; titulo: string; spinner: string }> = {
   solido: {
     fundo: { backgroundColor: cores.primaria },
     titulo: cores.branco,
-    spinner: cores.primaria,
+    spinner: cores.branco,
   },
   gradiente: { fundo: {}, titulo: cores.branco, spinner: cores.branco },
   perigo: {
     fundo: { backgroundColor: cores.destrutiva },
     titulo: cores.branco,
-    spinner: cores.primaria,
+    spinner: cores.branco,
   },
   contorno: {
     fundo: { backgroundColor: cores.cartao, borderWidth: 1, borderColor: cores.borda },
@@ -80,12 +81,7 @@ export function Botao({
       }
     >
       {variante === 'gradiente' ? (
-        <LinearGradient
-          colors={GRADIENTE}
-          start={DIAGONAL.start}
-          end={DIAGONAL.end}
-          style={StyleSheet.absoluteFill}
-        />
+        <Gradiente testID="botao-gradiente" style={StyleSheet.absoluteFill} />
       ) : null}
       <View style={estilos.linha}>
         {carregando ? (

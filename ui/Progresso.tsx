@@ -1,13 +1,13 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { cn } from './cn';
-import { clamp } from './format';
-import { cores, GRADIENTE, HORIZONTAL, raios } from './tema';
+import { limitar } from './formato';
+import { Gradiente } from './Gradiente';
+import { cores, raios } from './tema';
 
 export function Progresso({ valor, style }: { valor: number; style?: StyleProp<ViewStyle> }) {
   // Budgets overrun and counts go stale, so the bar is held inside its track.
-  const preenchido = clamp(Number.isFinite(valor) ? valor : 0, 0, 100);
+  const preenchido = limitar(Number.isFinite(valor) ? valor : 0, 0, 100);
   return (
     <View
       accessibilityRole="progressbar"
@@ -15,12 +15,7 @@ export function Progresso({ valor, style }: { valor: number; style?: StyleProp<V
       style={cn(estilos.trilha, style)}
     >
       <View testID="progresso-barra" style={[estilos.barra, { width: `${preenchido}%` }]}>
-        <LinearGradient
-          colors={GRADIENTE}
-          start={HORIZONTAL.start}
-          end={HORIZONTAL.end}
-          style={StyleSheet.absoluteFill}
-        />
+        <Gradiente direcao="horizontal" style={StyleSheet.absoluteFill} />
       </View>
     </View>
   );

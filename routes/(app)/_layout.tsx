@@ -1,12 +1,12 @@
-import { Ionicons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, router, type Href } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Gradiente } from '../../ui/Gradiente';
 import { MenuCriar } from '../../ui/MenuCriar';
-import { cores, DIAGONAL, GRADIENTE, fontes } from '../../ui/tema';
+import { cores, fontes, tamanhos } from '../../ui/tema';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
@@ -93,14 +93,9 @@ function BotaoCriar({ aoPressionar }: { aoPressionar: () => void }) {
         onPress={aoPressionar}
         style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
       >
-        <LinearGradient
-          colors={GRADIENTE}
-          start={DIAGONAL.start}
-          end={DIAGONAL.end}
-          style={estilos.gradiente}
-        >
+        <Gradiente style={estilos.gradiente}>
           <Ionicons name="add" size={34} color={cores.branco} />
-        </LinearGradient>
+        </Gradiente>
       </Pressable>
     </View>
   );
@@ -114,7 +109,7 @@ const estilos = StyleSheet.create({
     paddingTop: RESPIRO_BARRA,
     overflow: 'visible',
   },
-  rotulo: { fontFamily: fontes.semibold, fontSize: 11, lineHeight: 15, minHeight: 15 },
+  rotulo: { fontFamily: fontes.semibold, fontSize: tamanhos.xs, lineHeight: 15, minHeight: 15 },
   cena: { backgroundColor: cores.fundo },
   vaga: { flex: 1, alignItems: 'center', overflow: 'visible' },
   botao: {

@@ -1,6 +1,7 @@
 import { createRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 
 import {
   Aviso,
@@ -10,12 +11,13 @@ import {
   Cartao,
   cn,
   Emblema,
+  Gradiente,
   Progresso,
   Texto,
   Titulo,
   Vazio,
 } from '..';
-import { cores } from '../tema';
+import { cores, GRADIENTE } from '../tema';
 
 const estiloDe = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
@@ -77,18 +79,38 @@ describe('Botao', () => {
     expect(estiloDe(screen.getByTestId('b')).opacity).toBe(0.5);
   });
 
-  it.each([
-    ['solido', cores.branco, cores.primaria],
-    ['gradiente', cores.branco, cores.branco],
-    ['perigo', cores.branco, cores.primaria],
-    ['contorno', cores.texto, cores.primaria],
-    ['fantasma', cores.texto, cores.primaria],
-  ] as const)('in the variant %s has a %s title and a %s spinner', (variante, titulo, spinner) => {
-    const { rerender } = render(<Botao titulo="Ir" variante={variante} />);
-    expect(screen.getByText('Ir')).toHaveStyle({ color: titulo, fontFamily: 'Sora_700Bold' });
-    rerender(<Botao titulo="Ir" variante={variante} carregando />);
-    expect(screen.getByTestId('botao-spinner').props.color).toBe(spinner);
-  });
+  // WCAG's contrast ratio; 3:1 is the least at which a spinner or bold text reads on its fill.
+  function contraste(a: string, b: string): number {
+    const luz = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [claro, escuro] = [luz(a), luz(b)].sort((x, y) => y - x);
+    return (claro + 0.05) / (escuro + 0.05);
+  }
+
+  it.each(['solido', 'gradiente', 'perigo', 'contorno', 'fantasma'] as const)(
+    'in the variant %s draws its spinner and title legibly on what lies under them',
+    (variante) => {
+      render(<Botao titulo="Ir" variante={variante} carregando testID="b" />);
+      const preenchimento = estiloDe(screen.getByTestId('b')).backgroundColor as string | undefined;
+      // The content sits in the middle of a diagonal gradient, where its middle stop is; a
+      // button without a fill shows the screen behind it.
+      const sob =
+        variante === 'gradiente'
+          ? GRADIENTE[2]
+          : !preenchimento || preenchimento === 'transparent'
+            ? cores.fundo
+            : preenchimento;
+      const spinner = screen.getByTestId('botao-spinner').props.color as string;
+      const titulo = StyleSheet.flatten(screen.getByText('Ir').props.style).color as string;
+      expect(contraste(spinner, sob)).toBeGreaterThanOrEqual(3);
+      expect(contraste(titulo, sob)).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it.each([
     [false, false, undefined],
@@ -110,6 +132,50 @@ describe('Botao', () => {
   it('lets the caller style win over its own', () => {
     render(<Botao titulo="Ir" testID="b" style={{ borderRadius: 4, minHeight: 40 }} />);
     expect(estiloDe(screen.getByTestId('b'))).toMatchObject({ borderRadius: 4, minHeight: 40 });
+  });
+});
+
+describe('Gradiente', () => {
+  const gradientes = () => screen.UNSAFE_queryAllByType(LinearGradient).map((g) => g.props);
+
+  it.each([
+    ['a gradient button', <Botao key="b" titulo="Ir" variante="gradiente" />, 'diagonal'],
+    ['a progress bar', <Progresso key="p" valor={40} />, 'horizontal'],
+    ['the gradient alone', <Gradiente key="g" />, 'diagonal'],
+  ] as const)('draws the brand colours in %s, %s', (_caso, elemento, direcao) => {
+    render(elemento);
+    const [gradiente, ...outros] = gradientes();
+    expect(outros).toEqual([]);
+    expect(gradiente.colors).toEqual(GRADIENTE);
+    expect([gradiente.start, gradiente.end]).toEqual(
+      direcao === 'diagonal'
+        ? [
+            { x: 0, y: 0 },
+            { x: 1, y: 1 },
+          ]
+        : [
+            { x: 0, y: 0.5 },
+            { x: 1, y: 0.5 },
+          ],
+    );
+  });
+
+  it.each(['solido', 'perigo', 'contorno', 'fantasma'] as const)(
+    'leaves a %s button without it',
+    (variante) => {
+      render(<Botao titulo="Ir" variante={variante} />);
+      expect(gradientes()).toEqual([]);
+    },
+  );
+
+  it('holds its children and the caller style', () => {
+    render(
+      <Gradiente testID="g" style={{ borderRadius: 8 }}>
+        <Text>dentro</Text>
+      </Gradiente>,
+    );
+    expect(screen.getByText('dentro')).toBeOnTheScreen();
+    expect(screen.getByTestId('g')).toHaveStyle({ borderRadius: 8 });
   });
 });
 

@@ -3,6 +3,9 @@
 export const cores = {
   primaria: '#6B4BFF',
   primariaSuave: '#EFEBFF',
+  // A paler primary for announcement boxes, with a dashed border a step darker.
+  primariaClara: '#F6F3FF',
+  bordaPrimaria: '#CFC4FF',
   destrutiva: '#E5484D',
   destrutivaSuave: '#FDECEC',
   sucesso: '#1E7B46',
@@ -19,11 +22,9 @@ export const cores = {
   ambar: '#E59A1A',
   marca: '#C9AEEA',
   veu: 'rgba(0, 0, 0, 0.45)',
+  // The caption pill over video: the text colour, translucent, so white text reads on any frame.
+  pilulaEscura: 'rgba(23, 26, 74, 0.55)',
 } as const;
 
-// The brand gradient: five stops spread evenly. Buttons and covers draw it diagonally,
-// `Progresso` from left to right.
+// The brand gradient: five stops spread evenly. `Gradiente` draws it.
 export const GRADIENTE = ['#6EE7FF', '#4D7CFF', '#6B4BFF', '#FF66C7', '#FFD9A8'] as const;
-
-export const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
-export const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as const;

@@ -1,4 +1,5 @@
-export { cores, GRADIENTE, DIAGONAL, HORIZONTAL } from './cores';
+export { cores, GRADIENTE } from './cores';
 export { espacos } from './espacos';
 export { raios } from './raios';
 export { fontes, tamanhos, type Peso } from './fontes';
+export { medidas } from './medidas';
