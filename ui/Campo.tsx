@@ -32,7 +32,7 @@ export function Campo({ rotulo, erro, style, ref, accessibilityLabel, ...props }
 }
 
 const estilos = StyleSheet.create({
-  coluna: { gap: espacos.xs + 2 },
+  coluna: { gap: espacos.sm },
   rotulo: { fontSize: tamanhos.sm, color: cores.textoSuave },
   entrada: {
     minHeight: 50,

@@ -4,7 +4,7 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
 
 import { Texto } from './Texto';
-import { cores, espacos, raios } from './tema';
+import { cores, espacos, raios, tamanhos } from './tema';
 
 export const VIDEO_CARREGANDO = require('../assets/videos/carregando.mp4');
 
@@ -50,10 +50,10 @@ const estilos = StyleSheet.create({
   legenda: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: 'rgba(23, 26, 74, 0.55)',
+    backgroundColor: cores.pilulaEscura,
     borderRadius: raios.pilula,
     paddingHorizontal: espacos.lg,
     paddingVertical: espacos.sm,
   },
-  legendaTexto: { color: cores.branco, fontSize: 13 },
+  legendaTexto: { color: cores.branco, fontSize: tamanhos.sm },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { supabase } from '../../backend/supabase';
-import { Aviso } from '../../ui/Cartao';
+import { Aviso } from '../../ui/Aviso';
 import { Botao } from '../../ui/Botao';
 import { Campo } from '../../ui/Campo';
 import { EmBreve } from '../../ui/EmBreve';

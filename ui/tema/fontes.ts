@@ -18,4 +18,6 @@ export const tamanhos = {
   xl: 22,
   titulo: 26,
   grande: 32,
+  // The emoji that heads an empty state.
+  emoji: 40,
 } as const;

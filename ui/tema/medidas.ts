@@ -1,0 +1,11 @@
+// Sizes of the kit's recurring parts in points.
+export const medidas = {
+  // A round icon control (close, back); its hit area is widened by hitSlop to a full fingertip.
+  toque: 40,
+  // The icon inside such a control.
+  icone: 22,
+  // The grab bar at the top of a sheet.
+  alca: { largura: 44, altura: 5 },
+  // The square tile that holds a menu entry's icon.
+  ladrilho: 48,
+} as const;
