@@ -86,10 +86,13 @@ jest.mock(
 );
 
 // Icon fonts load asynchronously and set state when done, outside any test's act(); the glyph
-// itself is of no interest to a test, so an icon is drawn as its name.
-jest.mock('@expo/vector-icons', () => {
+// itself is of no interest to a test, so an icon is drawn as its name. The app imports one
+// family at a time, so the web export carries only the fonts it draws.
+function mockIconeComoNome() {
   const React = require('react');
   const { Text } = require('react-native');
   const Icone = ({ name, ...props }: { name: string }) => React.createElement(Text, props, name);
-  return new Proxy({}, { get: (_alvo, chave) => (chave === '__esModule' ? false : Icone) });
-});
+  return { __esModule: true, default: Icone };
+}
+jest.mock('@expo/vector-icons/Ionicons', () => mockIconeComoNome());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconeComoNome());

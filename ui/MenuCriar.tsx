@@ -1,10 +1,11 @@
-import { useLayoutEffect, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Folha } from './Folha';
 import { Texto } from './Texto';
-import { cores, espacos, raios, tamanhos } from './tema';
+import { cores, espacos, medidas, raios, tamanhos } from './tema';
 
 type Icone =
   | { familia: 'ion'; nome: ComponentProps<typeof Ionicons>['name'] }
@@ -48,110 +49,52 @@ type Props = {
   aoEscolher: (destino: string) => void;
 };
 
-const DESLOCAMENTO = 420;
-
 export function MenuCriar({ aberto, aoFechar, aoEscolher }: Props) {
-  const insets = useSafeAreaInsets();
-  // The backdrop fades with the modal while the sheet itself rises from the bottom edge.
-  const [subida] = useState(() => new Animated.Value(DESLOCAMENTO));
-  // Laid out before paint, so an opening never flashes the sheet at its resting place first.
-  useLayoutEffect(() => {
-    if (aberto) subida.setValue(DESLOCAMENTO);
-    Animated.timing(subida, {
-      toValue: aberto ? 0 : DESLOCAMENTO,
-      duration: aberto ? 280 : 200,
-      easing: aberto ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [aberto, subida]);
-
   return (
-    <Modal
-      visible={aberto}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={aoFechar}
+    <Folha
+      aberta={aberto}
+      aoFechar={aoFechar}
+      titulo="O que você quer criar?"
+      rotuloFundo="Fechar menu"
+      testID="menu-criar"
     >
-      <View style={estilos.raiz}>
-        <Pressable
-          testID="menu-criar-fundo"
-          accessibilityRole="button"
-          accessibilityLabel="Fechar menu"
-          style={estilos.fundo}
-          onPress={aoFechar}
-        />
-        <Animated.View
-          testID="menu-criar"
-          // Claims touches so a tap between the rows does not fall through to the backdrop.
-          onStartShouldSetResponder={() => true}
-          style={[
-            estilos.folha,
-            { paddingBottom: insets.bottom + 20, transform: [{ translateY: subida }] },
-          ]}
-        >
-          <View style={estilos.alca} />
-          <Texto peso="extrabold" style={estilos.titulo} accessibilityRole="header">
-            O que você quer criar?
-          </Texto>
-          <View style={estilos.lista}>
-            {ENTRADAS_CRIAR.map((entrada) => (
-              <Pressable
-                key={entrada.id}
-                testID={`menu-criar-${entrada.id}`}
-                accessibilityRole="button"
-                accessibilityLabel={entrada.titulo}
-                accessibilityHint={entrada.descricao}
-                onPress={() => aoEscolher(entrada.destino)}
-                style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
-              >
-                <View style={estilos.ladrilho}>
-                  {entrada.icone.familia === 'ion' ? (
-                    <Ionicons name={entrada.icone.nome} size={24} color={cores.primaria} />
-                  ) : (
-                    <MaterialCommunityIcons
-                      name={entrada.icone.nome}
-                      size={25}
-                      color={cores.primaria}
-                    />
-                  )}
-                </View>
-                <View style={estilos.textos}>
-                  <Texto peso="bold" style={estilos.tituloEntrada}>
-                    {entrada.titulo}
-                  </Texto>
-                  <Texto style={estilos.descricao}>{entrada.descricao}</Texto>
-                </View>
-                <Ionicons name="chevron-forward" size={18} color={cores.placeholder} />
-              </Pressable>
-            ))}
-          </View>
-        </Animated.View>
+      <View style={estilos.lista}>
+        {ENTRADAS_CRIAR.map((entrada) => (
+          <Pressable
+            key={entrada.id}
+            testID={`menu-criar-${entrada.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={entrada.titulo}
+            accessibilityHint={entrada.descricao}
+            onPress={() => aoEscolher(entrada.destino)}
+            style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
+          >
+            <View style={estilos.ladrilho}>
+              {entrada.icone.familia === 'ion' ? (
+                <Ionicons name={entrada.icone.nome} size={24} color={cores.primaria} />
+              ) : (
+                <MaterialCommunityIcons
+                  name={entrada.icone.nome}
+                  size={25}
+                  color={cores.primaria}
+                />
+              )}
+            </View>
+            <View style={estilos.textos}>
+              <Texto peso="bold" style={estilos.tituloEntrada}>
+                {entrada.titulo}
+              </Texto>
+              <Texto style={estilos.descricao}>{entrada.descricao}</Texto>
+            </View>
+            <Ionicons name="chevron-forward" size={18} color={cores.placeholder} />
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Folha>
   );
 }
 
 const estilos = StyleSheet.create({
-  raiz: { flex: 1, justifyContent: 'flex-end' },
-  fundo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: cores.veu },
-  folha: {
-    backgroundColor: cores.cartao,
-    borderTopLeftRadius: raios.xxl,
-    borderTopRightRadius: raios.xxl,
-    paddingHorizontal: espacos.xl,
-    paddingTop: espacos.md,
-  },
-  alca: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: raios.pilula,
-    backgroundColor: cores.borda,
-    marginBottom: espacos.xl,
-  },
-  titulo: { fontSize: tamanhos.xl, letterSpacing: -0.3, marginBottom: espacos.md },
   lista: { gap: espacos.xs },
   linha: {
     flexDirection: 'row',
@@ -164,14 +107,14 @@ const estilos = StyleSheet.create({
   },
   linhaPressionada: { backgroundColor: cores.fundo },
   ladrilho: {
-    width: 48,
-    height: 48,
-    borderRadius: raios.md + 2,
+    width: medidas.ladrilho,
+    height: medidas.ladrilho,
+    borderRadius: raios.md,
     backgroundColor: cores.primariaSuave,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1, gap: 2 },
+  textos: { flex: 1, gap: espacos.xxs },
   tituloEntrada: { fontSize: tamanhos.md },
   descricao: { fontSize: tamanhos.sm, lineHeight: 18, color: cores.textoSuave },
 });
