@@ -7,6 +7,7 @@ import {
   fotografar,
   iniciarAmbiente,
   rota,
+  verificarAcessibilidade,
   type Ambiente,
 } from './harness';
 
@@ -37,6 +38,7 @@ describe('the tabs and the create menu in the browser', () => {
       await pagina.getByTestId(aba).click();
       await esperarRota(pagina, caminho);
       await pagina.getByTestId(`tela${caminho.replace('/', '-')}`).waitFor();
+      await verificarAcessibilidade(pagina);
       assert.ok(await pagina.getByLabel('Criar', { exact: true }).isVisible());
     }
   });
@@ -73,6 +75,7 @@ describe('the tabs and the create menu in the browser', () => {
     await pagina.goto('/criar');
     await esperarRota(pagina, '/nova-vibe');
     await pagina.getByTestId('tela-nova-vibe').waitFor();
+    await verificarAcessibilidade(pagina);
   });
 
   it('replaces the planner with the new-VIBE screen, so going back skips it', async () => {

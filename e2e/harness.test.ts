@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { acharChromium, servir } from './harness';
+import { chromium, type Browser } from 'playwright-core';
+
+import { acharChromium, servir, verificarAcessibilidade } from './harness';
 
 function executavelEm(pasta: string, nome: string) {
   mkdirSync(pasta, { recursive: true });
@@ -85,5 +87,41 @@ describe('the static server of the web build', () => {
     assert.equal(await r.text(), '2345');
     const fora = await fetch(`${servidor.url}/video.mp4`, { headers: { Range: 'bytes=20-' } });
     assert.equal(fora.status, 416);
+  });
+});
+
+describe('the accessibility check', () => {
+  let navegador: Browser;
+  before(async () => {
+    navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
+  });
+  after(() => navegador?.close());
+
+  async function pagina(html: string) {
+    const p = await navegador.newPage();
+    await p.setContent(`<!doctype html><html lang="pt-BR"><head><title>t</title></head>
+      <body>${html}</body></html>`);
+    return p;
+  }
+
+  it('fails on a serious or critical violation, naming the rule and the element', async () => {
+    const p = await pagina('<button id="mudo"></button><input id="campo" type="text">');
+    await assert.rejects(verificarAcessibilidade(p), (erro: Error) => {
+      assert.match(erro.message, /button-name \(critical\)/);
+      assert.match(erro.message, /#mudo/);
+      assert.match(erro.message, /label \(critical\)/);
+      return true;
+    });
+    // Run twice on one page: the engine is injected once and still answers.
+    await assert.rejects(verificarAcessibilidade(p), /button-name/);
+  });
+
+  it('passes a labelled page, and one whose only faults are minor', async () => {
+    const p = await pagina(
+      '<main><button>Entrar</button><label>E-mail <input type="email"></label></main>' +
+        // Text outside any landmark breaks a moderate rule only.
+        '<p>fora</p>',
+    );
+    await verificarAcessibilidade(p);
   });
 });

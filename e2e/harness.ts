@@ -13,6 +13,7 @@ import {
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -314,9 +315,51 @@ export async function esperarRota(pagina: Page, esperado: string | RegExp, timeo
   await pagina.waitForURL(casa, { timeout });
 }
 
+/** A screenshot of a settled screen, which is then held to the accessibility check as well. */
 export async function fotografar(pagina: Page, nome: string) {
   await mkdir(PASTA_FOTOS, { recursive: true });
   await pagina.screenshot({ path: join(PASTA_FOTOS, `${nome}.png`) });
+  await verificarAcessibilidade(pagina);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility: axe-core in the page, as a screen reader's user meets it.
+
+type Violacao = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+};
+
+let fonteAxe: string | undefined;
+
+/**
+ * Runs axe-core on what the page shows now and fails on any serious or critical violation,
+ * naming the rule and the elements. Call it once a screen has settled (after its content shows).
+ */
+export async function verificarAcessibilidade(pagina: Page): Promise<void> {
+  fonteAxe ??= (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+  const carregado = await pagina.evaluate(() => 'axe' in window);
+  if (!carregado) await pagina.addScriptTag({ content: fonteAxe });
+  const violacoes = await pagina.evaluate(async () => {
+    type Axe = { run(c: Document, o: object): Promise<{ violations: Violacao[] }> };
+    const { axe } = window as unknown as { axe: Axe };
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  });
+  const graves = violacoes.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (graves.length === 0) return;
+  const relato = graves
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`.trimEnd())
+          .join('\n'),
+    )
+    .join('\n');
+  throw new Error(`Accessibility violations at ${rota(pagina)}:\n${relato}`);
 }
 
 export async function entrarComDemo(pagina: Page) {

@@ -7,6 +7,7 @@ import {
   fotografar,
   iniciarAmbiente,
   rota,
+  verificarAcessibilidade,
   type Ambiente,
 } from './harness';
 
@@ -23,6 +24,7 @@ describe('the route gate in the browser', () => {
       await pagina.goto(caminho);
       await esperarRota(pagina, '/entrar');
       await pagina.getByTestId('tela-entrar').waitFor();
+      await verificarAcessibilidade(pagina);
     });
   }
 
@@ -36,6 +38,7 @@ describe('the route gate in the browser', () => {
       await pagina.getByTestId(tela).waitFor();
       await pagina.waitForTimeout(800);
       assert.equal(rota(pagina), caminho);
+      await verificarAcessibilidade(pagina);
     });
   }
 

@@ -99,7 +99,7 @@ export function Abertura({ duracao, prontoParaSair, aoTerminar }: PropsAbertura)
     <Pressable
       testID={`abertura-${duracao}`}
       accessibilityRole="button"
-      accessibilityLabel="Pular abertura"
+      accessibilityLabel="Toque para pular a abertura"
       onPress={sair}
       style={estilosPalco.tela}
     >

@@ -37,6 +37,7 @@ function Palco({ texto }: { texto?: string }) {
     <View
       style={estilosPalco.tela}
       testID="carregando-zunira"
+      accessibilityRole="progressbar"
       accessibilityLabel={texto ?? 'Carregando'}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">

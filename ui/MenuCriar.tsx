@@ -64,8 +64,7 @@ export function MenuCriar({ aberto, aoFechar, aoEscolher }: Props) {
             key={entrada.id}
             testID={`menu-criar-${entrada.id}`}
             accessibilityRole="button"
-            accessibilityLabel={entrada.titulo}
-            accessibilityHint={entrada.descricao}
+            // No label of its own: an entry is read as what it shows, title then description.
             onPress={() => aoEscolher(entrada.destino)}
             style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
           >

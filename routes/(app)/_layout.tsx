@@ -32,7 +32,8 @@ export default function LayoutApp() {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: cores.primaria,
-          tabBarInactiveTintColor: cores.placeholder,
+          // The placeholder grey reads at 2.4:1 on the bar; tab names need 4.5:1.
+          tabBarInactiveTintColor: cores.textoSuave,
           tabBarLabelStyle: estilos.rotulo,
           tabBarStyle: [
             estilos.barra,
@@ -88,7 +89,8 @@ function BotaoCriar({ aoPressionar }: { aoPressionar: () => void }) {
     <View style={estilos.vaga} pointerEvents="box-none">
       <Pressable
         testID="botao-criar"
-        accessibilityRole="button"
+        // It sits in the tab list, whose members are tabs; the "Criar" tab opens the menu.
+        accessibilityRole="tab"
         accessibilityLabel="Criar"
         onPress={aoPressionar}
         style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}

@@ -52,7 +52,7 @@ export default function Entrar() {
         value={senha}
         onChangeText={setSenha}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         placeholder="Sua senha"
         onSubmitEditing={entrar}
       />

@@ -32,12 +32,13 @@ describe('MenuCriar', () => {
     expect(screen.getByText('O que você quer criar?')).toHaveStyle({
       fontFamily: 'Sora_800ExtraBold',
     });
-    const titulos = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(titulos).toEqual([
-      'Fechar menu',
-      'Nova VIBE',
-      'Adicionar inspiração',
-      'Vi isso e quero',
+    // An entry has no label of its own: it is read as what it shows, title then description.
+    const botoes = screen.getAllByRole('button');
+    expect(botoes[0].props.accessibilityLabel).toBe('Fechar menu');
+    expect(botoes.slice(1).map((b) => b.props.testID)).toEqual([
+      'menu-criar-nova-vibe',
+      'menu-criar-inspiracao',
+      'menu-criar-quero',
     ]);
     for (const descricao of [
       'Comece um espaço novo, do zero ou com template',
@@ -54,7 +55,7 @@ describe('MenuCriar', () => {
     ['Vi isso e quero', '/capturar?modo=quero'],
   ])('hands "%s" over as %s without closing on its own', async (titulo, destino) => {
     const { aoEscolher, aoFechar } = await abrir();
-    fireEvent.press(screen.getByRole('button', { name: titulo }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${titulo}`) }));
     expect(aoEscolher).toHaveBeenCalledWith(destino);
     expect(aoEscolher).toHaveBeenCalledTimes(1);
     expect(aoFechar).not.toHaveBeenCalled();
