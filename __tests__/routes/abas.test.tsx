@@ -52,7 +52,7 @@ describe('LayoutApp', () => {
   ])('closes the menu and opens the chosen screen for "%s"', (entrada, caminho, params) => {
     abrir('/hoje');
     fireEvent.press(screen.getByLabelText('Criar'));
-    act(() => fireEvent.press(screen.getByLabelText(entrada)));
+    act(() => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${entrada}`) })));
     expect(menuAberto()).toBe(false);
     expect(screen).toHavePathname(caminho);
     expect(screen).toHaveSearchParams(params);
