@@ -52,6 +52,12 @@ create policy "Owners see their files" on storage.objects for select to authenti
   using (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
 create policy "Owners delete their files" on storage.objects for delete to authenticated
   using (bucket_id in ('pics', 'vault') and (storage.foldername(name))[1] = (select auth.uid())::text);
+
+-- The migrations leave new objects closed to the API roles; these are opened as a migration would.
+grant all on public.notes, public.canary, public.tx_mode to anon, authenticated;
+grant execute on function public.tx_mode_now(), public.add_numbers(int, int), public.hello(),
+  public.nothing(), public.whoami(), public.notes_tagged(text), public.fail_loudly(),
+  public.sum_all(int[]) to anon, authenticated;
 `;
 
 /** A function no request may ever reach through the query language; it leaves a trace if one does. */
