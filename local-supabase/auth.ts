@@ -6,6 +6,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { isIP } from 'node:net';
 import bcrypt from 'bcryptjs';
 import { Hono, type Context } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { Queryable } from './db';
 import { AuthError } from './errors';
 import { RateLimiter, type Platform } from './context';
@@ -19,6 +20,10 @@ const FLOW_STATE_TTL = 300;
 // As supabase/config.toml sets them for the hosted project.
 const MIN_PASSWORD_LENGTH = 8;
 const REFRESH_REUSE_INTERVAL = 10;
+/** Wrong codes for one address before its codes are spent. */
+const MAX_CODE_GUESSES = 5;
+const GOOGLE_STATE_COOKIE = 'sb-google-stand-in';
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const EMAIL_RE =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
@@ -141,11 +146,16 @@ interface Session {
 
 export class Auth {
   private readonly limiter = new RateLimiter();
+  private unknownHash?: Promise<string>;
 
   constructor(private readonly p: Platform) {}
 
   private get s() {
     return this.p.settings;
+  }
+
+  private unknownPasswordHash(): Promise<string> {
+    return (this.unknownHash ??= bcrypt.hash(randomToken(24), this.s.bcryptCost));
   }
 
   limit(key: string, max: number, windowMs: number, error: () => AuthError) {
@@ -161,13 +171,21 @@ export class Auth {
     } catch {
       return this.s.siteUrl;
     }
-    // The app's own scheme, Expo Go's (a phone on the LAN), and any local web origin.
-    if (url.protocol === 'zunira:' || url.protocol === 'exp:') return target;
+    // The app's own scheme; Expo Go only on a host this platform serves (this machine, or its LAN
+    // address with --lan); local web origins only on the ports of the web app and the site. Any
+    // other target would hand the session, or a code, to whoever runs it.
+    if (url.protocol === 'zunira:') return target;
+    const apiHost = new URL(this.s.apiUrl).hostname;
+    if (url.protocol === 'exp:')
+      return LOOPBACK_HOSTS.has(url.hostname) || url.hostname === apiHost ? target : this.s.siteUrl;
     if (
       (url.protocol === 'http:' || url.protocol === 'https:') &&
-      ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+      LOOPBACK_HOSTS.has(url.hostname)
     ) {
-      return target;
+      const ours = [this.s.webAppUrl, this.s.siteUrl]
+        .map((entry) => new URL(entry))
+        .some((e) => LOOPBACK_HOSTS.has(e.hostname) && portOf(e) === portOf(url));
+      if (ours) return target;
     }
     const allowed = [this.s.siteUrl, this.s.webAppUrl, this.s.apiUrl, ...this.s.redirectUrls];
     for (const entry of allowed) {
@@ -431,15 +449,20 @@ export class Auth {
   private async passwordGrant(c: Context, body: Record<string, unknown>): Promise<Session> {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    this.limit(
-      `password:${email}:${clientIp(c)}`,
-      this.s.rateLimits.passwordPer5Min,
-      300_000,
-      requestRateLimit,
-    );
+    // Per address, whoever guesses; per client, whichever addresses it sprays one password over.
+    const limits = this.s.rateLimits;
+    const sprayKey = `password-ip:${clientIp(c)}`;
+    if (this.limiter.blocked(sprayKey, limits.passwordPerIpPer5Min, 300_000))
+      throw requestRateLimit();
+    this.limit(`password:${email}`, limits.passwordPer5Min, 300_000, requestRateLimit);
     if (!email || !password) throw invalidCredentials();
     const user = await findUser(this.p.db, 'lower(u.email) = $1', [email]);
-    if (!user?.encrypted_password || !(await bcrypt.compare(password, user.encrypted_password))) {
+    // An unknown address costs the same comparison as a known one, so the time of the answer
+    // tells nothing about who has an account.
+    const hash = user?.encrypted_password || (await this.unknownPasswordHash());
+    const matches = await bcrypt.compare(password, hash);
+    if (!user?.encrypted_password || !matches) {
+      this.limiter.hit(sprayKey, limits.passwordPerIpPer5Min, 300_000);
       throw invalidCredentials();
     }
     if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -572,7 +595,7 @@ export class Auth {
 
   async updateUser(c: Context, body: Record<string, unknown>) {
     return this.p.db.transaction(async (q) => {
-      const { userId } = await this.caller(c, q);
+      const { userId, sessionId } = await this.caller(c, q);
       const user = await findUser(q, 'u.id::text = $1', [userId]);
       if (!user)
         throw new AuthError(404, 'user_not_found', 'User from sub claim in JWT does not exist');
@@ -596,6 +619,11 @@ export class Auth {
           'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
           [userId, await bcrypt.hash(password, this.s.bcryptCost)],
         );
+        // Whoever else held the old password is signed out with it.
+        await q.query('delete from auth.sessions where user_id::text = $1 and id::text <> $2', [
+          userId,
+          sessionId,
+        ]);
       }
       if (isObject(body.data)) {
         await q.query(
@@ -632,6 +660,12 @@ export class Auth {
     this.limit(
       `recover:${clientIp(c)}`,
       this.s.rateLimits.recoverPerHour,
+      3600_000,
+      emailRateLimit,
+    );
+    this.limit(
+      `recover-to:${email}`,
+      this.s.rateLimits.recoverPerAddressPerHour,
       3600_000,
       emailRateLimit,
     );
@@ -693,6 +727,22 @@ export class Auth {
     return { userId, pkce, kind };
   }
 
+  private async spendCodes(email: string) {
+    await this.p.db.transaction(async (q) => {
+      const { rows } = await q.query<{ id: string }>(
+        `update auth.users set confirmation_token = '', recovery_token = '', updated_at = now()
+          where lower(email) = $1 returning id::text`,
+        [email],
+      );
+      if (rows[0])
+        await q.query(
+          `delete from auth.one_time_tokens where user_id = $1
+              and token_type in ('confirmation_token', 'recovery_token')`,
+          [rows[0].id],
+        );
+    });
+  }
+
   /** POST /verify: the app's own completion of an e-mail link. */
   async verifyPost(c: Context, body: Record<string, unknown>) {
     this.limit(`verify:${clientIp(c)}`, this.s.rateLimits.verifyPer5Min, 300_000, requestRateLimit);
@@ -712,17 +762,21 @@ export class Auth {
     }
     if (typeof body.email === 'string' && typeof body.token === 'string') {
       const email = body.email.trim().toLowerCase();
-      return this.p.db.transaction(async (q) => {
-        try {
-          const { userId } = await this.consumeToken(q, sha224(email + body.token), type);
-          return await this.issueSession(q, userId, 'otp', c);
-        } catch (err) {
-          if (err instanceof AuthError && err.code === 'otp_expired') {
-            throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
-          }
-          throw err;
-        }
-      });
+      const token = body.token;
+      const guesses = `code-guesses:${email}`;
+      try {
+        return await this.p.db.transaction(async (q) => {
+          const { userId } = await this.consumeToken(q, sha224(email + token), type);
+          return this.issueSession(q, userId, 'otp', c);
+        });
+      } catch (err) {
+        if (!(err instanceof AuthError && err.code === 'otp_expired')) throw err;
+        // Six digits fall to a patient guesser: after a few wrong ones the codes are spent.
+        this.limiter.hit(guesses, MAX_CODE_GUESSES, this.s.otpExpiry * 1000);
+        if (this.limiter.blocked(guesses, MAX_CODE_GUESSES, this.s.otpExpiry * 1000))
+          await this.spendCodes(email);
+        throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+      }
     }
     throw new AuthError(400, 'validation_failed', 'Verify requires a token_hash and type');
   }
@@ -798,9 +852,19 @@ export class Auth {
     if (challenge && !['s256', 'plain'].includes(method.toLowerCase())) {
       throw new AuthError(400, 'validation_failed', 'Code challenge method must be s256 or plain');
     }
-    // The chooser's form carries a signed state, so only a flow this server started completes.
+    // The chooser's form carries a signed state, so only a flow this server started completes, and
+    // the state names a secret the browser that opened the chooser holds in a cookie, so a form
+    // posted from another site (with a state it fetched itself) cannot sign this browser in.
+    const secret = randomToken(32);
+    setCookie(c, GOOGLE_STATE_COOKIE, secret, {
+      path: '/auth/v1',
+      httpOnly: true,
+      sameSite: 'Lax',
+      maxAge: 900,
+    });
     const state = await this.p.keys.sign({
       aud: 'google-stand-in',
+      browser: sha224(secret),
       redirect_to: redirect,
       code_challenge: challenge,
       code_challenge_method: method.toLowerCase(),
@@ -818,6 +882,10 @@ export class Auth {
     }
     if (state.aud !== 'google-stand-in')
       throw new AuthError(400, 'bad_oauth_state', 'OAuth state is invalid');
+    const secret = getCookie(c, GOOGLE_STATE_COOKIE);
+    if (!secret || sha224(secret) !== state.browser)
+      throw new AuthError(400, 'bad_oauth_state', 'OAuth state belongs to another browser');
+    deleteCookie(c, GOOGLE_STATE_COOKIE, { path: '/auth/v1' });
     const redirect = String(state.redirect_to);
     if (form.cancel) {
       const failure = {
@@ -872,7 +940,13 @@ export class Auth {
       avatar_url: picture,
       provider_id: sub,
     };
-    const existing = await findUser(q, 'lower(u.email) = $1', [email]);
+    let existing = await findUser(q, 'lower(u.email) = $1', [email]);
+    if (existing && !existing.confirmed) {
+      // Nobody proved this address before Google did: whoever signed it up may not be its owner,
+      // and keeping their password would let them into the owner's account. Start afresh.
+      await q.query('delete from auth.users where id = $1', [existing.id]);
+      existing = null;
+    }
     let userId: string;
     if (existing) {
       userId = existing.id;
@@ -914,8 +988,21 @@ const emailRateLimit = () =>
 const requestRateLimit = () =>
   new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 
+// Deep enough for any real metadata; deeper bodies would overflow the stack when written back out.
+const MAX_JSON_DEPTH = 64;
+
+function tooDeep(value: unknown, budget: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (budget === 0) return true;
+  return Object.values(value).some((v) => tooDeep(v, budget - 1));
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function portOf(url: URL): string {
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
 }
 
 function sameOriginPrefix(target: string, entry: string): boolean {
@@ -951,7 +1038,7 @@ export function authRoutes(auth: Auth, p: Platform): Hono {
     } catch {
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     }
-    if (!isObject(parsed))
+    if (!isObject(parsed) || tooDeep(parsed, MAX_JSON_DEPTH))
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     return parsed;
   };

@@ -9,8 +9,12 @@ export interface RateLimits {
   signupPerHour: number;
   /** Recovery e-mails per IP per hour. */
   recoverPerHour: number;
-  /** Password attempts per e-mail and IP per five minutes. */
+  /** Password attempts per e-mail address per five minutes. */
   passwordPer5Min: number;
+  /** Failed password attempts per IP per five minutes, whatever the addresses. */
+  passwordPerIpPer5Min: number;
+  /** Recovery e-mails to one address per hour, whoever asks. */
+  recoverPerAddressPerHour: number;
   /** Token verifications per IP per five minutes. */
   verifyPer5Min: number;
 }
@@ -19,6 +23,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signupPerHour: 30,
   recoverPerHour: 30,
   passwordPer5Min: 60,
+  passwordPerIpPer5Min: 100,
+  recoverPerAddressPerHour: 10,
   verifyPer5Min: 120,
 };
 
@@ -47,21 +53,65 @@ export interface Platform {
   settings: Settings;
 }
 
-/** A sliding-window counter per key, kept in memory. */
+interface Window {
+  hits: number[];
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * A sliding-window counter per key, kept in memory and bounded in size. When it is full, room is
+ * made by dropping the key touched longest ago that is not held at its limit: a flood of new keys
+ * (junk addresses) then cannot wash away the keys that are holding someone back.
+ */
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly capacity = 10_000) {}
+
+  get size(): number {
+    return this.windows.size;
+  }
 
   /** Records one attempt; false when the key already used up `max` in the window. */
   take(key: string, max: number, windowMs: number): boolean {
-    const now = Date.now();
-    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < windowMs);
-    if (recent.length >= max) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10000) this.hits.clear();
+    if (this.blocked(key, max, windowMs)) return false;
+    this.hit(key, max, windowMs);
     return true;
+  }
+
+  /** Whether the key used up `max` in the window, recording nothing. */
+  blocked(key: string, max: number, windowMs: number): boolean {
+    return this.recent(key, windowMs).length >= max;
+  }
+
+  /** Records one attempt without checking. */
+  hit(key: string, max: number, windowMs: number) {
+    const hits = this.recent(key, windowMs);
+    hits.push(Date.now());
+    // Re-inserted, so the map's order stays the order of last use.
+    this.windows.delete(key);
+    this.windows.set(key, { hits, max, windowMs });
+    if (this.windows.size > this.capacity) this.evict();
+  }
+
+  private recent(key: string, windowMs: number): number[] {
+    const now = Date.now();
+    return (this.windows.get(key)?.hits ?? []).filter((t) => now - t < windowMs);
+  }
+
+  private evict() {
+    const now = Date.now();
+    let oldest: string | undefined;
+    for (const [key, w] of this.windows) {
+      oldest ??= key;
+      const live = w.hits.filter((t) => now - t < w.windowMs).length;
+      if (live < w.max) {
+        this.windows.delete(key);
+        return;
+      }
+    }
+    // Every key is at its limit: the one touched longest ago goes.
+    if (oldest !== undefined) this.windows.delete(oldest);
   }
 }

@@ -285,7 +285,8 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   app.use(
     '*',
     cors({
-      origin: '*',
+      // The outbox holds recovery links: only the platform's own pages may read it.
+      origin: (_origin, c) => (c.req.path.startsWith('/_dev') ? null : '*'),
       allowHeaders: CORS_HEADERS,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: EXPOSED_HEADERS,

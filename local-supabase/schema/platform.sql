@@ -94,6 +94,8 @@ create table if not exists auth.users (
 create unique index if not exists users_email_partial_key on auth.users (email)
   where is_sso_user = false;
 create index if not exists users_instance_id_email_idx on auth.users (instance_id, lower(email));
+-- Sign-ins look accounts up by lower(email) alone; without this index each one reads every account.
+create index if not exists users_lower_email_idx on auth.users (lower(email));
 
 create table if not exists auth.identities (
   provider_id text not null,

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
+import { RateLimiter } from '../context';
 import {
   mailFor,
   raw,
@@ -298,6 +299,26 @@ describe('sessions', () => {
     assert.equal((await stale.json()).code, 'session_not_found');
   });
 
+  // Someone who changes a leaked password expects whoever holds it to be out.
+  it("ends the account's other sessions when its password changes", async () => {
+    const { client, email, password, session } = await signedInClient(t, 'leaked');
+    const thief = await t.client().auth.signInWithPassword({ email, password });
+    assert.equal(thief.error, null);
+    assert.equal((await client.auth.updateUser({ password: 'outra-senha-forte' })).error, null);
+    const stolen = thief.data.session!;
+    const refresh = await t.client().auth.refreshSession({ refresh_token: stolen.refresh_token });
+    assert.ok(refresh.error);
+    const user = await raw(t.server, '/auth/v1/user', {
+      headers: {
+        authorization: `Bearer ${stolen.access_token}`,
+        'x-supabase-api-version': '2024-01-01',
+      },
+    });
+    assert.equal((await user.json()).code, 'session_not_found');
+    const own = await t.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    assert.equal(own.error, null);
+  });
+
   it('refuses /user without a token, with the anon key and with a forged token', async () => {
     const cases: [string, string | null, number, string][] = [
       ['no token', null, 401, 'no_authorization'],
@@ -399,21 +420,92 @@ describe('PKCE', () => {
 });
 
 describe('the Google stand-in', () => {
-  async function chooseAccount(url: string, account: { email: string; name?: string }) {
+  /** Opens the chooser as a browser does: its form and the cookie that ties the flow to it. */
+  async function openChooser(url: string) {
     const page = await fetch(url);
     assert.equal(page.status, 200);
     const html = await page.text();
     assert.match(html, /Escolha uma conta/);
-    const state = /name="state" value="([^"]+)"/.exec(html)![1];
-    const action = /action="([^"]+)"/.exec(html)![1].replace(/&#38;/g, '&');
-    const res = await fetch(action, {
+    return {
+      state: /name="state" value="([^"]+)"/.exec(html)![1],
+      action: /action="([^"]+)"/.exec(html)![1].replace(/&#38;/g, '&'),
+      cookie: (page.headers.get('set-cookie') ?? '').split(';')[0],
+    };
+  }
+
+  function submitChooser(
+    chooser: { state: string; action: string },
+    cookie: string,
+    account: { email: string; name?: string },
+  ) {
+    return fetch(chooser.action, {
       method: 'POST',
-      body: new URLSearchParams({ state, email: account.email, name: account.name ?? '' }),
+      headers: cookie ? { cookie } : {},
+      body: new URLSearchParams({
+        state: chooser.state,
+        email: account.email,
+        name: account.name ?? '',
+      }),
       redirect: 'manual',
     });
+  }
+
+  async function chooseAccount(url: string, account: { email: string; name?: string }) {
+    const chooser = await openChooser(url);
+    const res = await submitChooser(chooser, chooser.cookie, account);
     assert.equal(res.status, 302);
     return res.headers.get('location')!;
   }
+
+  const googleUrl = async (redirectTo = 'zunira://auth/callback') =>
+    (
+      await t.client().auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo, skipBrowserRedirect: true },
+      })
+    ).data.url!;
+
+  // A page elsewhere could post the chooser's form with a state it fetched itself and sign the
+  // visitor into an account of its choosing; only the browser that opened the chooser may finish.
+  it('finishes only in the browser that opened the chooser', async () => {
+    const mine = await openChooser(await googleUrl());
+    const theirs = await openChooser(await googleUrl());
+    const email = uniqueEmail('gcookie');
+    for (const cookie of ['', theirs.cookie]) {
+      const res = await submitChooser(mine, cookie, { email });
+      assert.equal(res.status, 400, cookie || 'no cookie');
+      assert.equal((await res.json()).error_code, 'bad_oauth_state');
+    }
+    assert.match(mine.cookie, /=/);
+    const res = await submitChooser(mine, mine.cookie, { email });
+    assert.equal(res.status, 302);
+  });
+
+  // Someone signs the victim's address up with their own password and waits; when the victim
+  // arrives through Google, an account still unconfirmed must not keep that stranger's password.
+  it('starts afresh when Google brings the address of an account nobody confirmed', async () => {
+    const email = uniqueEmail('pretakeover');
+    const planted = await t.client().auth.signUp({
+      email,
+      password: 'senha-do-atacante',
+      options: { data: { display_name: 'Atacante' } },
+    });
+    assert.equal(planted.error, null);
+    const location = await chooseAccount(await googleUrl(), { email, name: 'Vítima Real' });
+    const victim = decodeJwt(fragment(location).get('access_token')!);
+    const asAttacker = await t
+      .client()
+      .auth.signInWithPassword({ email, password: 'senha-do-atacante' });
+    assert.equal(asAttacker.error?.code, 'invalid_credentials');
+    const { rows } = await sql(
+      t.database.url,
+      `select u.raw_user_meta_data ->> 'display_name' as meta_name, p.display_name,
+              (select count(*)::int from auth.users where lower(email) = $2) as accounts
+         from auth.users u left join public.profiles p on p.id = u.id where u.id = $1`,
+      [victim.sub, email],
+    );
+    assert.deepEqual(rows[0], { meta_name: null, display_name: 'Vítima Real', accounts: 1 });
+  });
 
   it('lists the demo accounts and signs a new Google account in with the implicit fragment', async () => {
     const c = t.client();
@@ -465,6 +557,31 @@ describe('the Google stand-in', () => {
       redirect: 'manual',
     });
     assert.equal(forged.status, 400);
+  });
+
+  it('sends tokens only to the app, the site, the web app and Expo Go on this machine', async () => {
+    const { email } = await signedInClient(t, 'targets');
+    const apiHost = new URL(t.server.apiUrl).hostname;
+    const cases: [string, boolean][] = [
+      ['zunira://auth/callback', true],
+      ['exp://127.0.0.1:8081/--/auth/callback', true],
+      [`exp://${apiHost}:19000/--/auth/callback`, true],
+      ['exp://localhost:8081/--/auth/callback', true],
+      ['exp://evil.example/--/auth/callback', false],
+      ['exp://192.168.9.9:8081/--/auth/callback', false],
+      ['http://localhost:8081/auth/callback', true],
+      ['http://127.0.0.1:8081/auth/callback', true],
+      [`${t.server.siteUrl}/x`, true],
+      ['http://localhost:9999/steal', false],
+      ['http://127.0.0.1:1234/', false],
+      ['https://evil.example/', false],
+    ];
+    for (const [target, kept] of cases) {
+      await t.client().auth.resetPasswordForEmail(email, { redirectTo: target });
+      const [mail] = await mailFor(t.server, email);
+      const sent = new URL(mail.links[0]).searchParams.get('redirect_to');
+      assert.equal(sent, kept ? target : t.server.siteUrl, target);
+    }
   });
 
   it('answers GoTrue error for a disabled or unknown provider', async () => {
@@ -523,6 +640,132 @@ describe('rate limits', () => {
   });
 });
 
+describe('limits that cannot be walked around', () => {
+  let tight: TestPlatform;
+  before(async () => {
+    tight = await startTestPlatform({
+      rateLimits: { passwordPerIpPer5Min: 5, recoverPerAddressPerHour: 2, recoverPerHour: 100 },
+    });
+  });
+  after(() => tight?.stop());
+
+  it('limits one password sprayed over many addresses from one client', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) {
+      const { error } = await tight
+        .client()
+        .auth.signInWithPassword({ email: uniqueEmail(`spray${i}`), password: 'Verao2024!' });
+      answers.push(error?.message);
+    }
+    assert.deepEqual(answers, [
+      ...Array(5).fill('Invalid login credentials'),
+      'Request rate limit reached',
+      'Request rate limit reached',
+    ]);
+  });
+
+  it('limits recovery e-mails to one address, whoever asks', async () => {
+    const email = uniqueEmail('flooded');
+    const answers = [];
+    for (let i = 0; i < 3; i++)
+      answers.push((await tight.client().auth.resetPasswordForEmail(email)).error?.status ?? 200);
+    assert.deepEqual(answers, [200, 200, 429]);
+  });
+
+  // A six-digit code falls to a few hundred thousand guesses: after a few wrong ones it is spent.
+  it('spends a recovery code after a few wrong guesses', async () => {
+    const { email, userId } = await signedInClient(t, 'guessed');
+    const code = '424242';
+    await sql(
+      t.database.url,
+      'update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1',
+      [
+        userId,
+        createHash('sha224')
+          .update(email + code)
+          .digest('hex'),
+      ],
+    );
+    const verify = (token: string) => t.client().auth.verifyOtp({ email, token, type: 'recovery' });
+    for (let i = 0; i < 5; i++) {
+      const wrong = await verify(String(100000 + i));
+      assert.equal(wrong.error?.code, 'otp_expired');
+    }
+    const right = await verify(code);
+    assert.equal(right.error?.code, 'otp_expired');
+    assert.equal(right.data.session, null);
+  });
+
+  it('spends as long on an unknown address as on a wrong password', async () => {
+    const slow = await startTestPlatform({ bcryptCost: 11 });
+    try {
+      const known = await signedInClient(slow, 'timing');
+      const time = async (email: string) => {
+        const started = performance.now();
+        await slow.client().auth.signInWithPassword({ email, password: 'nao-e-essa' });
+        return performance.now() - started;
+      };
+      const median = async (email: () => string) => {
+        const runs = [];
+        for (let i = 0; i < 5; i++) runs.push(await time(email()));
+        return runs.sort((a, b) => a - b)[2];
+      };
+      const knownMs = await median(() => known.email);
+      const unknownMs = await median(() => uniqueEmail('ninguem'));
+      assert.ok(unknownMs > knownMs * 0.6, `unknown ${unknownMs} ms, known ${knownMs} ms`);
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it('finds the account of a sign-in through an index, not by reading every account', async () => {
+    await sql(
+      t.database.url,
+      `insert into auth.users (instance_id, id, aud, role, email, created_at, updated_at)
+       select '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated',
+              'authenticated', 'bulk' || n || '@example.com', now(), now()
+         from generate_series(1, 3000) n;
+       analyze auth.users`,
+    );
+    const { rows } = await sql(
+      t.database.url,
+      `explain (format json) select id from auth.users u where lower(u.email) = 'bulk7@example.com'`,
+    );
+    const plan = JSON.stringify(rows[0]['QUERY PLAN']);
+    assert.doesNotMatch(plan, /Seq Scan/);
+    assert.match(plan, /"Index Cond":"\(lower\(\(email\)::text\) =/);
+  });
+});
+
+describe('the rate limiter', () => {
+  it('keeps a limited key through a flood of others, dropping the oldest first', () => {
+    const limiter = new RateLimiter(100);
+    for (let i = 0; i < 3; i++) assert.equal(limiter.take('victim', 3, 60_000), true);
+    assert.equal(limiter.take('victim', 3, 60_000), false);
+    assert.equal(limiter.take('quiet', 3, 60_000), true);
+    for (let i = 0; i < 1000; i++) limiter.take(`junk${i}`, 3, 60_000);
+    assert.equal(limiter.take('victim', 3, 60_000), false);
+    assert.ok(limiter.size <= 100);
+    // The quiet key was the oldest one not at its limit: it made room first.
+    assert.equal(limiter.take('quiet', 1, 60_000), true);
+  });
+});
+
+describe('what a page on another site can read', () => {
+  it('keeps the mailbox to pages of the platform itself', async () => {
+    const res = await fetch(`${t.server.apiUrl}/_dev/mail.json`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    const preflight = await fetch(`${t.server.apiUrl}/_dev/mail.json`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+});
+
 describe('bad input to auth and storage', () => {
   it('answers malformed, oversized and misdirected requests with a 4xx in each service’s shape', async () => {
     const json = { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' };
@@ -549,6 +792,16 @@ describe('bad input to auth and storage', () => {
         },
         413,
         'request_too_large',
+      ],
+      [
+        '/auth/v1/signup',
+        {
+          method: 'POST',
+          body: `{"email":"deep@b.co","password":"segredo1","data":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`,
+          headers: json,
+        },
+        400,
+        'bad_json',
       ],
       ['/auth/v1/token', { method: 'DELETE', headers: json }, 405, 'method_not_allowed'],
       ['/auth/v1/nothing-here', { headers: json }, 404, 'not_found'],
