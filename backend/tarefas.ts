@@ -1,0 +1,84 @@
+// Tasks: a VIBE's checklist, the next deadlines across the user's VIBES, and the changes the tasks
+// tab makes (create, tick, note an expense, delete).
+import { lerEmLotes } from './lotes';
+import { supabase } from './supabase';
+import type { Id, Task, TaskStatus, UserId } from './tipos';
+
+/** What the tasks tab sets on a new task; every other column keeps the server's default. */
+export type CamposNovaTarefa = Pick<Task, 'vibe_id' | 'title' | 'category' | 'due_date'> & {
+  estimated_cost: number | null;
+};
+
+export const ERRO_CRIAR_TAREFA = 'Você precisa ser dono ou editor para criar tarefas.';
+
+/** A VIBE's tasks in checklist order: the starter tasks by position, then the rest as created. */
+export async function listarTarefas(vibeId: Id): Promise<Task[]> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .select('*')
+    .eq('vibe_id', vibeId)
+    .order('position', { ascending: true })
+    .order('created_at', { ascending: true });
+  if (error || !data) return [];
+  return data as Task[];
+}
+
+/**
+ * The earliest dated open tasks across every VIBE the user belongs to, archived ones included.
+ * It starts from the user's own memberships and names those VIBES by id: left to the row
+ * policies alone, the read would walk every open dated task of every user in date order, a cost
+ * that grows with the whole table.
+ */
+export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<Task[]> {
+  const membros = await supabase.from('vibe_members').select('vibe_id').eq('user_id', userId);
+  if (membros.error || !membros.data || membros.data.length === 0) return [];
+  const vibeIds = membros.data.map((m) => m.vibe_id as Id);
+
+  // Each lot gives its own earliest tasks; the earliest of all are among them.
+  const tarefas = await lerEmLotes<Task>(vibeIds, (lote) =>
+    supabase
+      .from('tasks')
+      .select('*')
+      .in('vibe_id', lote)
+      .neq('status', 'done')
+      .not('due_date', 'is', null)
+      .order('due_date', { ascending: true })
+      .order('created_at', { ascending: true })
+      .limit(quantas),
+  );
+  if (!tarefas) return [];
+  return tarefas.sort(antesNoPrazo).slice(0, quantas);
+}
+
+function antesNoPrazo(a: Task, b: Task): number {
+  const prazo = (a.due_date ?? '').localeCompare(b.due_date ?? '');
+  return prazo !== 0 ? prazo : (Date.parse(a.created_at) || 0) - (Date.parse(b.created_at) || 0);
+}
+
+export async function criarTarefa(userId: UserId, campos: CamposNovaTarefa): Promise<void> {
+  const { error } = await supabase.from('tasks').insert({ ...campos, created_by: userId });
+  if (error) throw new Error(ERRO_CRIAR_TAREFA);
+}
+
+/** Done goes back to open; anything else ("todo" or "doing") becomes done. */
+export function proximoStatus(atual: TaskStatus): TaskStatus {
+  return atual === 'done' ? 'todo' : 'done';
+}
+
+// The changes below report nothing: the tab reloads after each, and a refused change simply
+// shows the task as the backend still holds it.
+
+export async function alternarTarefa(tarefaId: Id, atual: TaskStatus): Promise<TaskStatus> {
+  const novo = proximoStatus(atual);
+  await supabase.from('tasks').update({ status: novo }).eq('id', tarefaId);
+  return novo;
+}
+
+/** Sets the real expense; none clears it. */
+export async function registrarGasto(tarefaId: Id, valor: number | null): Promise<void> {
+  await supabase.from('tasks').update({ actual_cost: valor }).eq('id', tarefaId);
+}
+
+export async function apagarTarefa(tarefaId: Id): Promise<void> {
+  await supabase.from('tasks').delete().eq('id', tarefaId);
+}

@@ -1,0 +1,104 @@
+// Polls: a VIBE's polls with their results, creating and deleting one, and voting.
+import { lerEmLotes } from './lotes';
+import { supabase } from './supabase';
+import { lerNumero, type Id, type Poll, type PollResult, type UserId } from './tipos';
+
+/** A poll with its options in order, the number of votes and the option the user chose. */
+export type PollView = Poll & { opcoes: PollResult[]; total: number; minhaOpcao: Id | null };
+
+export const ERRO_CRIAR_VOTACAO = 'Você precisa ser dono ou editor para criar votações.';
+export const ERRO_SALVAR_OPCOES = 'Não consegui salvar as opções.';
+
+/** A VIBE's polls, newest first; polls without options when only their results cannot be read. */
+export async function listarVotacoes(vibeId: Id): Promise<PollView[]> {
+  const { data, error } = await supabase
+    .from('polls')
+    .select('*')
+    .eq('vibe_id', vibeId)
+    .order('created_at', { ascending: false });
+  if (error || !data || data.length === 0) return [];
+  const polls = data as Poll[];
+
+  const resultados = await lerEmLotes<PollResult>(
+    polls.map((p) => p.id),
+    (lote) =>
+      supabase.from('poll_results').select('*').in('poll_id', lote).order('position', {
+        ascending: true,
+      }),
+  );
+  const linhas = resultados ?? [];
+
+  return polls.map((poll) => {
+    const opcoes = linhas.filter((r) => r.poll_id === poll.id);
+    return {
+      ...poll,
+      opcoes,
+      total: opcoes.reduce((soma, r) => soma + lerNumero(r.votes), 0),
+      minhaOpcao: opcoes.find((r) => r.voted_by_me)?.option_id ?? null,
+    };
+  });
+}
+
+/**
+ * Creates a poll with its options in the order given. A poll is never left without options:
+ * when they are refused, the poll just made is deleted again before the failure is reported.
+ */
+export async function criarVotacao(
+  userId: UserId,
+  vibeId: Id,
+  pergunta: string,
+  rotulos: readonly string[],
+): Promise<void> {
+  const { data, error } = await supabase
+    .from('polls')
+    .insert({ vibe_id: vibeId, created_by: userId, question: pergunta })
+    .select('id')
+    .single();
+  if (error || !data) throw new Error(ERRO_CRIAR_VOTACAO);
+  const pollId = data.id as Id;
+
+  const opcoes = await supabase
+    .from('poll_options')
+    .insert(rotulos.map((label, position) => ({ poll_id: pollId, label, position })));
+  if (opcoes.error) {
+    await supabase.from('polls').delete().eq('id', pollId);
+    throw new Error(ERRO_SALVAR_OPCOES);
+  }
+}
+
+/**
+ * Votes for an option, moves the vote from another option of the poll, or withdraws it when the
+ * option is the one already chosen. The backend keeps one vote per user and poll, so a vote sent
+ * while another is still on its way is refused rather than doubled; nothing is reported, the tab
+ * reloads and shows what was kept.
+ */
+export async function votar(pollId: Id, opcaoId: Id, userId: UserId): Promise<void> {
+  const lidos = await supabase
+    .from('poll_votes')
+    .select('id, option_id')
+    .eq('poll_id', pollId)
+    .eq('user_id', userId);
+  const votos = lidos.error || !lidos.data ? [] : (lidos.data as { id: Id; option_id: Id }[]);
+
+  const mesmo = votos.find((v) => v.option_id === opcaoId);
+  if (mesmo) {
+    await supabase.from('poll_votes').delete().eq('id', mesmo.id);
+    return;
+  }
+  if (votos.length > 0) {
+    await supabase
+      .from('poll_votes')
+      .delete()
+      .in(
+        'id',
+        votos.map((v) => v.id),
+      );
+  }
+  await supabase
+    .from('poll_votes')
+    .insert({ poll_id: pollId, option_id: opcaoId, user_id: userId });
+}
+
+export async function apagarVotacao(pollId: Id): Promise<void> {
+  await supabase.from('polls').delete().eq('id', pollId);
+}
