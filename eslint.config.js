@@ -1,12 +1,84 @@
-// Expo's flat config, with Prettier owning formatting.
+// Expo's flat config, with Prettier owning formatting, and the app's import direction:
+// routes → vibe/ui/session → backend. A wrong arrow fails `npm run lint` and so `npm test`.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// The data service and pure computations run, and are tested, without React.
+const SEM_REACT = [
+  { name: 'react', message: 'This module runs without React.' },
+  { name: 'react-dom', message: 'This module runs without React.' },
+  { name: '@expo/vector-icons', message: 'Icons are drawing: they belong to ui/ and the screens.' },
+];
+const SEM_ROTAS = {
+  name: 'expo-router',
+  message: 'Only the screens and the app shell know routes.',
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', '.expo/*', '.local-supabase/*', 'node_modules/*', 'e2e/artifacts/*'],
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              // Every file under routes/ is a route: nothing else builds on a screen.
+              target: ['./backend', './session', './ui', './vibe', './e2e'],
+              from: './routes',
+              message:
+                'Nothing imports a route; what two screens share lives in vibe/, ui/ or session/.',
+            },
+            {
+              target: './backend',
+              from: ['./session', './ui', './vibe'],
+              message: 'backend/ is the bottom layer: it knows no session, kit or VIBE screens.',
+            },
+            {
+              // The kit draws what it is handed: it reads no session and calls no backend.
+              target: './ui',
+              from: ['./session', './backend', './vibe'],
+              message: 'ui/ takes everything as properties: no session/, backend/ or vibe/.',
+            },
+            {
+              target: './session',
+              from: './vibe',
+              message: 'session/ knows nothing of VIBE screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A kit component that knew routes could not be reused: callers hand it targets and actions.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [SEM_ROTAS] }],
+    },
+  },
+  {
+    files: ['backend/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...SEM_REACT, SEM_ROTAS] }] },
+  },
+  {
+    // Pure computations (formatting, budgets, rule tables) are plain .ts files. A hook is named
+    // use…, so it may be a .ts file too.
+    files: ['vibe/**/*.ts', 'session/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/use*.ts', '**/*.d.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: SEM_REACT }] },
+  },
+  {
+    // The same for the kit's pure modules, which also keep the kit's own rule.
+    files: ['ui/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/use*.ts', '**/*.d.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...SEM_REACT, SEM_ROTAS] }] },
   },
 ]);

@@ -80,6 +80,14 @@ jest.mock('expo-video', () => {
   };
 });
 
+// The device store, in memory: tests seed it with setItem, read it back with getItem, and make
+// a call fail with e.g. `jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(…)`. Emptied
+// before every test, so no test sees another's flags or stored session.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+beforeEach(() => require('@react-native-async-storage/async-storage').clear());
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

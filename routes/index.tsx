@@ -1,10 +1,10 @@
 import { Redirect } from 'expo-router';
 
 import { useSessao } from '../session/sessao';
-import { Carregando } from '../ui/Carregando';
 
+// Only hands on: the gate draws no stack until the session is known, so this route never sees it
+// loading. It is also where the gate lands anyone whose screen is closed to them.
 export default function Inicio() {
-  const { session, carregando } = useSessao();
-  if (carregando) return <Carregando texto="Abrindo o Zunira…" />;
+  const { session } = useSessao();
   return <Redirect href={session ? '/hoje' : '/entrar'} />;
 }

@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { voltarOuInicio } from '../session/navegacao';
 import { Botao, Cartao, Gradiente, Texto, Titulo } from '../ui';
 import { cores, espacos, raios, tamanhos } from '../ui/tema';
 
@@ -13,7 +14,6 @@ const PASSOS = [
 ];
 
 export default function Planner() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
 
   return (
@@ -24,7 +24,7 @@ export default function Planner() {
           accessibilityRole="button"
           accessibilityLabel="Fechar"
           hitSlop={10}
-          onPress={() => router.back()}
+          onPress={voltarOuInicio}
           style={({ pressed }) => [estilos.fechar, pressed && estilos.pressionado]}
         >
           <Ionicons name="close" size={22} color={cores.texto} />

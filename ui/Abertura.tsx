@@ -1,13 +1,11 @@
 // The opening animation: a short branded video over the first screen while the session loads.
-// Long the very first time, short afterwards, none when the user switched it off.
+// Which one plays, and when the app is ready for it to leave, is decided by its caller
+// (session/ComAbertura).
 import { useVideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useSessao } from '../session/sessao';
-import { lerPreferenciaIntro, marcarQueJaAbriu } from '../session/intro';
 import { estilosPalco, Legenda, VIDEO_CARREGANDO, VideoDeCapa } from './Palco';
-import { cores } from './tema';
 
 export type Duracao = 'longa' | 'curta';
 
@@ -113,41 +111,3 @@ export function Abertura({ duracao, prontoParaSair, aoTerminar }: PropsAbertura)
     </Pressable>
   );
 }
-
-/** Decides on the opening and shows it over the screens below. */
-export function ComAbertura({ children }: { children: ReactNode }) {
-  const { carregando } = useSessao();
-  // undefined while the preference is being read; null for no animation.
-  const [duracao, setDuracao] = useState<Duracao | null | undefined>(undefined);
-  const [terminou, setTerminou] = useState(false);
-
-  useEffect(() => {
-    let ativo = true;
-    void lerPreferenciaIntro().then((pref) => {
-      if (!ativo) return;
-      setDuracao(pref.mostrar ? (pref.jaAbriu ? 'curta' : 'longa') : null);
-      // Whatever the switch says: turning it back on later gives the short opening.
-      void marcarQueJaAbriu();
-    });
-    return () => {
-      ativo = false;
-    };
-  }, []);
-
-  const terminar = useCallback(() => setTerminou(true), []);
-
-  if (duracao === undefined) return <View style={estilos.espera} testID="abertura-espera" />;
-  return (
-    <View style={estilos.raiz}>
-      {children}
-      {duracao && !terminou ? (
-        <Abertura duracao={duracao} prontoParaSair={!carregando} aoTerminar={terminar} />
-      ) : null}
-    </View>
-  );
-}
-
-const estilos = StyleSheet.create({
-  raiz: { flex: 1 },
-  espera: { flex: 1, backgroundColor: cores.marca },
-});

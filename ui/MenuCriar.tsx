@@ -11,45 +11,23 @@ type Icone =
   | { familia: 'ion'; nome: ComponentProps<typeof Ionicons>['name'] }
   | { familia: 'mci'; nome: ComponentProps<typeof MaterialCommunityIcons>['name'] };
 
-export type EntradaCriar = {
+/** One row of the menu. `destino` is the caller's: the menu only hands it back when chosen. */
+export type EntradaCriar<Destino> = {
   id: string;
   icone: Icone;
   titulo: string;
   descricao: string;
-  destino: string;
+  destino: Destino;
 };
 
-export const ENTRADAS_CRIAR: readonly EntradaCriar[] = [
-  {
-    id: 'nova-vibe',
-    icone: { familia: 'ion', nome: 'sparkles' },
-    titulo: 'Nova VIBE',
-    descricao: 'Comece um espaço novo, do zero ou com template',
-    destino: '/nova-vibe',
-  },
-  {
-    id: 'inspiracao',
-    icone: { familia: 'mci', nome: 'image-plus' },
-    titulo: 'Adicionar inspiração',
-    descricao: 'Foto, print, link ou uma ideia solta',
-    destino: '/capturar?modo=inspiracao',
-  },
-  {
-    id: 'quero',
-    icone: { familia: 'ion', nome: 'bag-handle' },
-    titulo: 'Vi isso e quero',
-    descricao: 'Transforme um link de produto em card',
-    destino: '/capturar?modo=quero',
-  },
-];
-
-type Props = {
+type Props<Destino> = {
   aberto: boolean;
+  entradas: readonly EntradaCriar<Destino>[];
   aoFechar: () => void;
-  aoEscolher: (destino: string) => void;
+  aoEscolher: (destino: Destino) => void;
 };
 
-export function MenuCriar({ aberto, aoFechar, aoEscolher }: Props) {
+export function MenuCriar<Destino>({ aberto, entradas, aoFechar, aoEscolher }: Props<Destino>) {
   return (
     <Folha
       aberta={aberto}
@@ -59,7 +37,7 @@ export function MenuCriar({ aberto, aoFechar, aoEscolher }: Props) {
       testID="menu-criar"
     >
       <View style={estilos.lista}>
-        {ENTRADAS_CRIAR.map((entrada) => (
+        {entradas.map((entrada) => (
           <Pressable
             key={entrada.id}
             testID={`menu-criar-${entrada.id}`}

@@ -11,7 +11,7 @@ export { Carregando } from './Carregando';
 export { Campo, type CampoProps } from './Campo';
 export { cn } from './cn';
 export { alerta, AlertaHost, type BotaoAlerta } from './alerta';
-export { MenuCriar, ENTRADAS_CRIAR } from './MenuCriar';
+export { MenuCriar, type EntradaCriar } from './MenuCriar';
 export { CarregandoZunira } from './CarregandoZunira';
 export { cores, espacos, raios, fontes, tamanhos, medidas, GRADIENTE } from './tema';
 export type { Peso } from './tema';

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import LayoutApp from '../../routes/(app)/_layout';
@@ -35,6 +35,26 @@ describe('LayoutApp', () => {
     expect(menuAberto()).toBe(true);
     expect(screen).toHavePathname('/vibes');
     expect(screen.getByText('tela vibes')).toBeTruthy();
+  });
+
+  it('offers the three create entries in order, each with its description', () => {
+    abrir('/hoje');
+    fireEvent.press(screen.getByLabelText('Criar'));
+    const ids = ['menu-criar-nova-vibe', 'menu-criar-inspiracao', 'menu-criar-quero'];
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.testID)
+        .filter((id) => ids.includes(id)),
+    ).toEqual(ids);
+    for (const [id, titulo, descricao] of [
+      ['menu-criar-nova-vibe', 'Nova VIBE', 'Comece um espaço novo, do zero ou com template'],
+      ['menu-criar-inspiracao', 'Adicionar inspiração', 'Foto, print, link ou uma ideia solta'],
+      ['menu-criar-quero', 'Vi isso e quero', 'Transforme um link de produto em card'],
+    ]) {
+      expect(within(screen.getByTestId(id)).getByText(titulo)).toBeOnTheScreen();
+      expect(within(screen.getByTestId(id)).getByText(descricao)).toBeOnTheScreen();
+    }
   });
 
   it('closes the menu on the backdrop and stays on the tab', () => {

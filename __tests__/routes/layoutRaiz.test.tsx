@@ -19,7 +19,9 @@ jest.mock('../../session/sessao', () => ({
   SessaoProvider: ({ children }: { children: React.ReactNode }) => children,
   useSessao: () => ({ session: null, carregando: false }),
 }));
-jest.mock('../../ui/Abertura', () => ({
+// The gate has its own tests; here the routes below the layout are drawn as they are.
+jest.mock('../../session/Portaria', () => ({ Portaria: jest.requireActual('expo-router').Slot }));
+jest.mock('../../session/ComAbertura', () => ({
   ComAbertura: ({ children }: { children: React.ReactNode }) => children,
 }));
 

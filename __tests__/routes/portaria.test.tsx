@@ -1,8 +1,9 @@
-import { Slot } from 'expo-router';
+import { Slot, router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { Portaria } from '../../routes/_layout';
+import Inicio from '../../routes/index';
+import { Portaria } from '../../session/Portaria';
 
 type EstadoFalso = { session: object | null; carregando: boolean };
 
@@ -30,10 +31,6 @@ const { definir } = jest.requireMock('../../session/sessao') as {
   definir: (e: EstadoFalso) => void;
 };
 const ANA = { user: { id: 'ana' } };
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const tela = (nome: string) =>
   function Tela() {
@@ -42,7 +39,7 @@ const tela = (nome: string) =>
 
 const rotas = {
   _layout: () => <Portaria />,
-  index: tela('inicio'),
+  index: Inicio,
   '(auth)/_layout': { default: Slot },
   '(auth)/entrar': tela('entrar'),
   '(app)/_layout': { default: Slot },
@@ -54,6 +51,8 @@ const rotas = {
   'nova-vibe': tela('nova-vibe'),
   capturar: tela('capturar'),
   planner: tela('planner'),
+  wishlist: tela('wishlist'),
+  '+not-found': tela('nao encontrada'),
 };
 
 function abrir(url: string) {
@@ -71,6 +70,9 @@ describe('Portaria', () => {
     ['/hoje', '/entrar'],
     ['/vibe/x', '/entrar'],
     ['/nova-senha', '/entrar'],
+    ['/wishlist', '/entrar'],
+    ['/planner', '/entrar'],
+    ['/endereco-errado', '/entrar'],
     ['/', '/entrar'],
     ['/convite/abc', '/convite/abc'],
     ['/auth/callback', '/auth/callback'],
@@ -85,7 +87,8 @@ describe('Portaria', () => {
     ['/convite/abc', '/convite/abc'],
     ['/auth/callback', '/auth/callback'],
     ['/vibe/x', '/vibe/x'],
-    ['/', '/'],
+    ['/endereco-errado', '/endereco-errado'],
+    ['/', '/hoje'],
   ])('takes a signed-in user at %s to %s', (url, esperado) => {
     definir({ session: ANA, carregando: false });
     abrir(url);
@@ -102,6 +105,20 @@ describe('Portaria', () => {
 
     act(() => definir({ session: null, carregando: false }));
     expect(screen).toHavePathname('/entrar');
+  });
+
+  it('keeps a signed-in user on the linked screen once the session loads', () => {
+    definir({ session: null, carregando: true });
+    abrir('/vibe/x');
+    act(() => definir({ session: ANA, carregando: false }));
+    expect(screen).toHavePathname('/vibe/x');
+    expect(screen.getByText('vibe')).toBeTruthy();
+  });
+
+  it('leaves a turned-away visitor nothing to go back to', () => {
+    abrir('/vibe/x');
+    expect(screen).toHavePathname('/entrar');
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('replaces an open VIBE with the sign-in screen when the session ends', () => {

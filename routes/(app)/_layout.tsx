@@ -5,10 +5,35 @@ import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Gradiente } from '../../ui/Gradiente';
-import { MenuCriar } from '../../ui/MenuCriar';
+import { MenuCriar, type EntradaCriar } from '../../ui/MenuCriar';
 import { cores, fontes, tamanhos } from '../../ui/tema';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
+
+// What the create button offers from any tab; each opens a screen of the root stack.
+const ENTRADAS_CRIAR: readonly EntradaCriar<Href>[] = [
+  {
+    id: 'nova-vibe',
+    icone: { familia: 'ion', nome: 'sparkles' },
+    titulo: 'Nova VIBE',
+    descricao: 'Comece um espaço novo, do zero ou com template',
+    destino: '/nova-vibe',
+  },
+  {
+    id: 'inspiracao',
+    icone: { familia: 'mci', nome: 'image-plus' },
+    titulo: 'Adicionar inspiração',
+    descricao: 'Foto, print, link ou uma ideia solta',
+    destino: '/capturar?modo=inspiracao',
+  },
+  {
+    id: 'quero',
+    icone: { familia: 'ion', nome: 'bag-handle' },
+    titulo: 'Vi isso e quero',
+    descricao: 'Transforme um link de produto em card',
+    destino: '/capturar?modo=quero',
+  },
+];
 
 function icone(nome: NomeIcone) {
   return function IconeDaAba({ color, size }: { color: ColorValue; size: number }) {
@@ -21,9 +46,9 @@ export default function LayoutApp() {
   const [aberto, setAberto] = useState(false);
   const abrir = useCallback(() => setAberto(true), []);
   const fechar = useCallback(() => setAberto(false), []);
-  const escolher = useCallback((destino: string) => {
+  const escolher = useCallback((destino: Href) => {
     setAberto(false);
-    router.push(destino as Href);
+    router.push(destino);
   }, []);
 
   return (
@@ -74,7 +99,12 @@ export default function LayoutApp() {
           }}
         />
       </Tabs>
-      <MenuCriar aberto={aberto} aoFechar={fechar} aoEscolher={escolher} />
+      <MenuCriar
+        aberto={aberto}
+        entradas={ENTRADAS_CRIAR}
+        aoFechar={fechar}
+        aoEscolher={escolher}
+      />
     </>
   );
 }

@@ -2,25 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { definirMostrarIntro, lerPreferenciaIntro, marcarQueJaAbriu } from '../intro';
 
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const dados = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      dados,
-      multiGet: jest.fn(async (chaves: string[]) => chaves.map((k) => [k, dados.get(k) ?? null])),
-      setItem: jest.fn(async (k: string, v: string) => void dados.set(k, v)),
-      getItem: async (k: string) => dados.get(k) ?? null,
-    },
-  };
-});
-
-const guardar = (AsyncStorage as unknown as { dados: Map<string, string> }).dados;
-
-beforeEach(() => {
-  guardar.clear();
-  jest.clearAllMocks();
-});
+beforeEach(() => jest.clearAllMocks());
 
 describe('the intro preference', () => {
   it.each([
@@ -36,7 +18,7 @@ describe('the intro preference', () => {
     ],
     [{ 'zunira:intro:mostrar': '0' }, { mostrar: true, jaAbriu: false }],
   ])('reads %j as %j in one request', async (guardado, esperado) => {
-    for (const [k, v] of Object.entries(guardado)) guardar.set(k, v);
+    await AsyncStorage.multiSet(Object.entries(guardado));
     await expect(lerPreferenciaIntro()).resolves.toEqual(esperado);
     expect(AsyncStorage.multiGet).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MenuCriar } from '../MenuCriar';
+import { MenuCriar, type EntradaCriar } from '../MenuCriar';
+
+// The menu draws whatever entries its caller hands it, in order, and hands a destination back.
+const ENTRADAS: EntradaCriar<string>[] = [
+  {
+    id: 'um',
+    icone: { familia: 'ion', nome: 'sparkles' },
+    titulo: 'Primeira',
+    descricao: 'Descrição da primeira',
+    destino: 'destino-um',
+  },
+  {
+    id: 'dois',
+    icone: { familia: 'mci', nome: 'image-plus' },
+    titulo: 'Segunda',
+    descricao: 'Descrição da segunda',
+    destino: 'destino-dois',
+  },
+];
 
 async function abrir(aberto = true, inferior = 0) {
   const aoFechar = jest.fn();
@@ -13,7 +31,7 @@ async function abrir(aberto = true, inferior = 0) {
         insets: { top: 47, left: 0, right: 0, bottom: inferior },
       }}
     >
-      <MenuCriar aberto={aberto} aoFechar={aoFechar} aoEscolher={aoEscolher} />
+      <MenuCriar aberto={aberto} entradas={ENTRADAS} aoFechar={aoFechar} aoEscolher={aoEscolher} />
     </SafeAreaProvider>,
   );
   // The icon fonts finish loading on a later tick.
@@ -27,7 +45,7 @@ describe('MenuCriar', () => {
     expect(screen.queryByText('O que você quer criar?')).toBeNull();
   });
 
-  it('lists the three entries in order, each with its description', async () => {
+  it('lists the entries it is given in order, each with its description', async () => {
     await abrir();
     expect(screen.getByText('O que você quer criar?')).toHaveStyle({
       fontFamily: 'Sora_800ExtraBold',
@@ -36,23 +54,17 @@ describe('MenuCriar', () => {
     const botoes = screen.getAllByRole('button');
     expect(botoes[0].props.accessibilityLabel).toBe('Fechar menu');
     expect(botoes.slice(1).map((b) => b.props.testID)).toEqual([
-      'menu-criar-nova-vibe',
-      'menu-criar-inspiracao',
-      'menu-criar-quero',
+      'menu-criar-um',
+      'menu-criar-dois',
     ]);
-    for (const descricao of [
-      'Comece um espaço novo, do zero ou com template',
-      'Foto, print, link ou uma ideia solta',
-      'Transforme um link de produto em card',
-    ]) {
+    for (const descricao of ['Descrição da primeira', 'Descrição da segunda']) {
       expect(screen.getByText(descricao)).toBeOnTheScreen();
     }
   });
 
   it.each([
-    ['Nova VIBE', '/nova-vibe'],
-    ['Adicionar inspiração', '/capturar?modo=inspiracao'],
-    ['Vi isso e quero', '/capturar?modo=quero'],
+    ['Primeira', 'destino-um'],
+    ['Segunda', 'destino-dois'],
   ])('hands "%s" over as %s without closing on its own', async (titulo, destino) => {
     const { aoEscolher, aoFechar } = await abrir();
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${titulo}`) }));
