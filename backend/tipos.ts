@@ -47,8 +47,22 @@ export const EVENT_KINDS = [
   'vote_cast',
 ] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
-/** "ok" and "expired"; any other value means the invite was not found. */
-export type InvitePreviewStatus = 'ok' | 'expired' | (string & {});
+/**
+ * What `get_invite_preview` reports: "ok", or why the invite would not let the caller in (it
+ * expired, the owner or the server disabled it, the owner removed the caller after it was made).
+ * Any other value means the invite was not found.
+ */
+export const INVITE_PREVIEW_STATUSES = [
+  'ok',
+  'expired',
+  'disabled',
+  'removed',
+  'not_found',
+] as const;
+export type InvitePreviewStatus = (typeof INVITE_PREVIEW_STATUSES)[number] | (string & {});
+/** Why `redeem_invite` joined nothing: its result then carries `error` instead of `vibe_id`. */
+export type InviteRefusal = Exclude<InvitePreviewStatus, 'ok'>;
+export type InviteRedemption = { vibe_id: Id; role: Role } | { error: InviteRefusal };
 
 export type Profile = {
   id: UserId;
@@ -164,6 +178,8 @@ export type InviteLink = {
   code: string;
   role: InviteRole;
   expires_at: Timestamp;
+  /** Set when the invite stopped working: the owner disabled it, or its creator left the VIBE or lost the editor role. */
+  disabled_at: Timestamp | null;
 };
 
 export type ActivityEvent = {

@@ -9,7 +9,8 @@
 -- The rules themselves live in the row level security migration; this file holds the shapes and
 -- the limits that the app's forms already keep (so a request from outside the app meets the same).
 --
--- Changed later: 20250601000700 (links and pictures are web addresses only).
+-- Changed later: 20250601000700 (links and pictures are web addresses only), 20250601001000
+-- (invites: disabled_at; tokens written through the API have at least 32 characters).
 
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,

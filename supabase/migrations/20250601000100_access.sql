@@ -14,7 +14,9 @@
 -- caller's own id, and the columns that say who a row belongs to cannot be updated.
 --
 -- Changed later: 20250601000600 (an inspiration names only a file in its author's own folder),
--- 20250601000800 (what later migrations create starts closed to the API roles).
+-- 20250601000800 (what later migrations create starts closed to the API roles), 20250601001000
+-- (invite links: long tokens, owner-only disabling, server-set ids and times; a member's refused
+-- update of a VIBE is an error).
 
 -- Helpers for the policies. They live outside the exposed schema so the API cannot call them,
 -- and run as their owner so that a policy on one table can look at another without recursing

@@ -5,7 +5,8 @@
 --   redeem_invite, delete_my_account: signed-in users, acting on themselves only.
 --
 -- Changed later: 20250601000900 (delete_my_account lets only the platform's refusal of direct
--- storage deletes pass).
+-- storage deletes pass), 20250601001000 (get_invite_preview and redeem_invite hold the owner's
+-- removals and demotions, and know disabled invites).
 
 create view public.vibe_stats with (security_invoker = true) as
 select

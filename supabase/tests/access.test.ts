@@ -76,7 +76,12 @@ const cases: Case[] = [
   {
     what: 'renames the VIBE',
     sql: `update vibes set title = 'Outro nome' where id = ${V}`,
-    ...{ visitor: denied, stranger: 'none', viewer: 'none', editor: 'none', owner: 'rows' },
+    ...{ visitor: denied, stranger: 'none', viewer: denied, editor: denied, owner: 'rows' },
+  },
+  {
+    what: 'dates the VIBE and sets its budget',
+    sql: `update vibes set event_date = '2027-03-14', budget_limit = 500, emoji = '🎂', description = 'Festa' where id = ${V}`,
+    ...{ visitor: denied, stranger: 'none', viewer: denied, editor: denied, owner: 'rows' },
   },
   {
     what: 'hands the VIBE to another owner',
@@ -155,6 +160,31 @@ const cases: Case[] = [
       ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
     },
   ]),
+  {
+    what: 'adds an invite link with a short token of their choosing',
+    sql: `insert into invite_links (vibe_id, created_by, token, code) values (${V}, $me, 'festa', 'ZZZ999')`,
+    ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
+  },
+  {
+    what: 'adds an invite link with its own id and creation time',
+    sql: `insert into invite_links (id, vibe_id, created_by, token, code, created_at) values (gen_random_uuid(), ${V}, $me, 'Zz${'8'.repeat(30)}', 'ZZZ888', now() + interval '1 year')`,
+    ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
+  },
+  {
+    what: "disables the VIBE's invite links",
+    sql: `update invite_links set disabled_at = now() where vibe_id = ${V} and disabled_at is null`,
+    ...{ visitor: denied, stranger: 'none', viewer: 'none', editor: denied, owner: 'rows' },
+  },
+  {
+    what: 'enables an invite link again',
+    sql: `update invite_links set disabled_at = null where id = '${ids.invite}'`,
+    ...{ visitor: denied, stranger: 'none', viewer: 'none', editor: denied, owner: denied },
+  },
+  {
+    what: 'makes an invite link last longer',
+    sql: `update invite_links set expires_at = 'infinity' where id = '${ids.invite}'`,
+    ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
+  },
   {
     what: 'adds a poll option',
     sql: `insert into poll_options (poll_id, label, position) values ('${ids.poll}', 'Talvez', 2)`,

@@ -83,7 +83,9 @@ describe('a new VIBE', () => {
 
   it('becomes shared when an editor creates an invite', async () => {
     await db.as(editor, async (c) => {
+      await c.query('reset role');
       await c.query(`update vibes set visibility = 'private' where id = $1`, [ids.vibe]);
+      await c.query('set local role authenticated');
       await c.query(
         `insert into invite_links (vibe_id, created_by, token, code) values ($1, $2, $3, 'QWE234')`,
         [ids.vibe, ids.editor, 'Q'.repeat(32)],
