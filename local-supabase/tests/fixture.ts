@@ -42,13 +42,6 @@ create function public.fail_loudly() returns void language plpgsql
 create function public.sum_all(p_values int[]) returns int language sql
   as $$ select coalesce(sum(v), 0)::int from unnest(p_values) v $$;
 
--- The app's migrations close whatever is created after them to the API roles, so these are
--- opened here as a migration would open them.
-grant all on public.notes, public.canary, public.tx_mode to anon, authenticated;
-grant execute on function public.tx_mode_now(), public.add_numbers(int, int), public.hello(),
-  public.nothing(), public.whoami(), public.notes_tagged(text), public.fail_loudly(),
-  public.sum_all(int[]) to anon, authenticated;
-
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('pics', 'pics', true, 2048, '{image/*,video/mp4}'), ('vault', 'vault', false, null, null);
 create policy "Owners upload into their folder" on storage.objects for insert to authenticated
