@@ -8,15 +8,13 @@ import {
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ComAbertura } from '../session/ComAbertura';
 import { Portaria } from '../session/Portaria';
 import { SessaoProvider } from '../session/sessao';
 import { AlertaHost } from '../ui/alerta';
-import { cores } from '../ui/tema';
+import { RaizDeGestos } from '../ui/RaizDeGestos';
 
 // The system splash stays up until the fonts are in.
 void SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -38,7 +36,7 @@ export default function LayoutRaiz() {
 
   if (!pronto) return null;
   return (
-    <GestureHandlerRootView style={estilos.raiz}>
+    <RaizDeGestos>
       <SafeAreaProvider>
         <SessaoProvider>
           <StatusBar style="dark" />
@@ -48,10 +46,6 @@ export default function LayoutRaiz() {
           <AlertaHost />
         </SessaoProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RaizDeGestos>
   );
 }
-
-const estilos = StyleSheet.create({
-  raiz: { flex: 1, backgroundColor: cores.marca },
-});
