@@ -103,4 +103,3 @@ function mockIconeComoNome() {
   return { __esModule: true, default: Icone };
 }
 jest.mock('@expo/vector-icons/Ionicons', () => mockIconeComoNome());
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconeComoNome());

@@ -1,15 +1,18 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Folha } from './Folha';
 import { Texto } from './Texto';
 import { cores, espacos, medidas, raios, tamanhos } from './tema';
 
-type Icone =
-  | { familia: 'ion'; nome: ComponentProps<typeof Ionicons>['name'] }
-  | { familia: 'mci'; nome: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+type NomeIcone = ComponentProps<typeof Ionicons>['name'];
+
+/**
+ * `selo` is a small second icon on the lower right corner ("a picture with a plus"), so the menu
+ * draws from the one icon family the app ships.
+ */
+export type Icone = { nome: NomeIcone; selo?: NomeIcone };
 
 /** One row of the menu. `destino` is the caller's: the menu only hands it back when chosen. */
 export type EntradaCriar<Destino> = {
@@ -47,15 +50,15 @@ export function MenuCriar<Destino>({ aberto, entradas, aoFechar, aoEscolher }: P
             style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
           >
             <View style={estilos.ladrilho}>
-              {entrada.icone.familia === 'ion' ? (
-                <Ionicons name={entrada.icone.nome} size={24} color={cores.primaria} />
-              ) : (
-                <MaterialCommunityIcons
-                  name={entrada.icone.nome}
-                  size={25}
+              <Ionicons name={entrada.icone.nome} size={24} color={cores.primaria} />
+              {entrada.icone.selo ? (
+                <Ionicons
+                  name={entrada.icone.selo}
+                  size={14}
                   color={cores.primaria}
+                  style={estilos.selo}
                 />
-              )}
+              ) : null}
             </View>
             <View style={estilos.textos}>
               <Texto peso="bold" style={estilos.tituloEntrada}>
@@ -90,6 +93,15 @@ const estilos = StyleSheet.create({
     backgroundColor: cores.primariaSuave,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Ringed in the tile's colour so it reads as cut out of the picture.
+  selo: {
+    position: 'absolute',
+    right: espacos.sm,
+    bottom: espacos.sm,
+    borderRadius: raios.pilula,
+    backgroundColor: cores.primariaSuave,
+    overflow: 'hidden',
   },
   textos: { flex: 1, gap: espacos.xxs },
   tituloEntrada: { fontSize: tamanhos.md },

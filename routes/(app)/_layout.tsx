@@ -14,21 +14,21 @@ type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 const ENTRADAS_CRIAR: readonly EntradaCriar<Href>[] = [
   {
     id: 'nova-vibe',
-    icone: { familia: 'ion', nome: 'sparkles' },
+    icone: { nome: 'sparkles' },
     titulo: 'Nova VIBE',
     descricao: 'Comece um espaço novo, do zero ou com template',
     destino: '/nova-vibe',
   },
   {
     id: 'inspiracao',
-    icone: { familia: 'mci', nome: 'image-plus' },
+    icone: { nome: 'image', selo: 'add-circle' },
     titulo: 'Adicionar inspiração',
     descricao: 'Foto, print, link ou uma ideia solta',
     destino: '/capturar?modo=inspiracao',
   },
   {
     id: 'quero',
-    icone: { familia: 'ion', nome: 'bag-handle' },
+    icone: { nome: 'bag-handle' },
     titulo: 'Vi isso e quero',
     descricao: 'Transforme um link de produto em card',
     destino: '/capturar?modo=quero',

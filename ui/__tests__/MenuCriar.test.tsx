@@ -7,14 +7,14 @@ import { MenuCriar, type EntradaCriar } from '../MenuCriar';
 const ENTRADAS: EntradaCriar<string>[] = [
   {
     id: 'um',
-    icone: { familia: 'ion', nome: 'sparkles' },
+    icone: { nome: 'sparkles' },
     titulo: 'Primeira',
     descricao: 'Descrição da primeira',
     destino: 'destino-um',
   },
   {
     id: 'dois',
-    icone: { familia: 'mci', nome: 'image-plus' },
+    icone: { nome: 'image', selo: 'add-circle' },
     titulo: 'Segunda',
     descricao: 'Descrição da segunda',
     destino: 'destino-dois',
