@@ -100,6 +100,8 @@ try {
   check('typecheck', bin('tsc'), ['--noEmit']);
   check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+  // The web export carries no phone-only code and no icon font the app does not draw.
+  check('bundle', process.execPath, [join(root, 'scripts', 'bench-bundle.mjs'), '--smoke']);
   jestSuite();
   if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();

@@ -1,0 +1,198 @@
+// What a browser downloads: builds the web app and, in a temporary folder on this project's
+// node_modules, a bare Expo Router app with the same core libraries (supabase-js, the Sora fonts,
+// expo-linear-gradient); prints the gzip size of each one's JavaScript and their ratio.
+//   npm run bench:bundle             both builds; fails when the app is over 1.3× the bare app
+//   npm run bench:bundle -- --smoke  the app alone; fails when phone-only code or an icon font
+//                                    the app does not draw reaches the web export
+// Both modes check the web app's platform split; only the full run holds the ratio, since every
+// screen added moves it and a test suite should not fail on a size.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const smoke = process.argv.includes('--smoke');
+const RAZAO_MAXIMA = 1.3;
+
+// Packages only a phone runs: the gesture system and its animation library, and the cipher of the
+// encrypted session storage. The web build must carry none of them.
+const SO_NO_CELULAR = [
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+  '@noble/ciphers',
+  'expo-secure-store',
+];
+
+function arquivos(pasta, filtro, saida = []) {
+  if (!existsSync(pasta)) return saida;
+  for (const nome of readdirSync(pasta)) {
+    const caminho = join(pasta, nome);
+    if (statSync(caminho).isDirectory()) arquivos(caminho, filtro, saida);
+    else if (filtro(caminho)) saida.push(caminho);
+  }
+  return saida;
+}
+
+// Always from a cleared cache: the bare app lives in a new folder each run, and a cached route
+// list from the last one would silently build an app without screens.
+function exportar(projeto, saida) {
+  const r = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', saida],
+    {
+      cwd: projeto,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr);
+    throw new Error(`expo export failed in ${projeto}`);
+  }
+  const js = arquivos(join(saida, '_expo'), (c) => c.endsWith('.js'));
+  const bruto = js.reduce((soma, c) => soma + statSync(c).size, 0);
+  const gzip = js.reduce((soma, c) => soma + gzipSync(readFileSync(c)).length, 0);
+  const fontes = arquivos(join(saida, 'assets'), (c) => c.endsWith('.ttf'));
+  const fontesBytes = fontes.reduce((soma, c) => soma + statSync(c).size, 0);
+  const modulos = js.flatMap((c) =>
+    existsSync(`${c}.map`) ? JSON.parse(readFileSync(`${c}.map`, 'utf8')).sources : [],
+  );
+  return { bruto, gzip, fontes, fontesBytes, modulos };
+}
+
+// The icon families the app's own code imports, one family per import.
+function familiasUsadas() {
+  const usadas = new Set();
+  for (const pasta of ['routes', 'ui', 'session', 'vibe', 'backend']) {
+    for (const c of arquivos(join(root, pasta), (f) => /\.tsx?$/.test(f))) {
+      for (const m of readFileSync(c, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g)) {
+        usadas.add(m[1]);
+      }
+    }
+  }
+  return usadas;
+}
+
+function verificarSeparacao(app) {
+  const falhas = [];
+  for (const pacote of SO_NO_CELULAR) {
+    const fontesDoPacote = app.modulos.filter((m) => m.includes(`node_modules/${pacote}/`));
+    if (fontesDoPacote.length > 0) {
+      falhas.push(`${pacote} is in the web bundle (${fontesDoPacote.length} modules)`);
+    }
+  }
+  const usadas = familiasUsadas();
+  for (const fonte of app.fontes) {
+    const familia = /vector-icons\/.*\/Fonts\/(\w+)\./.exec(fonte)?.[1];
+    if (familia && !usadas.has(familia)) {
+      falhas.push(`the export carries the ${familia} icon font, which the app does not import`);
+    }
+  }
+  return falhas;
+}
+
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+
+// The bare app: one layout loading the four Sora weights, one screen with a gradient and a client.
+function criarAppNua(pasta) {
+  mkdirSync(join(pasta, 'app'), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(pasta, 'node_modules'), 'dir');
+  const arquivo = (nome, texto) => writeFileSync(join(pasta, nome), texto);
+  arquivo(
+    'package.json',
+    JSON.stringify({ name: 'nua', private: true, main: 'expo-router/entry' }),
+  );
+  arquivo(
+    'app.json',
+    JSON.stringify({
+      expo: {
+        name: 'nua',
+        slug: 'nua',
+        scheme: 'nua',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
+    }),
+  );
+  arquivo(
+    'app/_layout.tsx',
+    `import {
+  Sora_400Regular,
+  Sora_600SemiBold,
+  Sora_700Bold,
+  Sora_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/sora';
+import { Stack } from 'expo-router';
+
+export default function Layout() {
+  const [prontas] = useFonts({ Sora_400Regular, Sora_600SemiBold, Sora_700Bold, Sora_800ExtraBold });
+  return prontas ? <Stack /> : null;
+}
+`,
+  );
+  arquivo(
+    'app/index.tsx',
+    `import { createClient } from '@supabase/supabase-js';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Text } from 'react-native';
+
+const cliente = createClient('http://127.0.0.1:54321', 'chave-publica');
+
+export default function Inicio() {
+  return (
+    <LinearGradient colors={['#6EE7FF', '#6B4BFF', '#FFD9A8']} style={{ flex: 1 }}>
+      <Text onPress={() => void cliente.auth.getSession()}>Olá</Text>
+    </LinearGradient>
+  );
+}
+`,
+  );
+}
+
+const rascunho = mkdtempSync(join(tmpdir(), 'zunira-bench-bundle-'));
+let codigo = 0;
+try {
+  const app = exportar(root, join(rascunho, 'app'));
+  console.log(
+    `app        ${mb(app.bruto)} raw, ${kb(app.gzip)} gzip; fonts in the export ${kb(app.fontesBytes)}`,
+  );
+  const falhas = verificarSeparacao(app);
+  for (const falha of falhas) console.log(`FAIL ${falha}`);
+  if (falhas.length > 0) codigo = 1;
+
+  if (!smoke) {
+    const pastaNua = join(rascunho, 'nua');
+    criarAppNua(pastaNua);
+    const nua = exportar(pastaNua, join(pastaNua, 'dist'));
+    console.log(
+      `bare app   ${mb(nua.bruto)} raw, ${kb(nua.gzip)} gzip; fonts in the export ${kb(nua.fontesBytes)}`,
+    );
+    const razao = app.gzip / nua.gzip;
+    const veredito = razao <= RAZAO_MAXIMA ? 'ok' : 'FAIL';
+    console.log(
+      `ratio      ${razao.toFixed(2)}× gzip (target at most ${RAZAO_MAXIMA}×) ${veredito}`,
+    );
+    if (razao > RAZAO_MAXIMA) codigo = 1;
+  } else if (codigo === 0) {
+    console.log('web split ok: no phone-only code, only the icon fonts the app draws');
+  }
+} finally {
+  rmSync(rascunho, { recursive: true, force: true });
+}
+process.exit(codigo);
