@@ -8,13 +8,25 @@ import bcrypt from 'bcryptjs';
 import { Hono, type Context } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { Queryable } from './db';
-import { AuthError } from './errors';
+import { AuthError, isConnectionLost, isDbError } from './errors';
 import { RateLimiter, type Platform } from './context';
 import { confirmationMail, recoveryMail } from './mail';
 import { TokenError, type Claims } from './keys';
 import { googleChooserPage } from './site';
 
 export const API_VERSION = '2024-01-01';
+const AUTH_PATHS = [
+  '/signup',
+  '/token',
+  '/user',
+  '/logout',
+  '/recover',
+  '/verify',
+  '/authorize',
+  '/callback',
+  '/settings',
+  '/health',
+];
 const ACCESS_TOKEN_TTL = 3600;
 const FLOW_STATE_TTL = 300;
 // As supabase/config.toml sets them for the hosted project.
@@ -1026,9 +1038,62 @@ function withFragment(url: string, params: Record<string, string>): string {
   return `${beforeHash}#${new URLSearchParams(params).toString()}`;
 }
 
+export function authFailure(c: Context, err: AuthError): Response {
+  const modern = c.req.header('x-supabase-api-version') !== undefined;
+  const body = modern
+    ? { code: err.code, message: err.message, ...err.extra }
+    : { code: err.status, error_code: err.code, msg: err.message, ...err.extra };
+  return new Response(JSON.stringify(body), {
+    status: err.status,
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'x-supabase-api-version': API_VERSION,
+      'x-sb-error-code': err.code,
+    },
+  });
+}
+
+/** Every failure of the auth service, in GoTrue's shape; nothing internal reaches the client. */
+function authAnswer(err: unknown, c: Context, log: (line: string) => void): Response {
+  if (err instanceof AuthError) return authFailure(c, err);
+  // Text Postgres cannot hold (a NUL, a broken escape) is the client's mistake, not ours.
+  if (isDbError(err) && err.code!.startsWith('22')) {
+    return authFailure(
+      c,
+      new AuthError(
+        400,
+        'validation_failed',
+        'Invalid input: the request holds text that cannot be stored',
+      ),
+    );
+  }
+  if (isConnectionLost(err)) {
+    return authFailure(
+      c,
+      new AuthError(
+        503,
+        'unexpected_failure',
+        'The auth service cannot reach its database right now; try again shortly',
+      ),
+    );
+  }
+  log(
+    `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+  );
+  return authFailure(
+    c,
+    new AuthError(
+      500,
+      'unexpected_failure',
+      'Unexpected failure, please check server logs for more information',
+    ),
+  );
+}
+
 /** The /auth/v1 routes. */
-export function authRoutes(auth: Auth, p: Platform): Hono {
+export function authRoutes(auth: Auth, p: Platform, log: (line: string) => void): Hono {
   const app = new Hono();
+  app.onError((err, c) => authAnswer(err, c, log));
   const json = async (c: Context): Promise<Record<string, unknown>> => {
     const text = await c.req.text();
     if (text.trim() === '') return {};
@@ -1078,5 +1143,15 @@ export function authRoutes(auth: Auth, p: Platform): Hono {
   app.get('/health', (c) =>
     c.json({ version: 'local', name: 'GoTrue', description: 'Zunira local auth' }),
   );
+  app.all('*', (c) => {
+    const path = c.req.path.slice(c.req.path.indexOf('/auth/v1') + '/auth/v1'.length);
+    if (AUTH_PATHS.includes(path.replace(/\/$/, '')))
+      throw new AuthError(
+        405,
+        'method_not_allowed',
+        `Method ${c.req.method} not allowed on ${c.req.path}`,
+      );
+    throw new AuthError(404, 'not_found', 'Not found');
+  });
   return app;
 }

@@ -42,6 +42,8 @@ export interface Settings {
   /** Lifetime of e-mail links, in seconds. */
   otpExpiry: number;
   storageDir: string;
+  /** Where uploads are received before their rows commit. */
+  uploadDir: string;
   quiet: boolean;
 }
 

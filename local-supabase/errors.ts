@@ -67,3 +67,31 @@ export function isDbError(err: unknown): err is DbError & Error {
     /^[0-9A-Z]{5}$/.test((err as DbError).code!)
   );
 }
+
+// Postgres's own codes for a connection it is ending or refusing (shutdown, crash, start-up).
+const LOST_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT']);
+
+/**
+ * Whether an error says the database is out of reach (stopped, restarting, the connection cut)
+ * rather than that a statement failed: such a request may simply be tried again later.
+ */
+export function isConnectionLost(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const { code, syscall } = err as { code?: unknown; syscall?: unknown };
+  if (typeof code === 'string' && LOST_CODES.has(code)) return true;
+  if (typeof code === 'string' && SOCKET_CODES.has(code) && typeof syscall === 'string')
+    return true;
+  return /^(Connection terminated|Client has encountered a connection error|connection timeout|timeout exceeded when trying to connect)/i.test(
+    err.message,
+  );
+}

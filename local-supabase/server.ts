@@ -9,20 +9,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { AccessProblem, callerStatement, resolveCaller } from './access';
-import { API_VERSION, Auth, authRoutes } from './auth';
+import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
-import { AuthError, RestError, StorageError, isDbError } from './errors';
+import { AuthError, RestError } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
 import { applyAll, applySeed } from './migrate';
 import { Catalog, Rest, restErrorFromDb } from './rest';
 import { mailboxRoutes, siteRoutes } from './site';
-import { MAX_UPLOAD_BYTES, Storage, copySeedMedia, storageRoutes } from './storage';
+import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const JSON_LIMIT = 1024 * 1024;
@@ -110,28 +110,6 @@ function restFailure(err: RestError): Response {
   return new Response(JSON.stringify(err.body()), { status: err.status, headers });
 }
 
-function authFailure(c: Context, err: AuthError): Response {
-  const modern = c.req.header('x-supabase-api-version') !== undefined;
-  const body = modern
-    ? { code: err.code, message: err.message, ...err.extra }
-    : { code: err.status, error_code: err.code, msg: err.message, ...err.extra };
-  return new Response(JSON.stringify(body), {
-    status: err.status,
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      'x-supabase-api-version': API_VERSION,
-      'x-sb-error-code': err.code,
-    },
-  });
-}
-
-function storageFailure(err: StorageError): Response {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  // A refused upload's body is left unread, so its connection cannot carry another request.
-  if (err.statusCode === '413') headers.connection = 'close';
-  return new Response(JSON.stringify(err.body()), { status: err.httpStatus, headers });
-}
-
 function accessToRest(err: AccessProblem): RestError {
   if (err.kind === 'expired') return new RestError(401, 'PGRST303', 'JWT expired');
   if (err.kind === 'missing') {
@@ -145,19 +123,6 @@ function accessToRest(err: AccessProblem): RestError {
   }
   return new RestError(401, 'PGRST301', err.message);
 }
-
-const AUTH_PATHS = [
-  '/signup',
-  '/token',
-  '/user',
-  '/logout',
-  '/recover',
-  '/verify',
-  '/authorize',
-  '/callback',
-  '/settings',
-  '/health',
-];
 
 interface RestAnswer {
   status: number;
@@ -308,28 +273,14 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   });
   app.use('/rest/v1/*', jsonLimit);
   app.use('/auth/v1/*', jsonLimit);
-  app.use(
-    '/storage/v1/*',
-    bodyLimit({
-      maxSize: MAX_UPLOAD_BYTES,
-      onError: () =>
-        storageFailure(
-          new StorageError(
-            '413',
-            'EntityTooLarge',
-            'Payload too large',
-            'The object exceeded the maximum allowed size',
-          ),
-        ),
-    }),
-  );
+  // Storage counts upload bodies itself, as they stream to disk: hono's limit would buffer them.
   app.use('/auth/v1/*', async (c, next) => {
     await next();
     c.res.headers.set('x-supabase-api-version', API_VERSION);
   });
 
-  app.route('/auth/v1', authRoutes(auth, p));
-  app.route('/storage/v1', storageRoutes(storage));
+  app.route('/auth/v1', authRoutes(auth, p, log));
+  app.route('/storage/v1', storageRoutes(storage, log));
   app.route('/site', siteRoutes(p));
   app.route('/_dev', mailboxRoutes(p));
 
@@ -345,92 +296,17 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   );
 
   app.notFound((c) => {
-    const path = c.req.path;
-    if (path.startsWith('/auth/v1')) {
-      const known = AUTH_PATHS.includes(path.slice('/auth/v1'.length));
-      return authFailure(
-        c,
-        known
-          ? new AuthError(
-              405,
-              'method_not_allowed',
-              `Method ${c.req.method} not allowed on ${path}`,
-            )
-          : new AuthError(404, 'not_found', 'Not found'),
-      );
-    }
-    if (path.startsWith('/storage/v1')) {
-      const known = path.startsWith('/storage/v1/object');
-      return storageFailure(
-        known
-          ? new StorageError(
-              '405',
-              'MethodNotAllowed',
-              'Method Not Allowed',
-              `Method ${c.req.method} not allowed`,
-              405,
-            )
-          : new StorageError('404', 'NotFound', 'Not Found', 'Route not found'),
-      );
-    }
-    if (path.startsWith('/rest'))
+    if (c.req.path.startsWith('/rest'))
       return restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL'));
     return c.json({ message: 'Not found' }, 404);
   });
 
   app.onError((err, c) => {
-    if (err instanceof AuthError) return authFailure(c, err);
-    // Text Postgres cannot hold (a NUL, a broken escape) is the client's mistake, not ours.
-    if (c.req.path.startsWith('/auth/') && isDbError(err) && err.code!.startsWith('22')) {
-      return authFailure(
-        c,
-        new AuthError(
-          400,
-          'validation_failed',
-          'Invalid input: the request holds text that cannot be stored',
-        ),
-      );
-    }
-    if (err instanceof StorageError) return storageFailure(err);
-    if (err instanceof RestError) {
-      if (c.req.path.startsWith('/auth/'))
-        return authFailure(c, new AuthError(err.status, 'unexpected_failure', err.message));
-      if (c.req.path.startsWith('/storage/'))
-        return storageFailure(
-          new StorageError(String(err.status), 'InternalError', 'Internal', err.message),
-        );
-      return restFailure(err);
-    }
-    if (c.req.path.startsWith('/storage/')) {
-      const mapped =
-        err instanceof Error && 'code' in err
-          ? new StorageError('400', 'DatabaseError', 'Database error', err.message)
-          : null;
-      if (mapped) return storageFailure(mapped);
-    }
+    if (err instanceof RestError) return restFailure(err);
     // A fault of this server: logged here, answered without internals.
     log(
       `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
     );
-    if (c.req.path.startsWith('/auth/'))
-      return authFailure(
-        c,
-        new AuthError(
-          500,
-          'unexpected_failure',
-          'Unexpected failure, please check server logs for more information',
-        ),
-      );
-    if (c.req.path.startsWith('/storage/'))
-      return storageFailure(
-        new StorageError(
-          '500',
-          'InternalError',
-          'Internal Server Error',
-          'Internal Server Error',
-          500,
-        ),
-      );
     return restFailure(new RestError(500, 'PGRST000', 'Internal server error'));
   });
   return app;
@@ -556,10 +432,12 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
       bcryptCost: opts.bcryptCost ?? 10,
       otpExpiry: 3600,
       storageDir,
+      uploadDir: uploadFolder(dataDir),
       quiet: opts.quiet ?? false,
     };
     platform = { db, keys, catalog, mailbox: new Mailbox(), settings };
     storage = new Storage(platform);
+    await storage.recoverUploads();
     const app = buildApp(platform, log, storage);
     handler = (req, env) => app.fetch(req, env);
     restRaw = restListener(platform, new Rest(platform.catalog), log);

@@ -2,15 +2,17 @@
 // written as the caller, so the project's storage policies decide; bytes live on disk under the
 // storage folder, one file per object, and only reach their final place after the row commits.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile, cp } from 'node:fs/promises';
-import { dirname, extname, resolve, sep } from 'node:path';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { cp, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { once } from 'node:events';
 import { Readable } from 'node:stream';
+import busboy from 'busboy';
 import { Hono, type Context } from 'hono';
 import { AccessProblem, callerSetup, resolveCaller, type Caller } from './access';
 import type { Platform } from './context';
 import type { Queryable } from './db';
-import { StorageError, isDbError } from './errors';
+import { StorageError, isConnectionLost, isDbError } from './errors';
 
 /** Upper bound for any upload, whatever a bucket allows. */
 export const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
@@ -28,27 +30,180 @@ const notFoundObject = () => new StorageError('404', 'NoSuchKey', 'not_found', '
 const invalidKey = (key: string) =>
   new StorageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${key.slice(0, 200)}`);
 
-/** Checks an object key the way Storage does, and refuses anything that could leave the folder. */
+/** Where uploads are received before their row commits; named by the version they will become. */
+export const uploadFolder = (dataDir: string) => join(dataDir, 'uploads');
+
+/**
+ * Checks an object key the way Storage does, and refuses anything that could leave the folder or
+ * that the disk cannot name (a segment over 255 bytes).
+ */
 export function checkKey(key: string): string {
   const parts = key.split('/');
   if (
     key === '' ||
     key.length > 1024 ||
     /[\0-\x1f\x7f\\]/.test(key) ||
-    parts.some((s) => s === '' || s === '.' || s === '..')
+    parts.some((s) => s === '' || s === '.' || s === '..' || Buffer.byteLength(s) > 255)
   ) {
     throw invalidKey(key);
   }
   return key;
 }
 
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+
+/**
+ * The whole stored type must be one of the bucket's: the type is served back as it is stored, so
+ * `image/png, text/html` or a type with parameters would pass a check of its first part and reach
+ * browsers as something else.
+ */
 function mimeAllowed(type: string, allowed: string[] | null): boolean {
   if (!allowed || allowed.length === 0) return true;
-  const base = type.split(';')[0].trim().toLowerCase();
+  const stored = type.toLowerCase();
+  if (!MIME_TYPE.test(stored)) return false;
   return allowed.some((a) => {
     const pattern = a.toLowerCase();
-    return pattern.endsWith('/*') ? base.startsWith(pattern.slice(0, -1)) : base === pattern;
+    return pattern.endsWith('/*') ? stored.startsWith(pattern.slice(0, -1)) : stored === pattern;
   });
+}
+
+const tooLarge = () =>
+  new StorageError(
+    '413',
+    'EntityTooLarge',
+    'Payload too large',
+    'The object exceeded the maximum allowed size',
+  );
+const badMultipart = (message: string) =>
+  new StorageError('400', 'InvalidRequest', 'Invalid Input', message);
+
+function refuseType(type: string, allowed: string[] | null) {
+  if (!mimeAllowed(type, allowed)) {
+    throw new StorageError(
+      '415',
+      'InvalidMimeType',
+      'invalid_mime_type',
+      `mime type ${type.slice(0, 100)} is not supported`,
+    );
+  }
+}
+
+/** The bytes of an upload as they went to disk. */
+interface Received {
+  size: number;
+  etag: string;
+}
+
+/** The chunks of a request body; a reader that leaves early lets go of it without waiting. */
+async function* bodyChunks(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    if (!finished) void reader.cancel().catch(() => {});
+  }
+}
+
+/**
+ * Writes chunks to `file`, counting and hashing as it goes, and stops with 413 as soon as they
+ * grow past `limit`: nothing of an upload is ever held whole in memory.
+ */
+async function receive(
+  chunks: AsyncIterable<Uint8Array>,
+  file: string,
+  limit: number,
+): Promise<Received> {
+  const md5 = createHash('md5');
+  let size = 0;
+  const out = createWriteStream(file);
+  let writeError: unknown = null;
+  out.on('error', (err) => (writeError ??= err));
+  try {
+    for await (const chunk of chunks) {
+      size += chunk.length;
+      if (size > limit) throw tooLarge();
+      md5.update(chunk);
+      if (!out.write(chunk)) await once(out, 'drain');
+      if (writeError) throw writeError;
+    }
+    await new Promise<void>((resolve, reject) =>
+      out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+    );
+    if (writeError) throw writeError;
+  } catch (err) {
+    out.destroy();
+    throw err;
+  }
+  return { size, etag: `"${md5.digest('hex')}"` };
+}
+
+/** The one file of a multipart body, received as `receive` does, with its type and cache field. */
+async function receiveMultipart(
+  chunks: AsyncIterable<Uint8Array>,
+  contentType: string,
+  file: string,
+  limit: number,
+  allowed: string[] | null,
+): Promise<Received & { mimetype: string; cacheControl?: string }> {
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: { 'content-type': contentType },
+      limits: { files: 1, fields: 20, fieldSize: 4096, parts: 25 },
+    });
+  } catch {
+    throw badMultipart('The multipart body could not be read');
+  }
+  let failure: unknown = null;
+  let stop: (err: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => (stop = reject));
+  failed.catch(() => {});
+  const fail = (err: unknown) => {
+    failure ??= err;
+    stop(failure);
+  };
+  const closed = new Promise<void>((resolve) => parser.on('close', resolve));
+  let cacheControl: string | undefined;
+  // Set by the parser's callback, hence kept in an object TypeScript does not narrow.
+  const part: { receiving?: Promise<Received & { mimetype: string }> } = {};
+  parser.on('field', (name, value) => {
+    if (name === 'cacheControl' && /^\d+$/.test(value)) cacheControl = `max-age=${value}`;
+  });
+  parser.on('file', (_name, stream, info) => {
+    const mimetype = info.mimeType || 'application/octet-stream';
+    try {
+      refuseType(mimetype, allowed);
+    } catch (err) {
+      stream.resume();
+      return fail(err);
+    }
+    part.receiving = receive(stream, file, limit).then((r) => ({ ...r, mimetype }));
+    part.receiving.catch(fail);
+  });
+  parser.on('error', () => fail(badMultipart('The multipart body could not be read')));
+  try {
+    for await (const chunk of chunks) {
+      if (failure) break;
+      if (!parser.write(chunk)) await Promise.race([once(parser, 'drain'), failed]);
+    }
+    if (failure) throw failure;
+    parser.end();
+    await Promise.race([closed, failed]);
+    if (!part.receiving) throw badMultipart('No file in the multipart body');
+    return { ...(await part.receiving), cacheControl };
+  } catch (err) {
+    parser.destroy();
+    throw err;
+  }
 }
 
 function parsePgArray(text: string | null): string[] | null {
@@ -116,10 +271,18 @@ function fromDb(err: unknown): StorageError | null {
       'The resource already exists',
     );
   if (err.code === '23503') return notFoundBucket();
+  if (isConnectionLost(err)) return null;
   return new StorageError('400', 'DatabaseError', 'Database error', err.message);
 }
 
+/** The outcome of a policy check that rolls its row back. */
+const PROBED = Symbol('probed');
+
+const cacheControlOf = (c: Context) => c.req.header('cache-control') ?? 'max-age=3600';
+
 export class Storage {
+  private readonly turns = new Map<string, Promise<unknown>>();
+
   constructor(private readonly p: Platform) {}
 
   private fileFor(bucket: string, key: string): string {
@@ -154,103 +317,140 @@ export class Storage {
     });
   }
 
+  /** Runs fn for one object after every earlier run for it has finished. */
+  private inTurn<T>(bucketId: string, key: string, fn: () => Promise<T>): Promise<T> {
+    const id = `${bucketId}/${key}`;
+    const run = (this.turns.get(id) ?? Promise.resolve()).then(fn);
+    const settled = run.catch(() => {});
+    this.turns.set(id, settled);
+    void settled.then(() => {
+      if (this.turns.get(id) === settled) this.turns.delete(id);
+    });
+    return run;
+  }
+
+  private writeRow(
+    q: Queryable,
+    overwrite: boolean,
+    values: [
+      bucketId: string,
+      key: string,
+      owner: string | null,
+      metadata: string,
+      version: string,
+    ],
+  ) {
+    const sql =
+      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+       values ($1, $2, $3::uuid, $3, $4::jsonb, $5)` +
+      (overwrite
+        ? ` on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
+             metadata = excluded.metadata, version = excluded.version, updated_at = now()`
+        : '') +
+      ' returning id::text';
+    return q.query<{ id: string }>(sql, values);
+  }
+
+  /**
+   * An upload: refused on its declared size, its type and the storage policies before its body is
+   * read; received to a temporary file with a running size check; then its row commits, and only
+   * then do its bytes take the object's place. A crash between the two is finished on the next
+   * start (see `recoverUploads`), so an object's bytes and row never disagree.
+   */
   async upload(c: Context, bucketId: string, key: string, overwrite: boolean) {
     const caller = await this.caller(c);
     checkKey(key);
     const bucket = await this.bucket(bucketId);
+    const allowed = parsePgArray(bucket.allowed_mime_types);
     const limit = Math.min(
       Number(bucket.file_size_limit ?? MAX_UPLOAD_BYTES) || MAX_UPLOAD_BYTES,
       MAX_UPLOAD_BYTES,
     );
-    const tooLarge = () =>
-      new StorageError(
-        '413',
-        'EntityTooLarge',
-        'Payload too large',
-        'The object exceeded the maximum allowed size',
-      );
+    const contentType = (c.req.header('content-type') ?? 'application/octet-stream').trim();
+    const multipart = contentType.toLowerCase().startsWith('multipart/form-data');
+    // A multipart body carries a little more than its file.
     const declared = Number(c.req.header('content-length') ?? 0);
-    if (declared > limit + 64 * 1024) throw tooLarge();
-    const contentType = c.req.header('content-type') ?? 'application/octet-stream';
-    let bytes: Uint8Array;
-    let mimetype = contentType;
-    let cacheControl = c.req.header('cache-control') ?? 'max-age=3600';
-    if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-      let form: { values(): Iterable<unknown>; get(name: string): unknown };
-      try {
-        form = (await c.req.raw.formData()) as unknown as typeof form;
-      } catch {
-        throw new StorageError(
-          '400',
-          'InvalidRequest',
-          'Invalid Input',
-          'The multipart body could not be read',
-        );
-      }
-      const file = [...form.values()].find((v) => typeof v !== 'string') as Blob | undefined;
-      if (!file)
-        throw new StorageError(
-          '400',
-          'InvalidRequest',
-          'Invalid Input',
-          'No file in the multipart body',
-        );
-      bytes = new Uint8Array(await file.arrayBuffer());
-      mimetype = file.type || 'application/octet-stream';
-      const field = form.get('cacheControl');
-      if (typeof field === 'string' && /^\d+$/.test(field)) cacheControl = `max-age=${field}`;
-    } else {
-      bytes = new Uint8Array(await c.req.arrayBuffer());
-    }
-    if (bytes.byteLength > limit) throw tooLarge();
-    if (!mimeAllowed(mimetype, parsePgArray(bucket.allowed_mime_types))) {
-      throw new StorageError(
-        '415',
-        'InvalidMimeType',
-        'invalid_mime_type',
-        `mime type ${mimetype.slice(0, 100)} is not supported`,
-      );
-    }
-    const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
-    const metadata = {
-      eTag: etag,
-      size: bytes.byteLength,
-      mimetype,
-      cacheControl,
-      lastModified: new Date().toUTCString(),
-      contentLength: bytes.byteLength,
-      httpStatusCode: 200,
-    };
+    if (declared > limit + (multipart ? 64 * 1024 : 0)) throw tooLarge();
+    if (!multipart) refuseType(contentType, allowed);
     const owner = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+    const row = (metadata: string, version: string) =>
+      [bucketId, key, owner, metadata, version] as [string, string, string | null, string, string];
+    // The policies decide before a byte is read: the row is written and rolled back.
+    await this.asCaller(caller, c, async (q) => {
+      await this.writeRow(q, overwrite, row('{}', randomUUID()));
+      throw PROBED;
+    }).catch((err) => {
+      if (err !== PROBED) throw err;
+    });
+
+    const version = randomUUID();
+    const temp = join(this.p.settings.uploadDir, version);
     const target = this.fileFor(bucketId, key);
-    const temp = `${target}.${randomUUID()}.upload`;
-    await onDisk(key, mkdir(dirname(target), { recursive: true }));
-    await onDisk(key, writeFile(temp, bytes));
+    await onDisk(key, mkdir(this.p.settings.uploadDir, { recursive: true }));
     try {
-      const id = await this.asCaller(caller, c, async (q) => {
-        const sql =
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3::uuid, $3, $4::jsonb, $5)` +
-          (overwrite
-            ? ` on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
-                 metadata = excluded.metadata, version = excluded.version, updated_at = now()`
-            : '') +
-          ' returning id::text';
-        const { rows } = await q.query<{ id: string }>(sql, [
-          bucketId,
-          key,
-          owner,
-          JSON.stringify(metadata),
-          randomUUID(),
-        ]);
-        // Renamed inside the transaction: should the rename fail, the row is rolled back with it.
+      const body = bodyChunks(c.req.raw.body);
+      const received = multipart
+        ? await receiveMultipart(body, contentType, temp, limit, allowed)
+        : { ...(await receive(body, temp, limit)), mimetype: contentType };
+      const metadata = {
+        eTag: received.etag,
+        size: received.size,
+        mimetype: received.mimetype,
+        cacheControl: received.cacheControl ?? cacheControlOf(c),
+        lastModified: new Date().toUTCString(),
+        contentLength: received.size,
+        httpStatusCode: 200,
+      };
+      // A key whose folder is a file, or that names a folder, is refused before its row commits.
+      await onDisk(key, mkdir(dirname(target), { recursive: true }));
+      if (
+        await stat(target).then(
+          (st) => st.isDirectory(),
+          () => false,
+        )
+      )
+        await onDisk(key, Promise.reject(Object.assign(new Error('folder'), { code: 'EISDIR' })));
+      const id = await this.inTurn(bucketId, key, async () => {
+        const committed = await this.asCaller(caller, c, async (q) => {
+          const { rows } = await this.writeRow(
+            q,
+            overwrite,
+            row(JSON.stringify(metadata), version),
+          );
+          return rows[0].id;
+        });
         await onDisk(key, rename(temp, target));
-        return rows[0].id;
+        return committed;
       });
       return { Id: id, Key: `${bucketId}/${key}` };
     } finally {
       await rm(temp, { force: true });
     }
+  }
+
+  /**
+   * Finishes what a crash interrupted: a received file whose row committed takes its object's
+   * place; every other temporary (an upload that never committed) is removed.
+   */
+  async recoverUploads(): Promise<void> {
+    const dir = this.p.settings.uploadDir;
+    const names = await readdir(dir).catch(() => [] as string[]);
+    if (names.length === 0) return;
+    const { rows } = await this.p.db.query<{ bucket_id: string; name: string; version: string }>(
+      'select bucket_id, name, version from storage.objects where version = any($1::text[])',
+      [`{${names.filter((n) => /^[0-9a-f-]{36}$/.test(n)).join(',')}}`],
+    );
+    for (const row of rows) {
+      try {
+        const target = this.fileFor(row.bucket_id, checkKey(row.name));
+        await mkdir(dirname(target), { recursive: true });
+        await rename(join(dir, row.version), target);
+      } catch {
+        // Left to the removal below: an object that cannot be placed keeps its earlier bytes.
+      }
+    }
+    for (const name of await readdir(dir))
+      await rm(join(dir, name), { recursive: true, force: true });
   }
 
   async remove(c: Context, bucketId: string, prefixes: unknown) {
@@ -367,6 +567,10 @@ export class Storage {
       'accept-ranges': 'bytes',
       'cache-control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
       'last-modified': new Date(rows[0].updated_at).toUTCString(),
+      // Files are served from the API's own origin: the browser must neither guess another type
+      // nor run anything a file holds.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
     };
     if (typeof meta.eTag === 'string') headers.etag = meta.eTag;
     if (c.req.query('download') !== undefined) {
@@ -382,7 +586,11 @@ export class Storage {
       const unsatisfiable = () =>
         new Response(null, {
           status: 416,
-          headers: { 'content-range': `bytes */${size}`, 'accept-ranges': 'bytes' },
+          headers: {
+            'content-range': `bytes */${size}`,
+            'accept-ranges': 'bytes',
+            'x-content-type-options': 'nosniff',
+          },
         });
       if (!m || (m[1] === '' && m[2] === '')) return unsatisfiable();
       if (m[1] === '') {
@@ -419,8 +627,47 @@ function guessType(key: string): string {
   return TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function storageRoutes(storage: Storage): Hono {
+export function storageFailure(err: StorageError): Response {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  // A refused upload's body is left unread, so its connection cannot carry another request.
+  if (err.statusCode === '413') headers.connection = 'close';
+  return new Response(JSON.stringify(err.body()), { status: err.httpStatus, headers });
+}
+
+/** Every failure of the storage service, in its own shape; nothing internal reaches the client. */
+export function storageAnswer(err: unknown, c: Context, log: (line: string) => void): Response {
+  let answer = fromDb(err);
+  if (!answer && isConnectionLost(err)) answer = unavailable();
+  if (!answer) {
+    log(
+      `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    answer = new StorageError(
+      '500',
+      'InternalError',
+      'Internal Server Error',
+      'Internal Server Error',
+      500,
+    );
+  }
+  const res = storageFailure(answer);
+  // An upload refused before its body was read leaves it unread on the connection.
+  if (c.req.method === 'POST' || c.req.method === 'PUT') res.headers.set('connection', 'close');
+  return res;
+}
+
+const unavailable = () =>
+  new StorageError(
+    '503',
+    'DatabaseError',
+    'Service Unavailable',
+    'The storage service cannot reach its database right now; try again shortly',
+    503,
+  );
+
+export function storageRoutes(storage: Storage, log: (line: string) => void): Hono {
   const app = new Hono();
+  app.onError((err, c) => storageAnswer(err, c, log));
   const split = (c: Context, prefix: string) => {
     const rest = c.req.path.slice(c.req.path.indexOf(prefix) + prefix.length);
     const slash = rest.indexOf('/');
@@ -461,6 +708,18 @@ export function storageRoutes(storage: Storage): Hono {
   app.on(['GET', 'HEAD'], '/object/*', (c) => {
     const { bucket, key } = split(c, '/object/');
     return storage.authenticatedObject(c, bucket, key);
+  });
+  app.all('/object/*', (c) => {
+    throw new StorageError(
+      '405',
+      'MethodNotAllowed',
+      'Method Not Allowed',
+      `Method ${c.req.method} not allowed`,
+      405,
+    );
+  });
+  app.all('*', () => {
+    throw new StorageError('404', 'NotFound', 'Not Found', 'Route not found');
   });
   return app;
 }

@@ -234,6 +234,10 @@ it('answers odd bodies and queries on the auth and storage endpoints without a s
     { a: { b: 1 } },
     'x'.repeat(5000),
     HOSTILE[0],
+    // Refused in each service's shape: JSON too deep to write back out, a name too long for a disk.
+    `${'{"data":'.repeat(10_000)}1${'}'.repeat(10_000)}`,
+    `${'[{"email":"a@b.co","data":'.repeat(3000)}1${'}]'.repeat(3000)}`,
+    'ç'.repeat(200),
   ];
   const keys = [
     'email',
@@ -287,6 +291,8 @@ it('answers odd bodies and queries on the auth and storage endpoints without a s
         'image/png',
         'application/x-www-form-urlencoded',
         'multipart/form-data; boundary=x',
+        'image/png, text/html',
+        'image/png; x=1',
       ]),
       'x-supabase-api-version': '2024-01-01',
     };

@@ -1,10 +1,16 @@
 // File storage through supabase-js: uploads as raw bytes and multipart, overwrite, the buckets'
 // limits, policies deciding as the caller, removal and public reads with byte ranges.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { startLocalSupabase, type LocalSupabase } from '../server';
+import { uploadFolder } from '../storage';
 import { NOTES_FIXTURE } from './fixture';
-import { signedInClient, startTestPlatform, type TestPlatform } from './helpers';
+import { signedInClient, sql, startTestPlatform, type TestPlatform } from './helpers';
 
 let t: TestPlatform;
 let ana: SupabaseClient;
@@ -90,6 +96,16 @@ describe('uploads', () => {
       ['wrong type', `${anaId}/doc.pdf`, PNG, 'application/pdf', '415'],
       ['missing bucket', `${anaId}/x.png`, PNG, 'image/png', '404'],
       ['backslashes', `${anaId}/..\\..\\escape.png`, PNG, 'image/png', '400'],
+      [
+        'a name longer than a file name can be',
+        `${anaId}/${'ç'.repeat(128)}.png`,
+        PNG,
+        'image/png',
+        '400',
+      ],
+      // Only the whole stored type counts: this one would be served as it stands.
+      ['a type list', `${anaId}/two.png`, PNG, 'image/png, text/html', '415'],
+      ['a type with parameters', `${anaId}/three.png`, PNG, 'image/png; x=<script>', '415'],
     ];
     for (const [name, path, bytes, type, statusCode] of cases) {
       const bucket = name === 'missing bucket' ? 'nope' : 'pics';
@@ -130,6 +146,47 @@ describe('uploads', () => {
     } as RequestInit);
     assert.equal(res.status, 400);
     assert.equal((await res.json()).statusCode, '413');
+  });
+});
+
+describe('what an upload holds on to', () => {
+  async function send(path: string, headers: Record<string, string>, body: ReadableStream) {
+    const session = (await ana.auth.getSession()).data.session!;
+    const res = await fetch(`${t.server.apiUrl}/storage/v1/object/pics/${path}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${session.access_token}`,
+        apikey: t.server.anonKey,
+        'content-type': 'image/png',
+        ...headers,
+      },
+      body,
+      duplex: 'half',
+      signal: AbortSignal.timeout(5000),
+    } as RequestInit);
+    return { status: res.status, body: (await res.json()) as { statusCode: string } };
+  }
+
+  /** A body that sends `bytes` and then never ends, as a slow or hostile client would. */
+  const endless = (bytes: number) =>
+    new ReadableStream({
+      start(controller) {
+        controller.enqueue(new Uint8Array(bytes));
+      },
+    });
+
+  // Each case answers while the body is still open: the server decided without waiting for it.
+  it('refuses before the body is read whole: a declared size, a running size, a refused caller', async () => {
+    const cases: [string, string, Record<string, string>, number, string][] = [
+      ['declared too large', `${anaId}/declared.png`, { 'content-length': '9000000' }, 10, '413'],
+      ['grows too large', `${anaId}/grows.png`, {}, 4096, '413'],
+      ['into another folder', `someone-else/x.png`, {}, 10, '403'],
+    ];
+    for (const [name, path, headers, bytes, statusCode] of cases) {
+      const res = await send(path, headers, endless(bytes));
+      assert.equal(res.status, 400, name);
+      assert.equal(res.body.statusCode, statusCode, name);
+    }
   });
 });
 
@@ -206,6 +263,25 @@ describe('removal and reads', () => {
     assert.equal(full.headers.get('content-type'), 'video/mp4');
   });
 
+  // A stored file is served from the API's own origin: whatever it holds must never run there.
+  it('serves stored files as inert content', async () => {
+    const path = `${anaId}/page.html`;
+    const html = new TextEncoder().encode('<script>fetch("/_dev/mail.json")</script>');
+    assert.equal(
+      (await ana.storage.from('vault').upload(path, html, { contentType: 'text/html' })).error,
+      null,
+    );
+    const session = (await ana.auth.getSession()).data.session!;
+    const res = await fetch(`${t.server.apiUrl}/storage/v1/object/authenticated/vault/${path}`, {
+      headers: { authorization: `Bearer ${session.access_token}`, apikey: t.server.anonKey },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('content-security-policy'), 'sandbox');
+    const image = await publicGet(`${anaId}/v.mp4`);
+    assert.equal(image.headers.get('content-security-policy'), 'sandbox');
+  });
+
   it('keeps private buckets off the public URL', async () => {
     const path = `${anaId}/segredo.txt`;
     assert.equal(
@@ -215,5 +291,62 @@ describe('removal and reads', () => {
     const res = await fetch(t.client().storage.from('vault').getPublicUrl(path).data.publicUrl);
     assert.equal(res.status, 400);
     assert.equal((await res.json()).statusCode, '404');
+  });
+});
+
+// A process killed in the middle of uploads must leave every object either as it was or as the
+// upload made it, bytes and row alike, and no temporaries behind.
+describe('uploads across a crash', () => {
+  it('on start finishes an upload whose row committed and removes every other temporary', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'zunira-crash-'));
+    const open = () =>
+      startLocalSupabase({
+        port: 0,
+        databaseUrl: t.database.url,
+        dataDir,
+        quiet: true,
+        deletionSweepMs: 3_600_000,
+      });
+    const token = (await ana.auth.getSession()).data.session!.access_token;
+    const key = `${anaId}/crash.png`;
+    const read = async (server: LocalSupabase) =>
+      new Uint8Array(
+        await (await fetch(`${server.apiUrl}/storage/v1/object/public/pics/${key}`)).arrayBuffer(),
+      );
+    let server = await open();
+    try {
+      const up = await fetch(`${server.apiUrl}/storage/v1/object/pics/${key}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          apikey: server.anonKey,
+          'content-type': 'image/png',
+        },
+        body: PNG,
+      });
+      assert.equal(up.status, 200);
+      await server.close();
+      // The state a kill leaves: one upload committed its row but had not put its bytes in place,
+      // another had written its bytes but never committed.
+      const uploads = uploadFolder(dataDir);
+      const committed = randomUUID();
+      const newer = new Uint8Array([...PNG, 7, 7, 7]);
+      await mkdir(uploads, { recursive: true });
+      await writeFile(join(uploads, committed), newer);
+      await writeFile(join(uploads, randomUUID()), new Uint8Array([1, 2, 3]));
+      await sql(
+        t.database.url,
+        `update storage.objects set version = $3,
+           metadata = metadata || jsonb_build_object('size', 19, 'contentLength', 19)
+         where bucket_id = $1 and name = $2`,
+        ['pics', key, committed],
+      );
+      server = await open();
+      assert.deepEqual(await read(server), newer);
+      assert.deepEqual(await readdir(uploads), []);
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
