@@ -97,7 +97,12 @@ function jestSuite() {
 
 let cluster;
 try {
-  check('typecheck', bin('tsc'), ['--noEmit']);
+  if (wanted('typecheck')) {
+    // Hrefs are checked against the routes that exist now, so their types are written first.
+    const tipos = sh(process.execPath, [join(root, 'scripts', 'rotas-tipadas.mjs')]);
+    const status = tipos === 0 ? sh(bin('tsc'), ['--noEmit']) : tipos;
+    record('typecheck', { pass: status === 0 ? 1 : 0, fail: status === 0 ? 0 : 1 });
+  }
   check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
   // The web export carries no phone-only code and no icon font the app does not draw.

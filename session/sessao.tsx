@@ -1,6 +1,6 @@
 // The one place that knows who is signed in. Everything comes from the backend client: the stored
 // session at start and every later session event; screens read it through useSessao.
-import type { Session, User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import {
   createContext,
   useCallback,
@@ -56,12 +56,17 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     montado.current = true;
 
-    function aplicar(nova: Session | null) {
+    function aplicar(nova: Session | null, evento?: AuthChangeEvent) {
       const userId = nova?.user?.id ?? null;
+      const outroUsuario = userId !== usuarioAtual.current;
       usuarioAtual.current = userId;
       setSession(nova);
-      if (userId) void carregarPerfil(userId);
-      else setProfile(null);
+      if (!userId) setProfile(null);
+      // The stored session and the client's first event carry the same user at start: one read
+      // serves both. A token refresh or a user update reads it afresh.
+      else if (outroUsuario || evento === 'TOKEN_REFRESHED' || evento === 'USER_UPDATED') {
+        void carregarPerfil(userId);
+      }
       setCarregando(false);
     }
 
@@ -75,7 +80,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
         if (montado.current) setCarregando(false);
       },
     );
-    const { data } = supabase.auth.onAuthStateChange((_evento, nova) => aplicar(nova));
+    const { data } = supabase.auth.onAuthStateChange((evento, nova) => aplicar(nova, evento));
 
     return () => {
       montado.current = false;

@@ -99,6 +99,27 @@ describe('the session state', () => {
     expect(result.current.profile?.display_name).toBe('Nome ana');
   });
 
+  it.each([
+    ['the stored session first', true],
+    ['the first event first', false],
+  ])('reads the profile once on a signed-in start, with %s', async (_caso, guardadaPrimeiro) => {
+    const guardada = mockAdiado<{ data: { session: unknown } }>();
+    mockCliente.getSession.mockReturnValue(guardada.promessa);
+    const { result } = renderHook(() => useSessao(), { wrapper });
+    if (guardadaPrimeiro) {
+      await act(async () => guardada.resolver({ data: { session: sessaoDe('ana') } }));
+      emitir('INITIAL_SESSION', sessaoDe('ana'));
+    } else {
+      emitir('INITIAL_SESSION', sessaoDe('ana'));
+      await act(async () => guardada.resolver({ data: { session: sessaoDe('ana') } }));
+    }
+    // A focus of the browser tab repeats the sign-in event for the same user.
+    emitir('SIGNED_IN', sessaoDe('ana'));
+    expect(mockCliente.perfis.get('ana')).toHaveLength(1);
+    await responderPerfil('ana', { data: perfilDe('ana'), error: null });
+    expect(result.current.profile?.id).toBe('ana');
+  });
+
   it('is signed in without a profile when no row is visible or the read fails', async () => {
     mockCliente.getSession.mockResolvedValue({ data: { session: sessaoDe('ana') } });
     const { result } = renderHook(() => useSessao(), { wrapper });
