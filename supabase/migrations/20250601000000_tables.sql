@@ -10,7 +10,8 @@
 -- the limits that the app's forms already keep (so a request from outside the app meets the same).
 --
 -- Changed later: 20250601000700 (links and pictures are web addresses only), 20250601001000
--- (invites: disabled_at; tokens written through the API have at least 32 characters).
+-- (invites: disabled_at; tokens written through the API have at least 32 characters),
+-- 20250601001100 (money is never NaN; task positions at most 10000).
 
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,

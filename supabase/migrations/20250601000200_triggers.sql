@@ -3,6 +3,9 @@
 -- triggers rather than grants because the rows they write (a membership, an activity event, a
 -- touch of a VIBE that an editor may not update) are ones the caller must not write directly, so
 -- the functions run as their owner with an empty search_path and schema-qualified names.
+--
+-- Changed later: 20250601001000 (the owner's decisions about members, invite expiry),
+-- 20250601001100 (task positions chosen one insert at a time per VIBE, up to 10000).
 
 -- Profiles ----------------------------------------------------------------------------------
 

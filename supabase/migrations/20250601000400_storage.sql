@@ -9,7 +9,8 @@
 --     when the app removes the file;
 --   * reads through the API (needed by removal and by overwriting) cover the same files.
 --
--- Changed later: 20250601000900 (the read and delete policies call one helper).
+-- Changed later: 20250601000900 (the read and delete policies call one helper), 20250601001100
+-- (the buckets take named photo and video types, no SVG).
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values

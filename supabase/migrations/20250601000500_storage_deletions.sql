@@ -5,6 +5,8 @@
 --
 -- The queue is drained with the service role only: `storage_deletions_pending` lists entries and
 -- `storage_deletions_done` clears the ones whose files were removed through the Storage API.
+--
+-- Changed later: 20250601001100 (the sweep drops entries whose file an inspiration names again).
 
 create function private.queue_item_file() returns trigger
 language plpgsql security definer set search_path = ''

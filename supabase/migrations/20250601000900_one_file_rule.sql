@@ -11,6 +11,8 @@
 -- (its storage schema raises insufficient_privilege for direct deletes), and the removal queue
 -- covers that case. Every other failure there is a real one and now aborts the deletion instead of
 -- being swallowed with the rest.
+--
+-- Changed later: 20250601001100 (delete_my_account keeps files a remaining inspiration names).
 
 create function private.can_manage_file(p_bucket text, p_name text) returns boolean
 language sql stable security definer set search_path = ''

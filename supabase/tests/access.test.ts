@@ -185,6 +185,40 @@ const cases: Case[] = [
     sql: `update invite_links set expires_at = 'infinity' where id = '${ids.invite}'`,
     ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
   },
+  // Ids are the server's: a former member must not recreate a deleted VIBE under its old id.
+  ...(
+    [
+      ['a VIBE', `insert into vibes (id, owner_id, title) values (gen_random_uuid(), $me, 'Nova')`],
+      [
+        'an inspiration',
+        `insert into vibe_items (id, vibe_id, created_by, type, title) values (gen_random_uuid(), ${V}, $me, 'idea', 'Ideia')`,
+      ],
+      [
+        'a task',
+        `insert into tasks (id, vibe_id, created_by, title) values (gen_random_uuid(), ${V}, $me, 'Tarefa')`,
+      ],
+      [
+        'a poll',
+        `insert into polls (id, vibe_id, created_by, question) values (gen_random_uuid(), ${V}, $me, 'Pergunta?')`,
+      ],
+      [
+        'a poll option',
+        `insert into poll_options (id, poll_id, label, position) values (gen_random_uuid(), '${ids.poll}', 'Talvez', 2)`,
+      ],
+      [
+        'a vote',
+        `insert into poll_votes (id, poll_id, option_id, user_id) values (gen_random_uuid(), '${ids.poll}', '${ids.optionNo}', $me)`,
+      ],
+      [
+        'an analytics event',
+        `insert into analytics_events (id, user_id, name) values (gen_random_uuid(), $me, 'abriu_app')`,
+      ],
+    ] as const
+  ).map(([what, sql]): Case => ({
+    what: `adds ${what} with an id of their choosing`,
+    sql,
+    ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
+  })),
   {
     what: 'adds a poll option',
     sql: `insert into poll_options (poll_id, label, position) values ('${ids.poll}', 'Talvez', 2)`,

@@ -116,6 +116,15 @@ describe('limits', () => {
       '23514',
     ],
     [
+      'a budget that is not a number',
+      `insert into vibes (owner_id, title, budget_limit) values (${O}, 'X', 'NaN')`,
+      '23514',
+    ],
+    ['a price that is not a number', item('price', `'NaN'`), '23514'],
+    ['a planned cost that is not a number', task('estimated_cost', `'NaN'`), '23514'],
+    ['an expense that is not a number', task('actual_cost', `'NaN'`), '23514'],
+    ['a task position beyond 10000', task('position', '10001'), '23514'],
+    [
       'analytics properties that are not an object',
       `insert into analytics_events (user_id, name, properties) values (${O}, 'x', '[1]')`,
       '23514',
@@ -141,6 +150,7 @@ describe('limits', () => {
       `insert into poll_options (poll_id, label, position) select '${ids.poll}', 'Opção ' || n, n from generate_series(2, 7) n`,
     ],
     ['the short showcase token', invite('sobre', 'ZUNRA2')],
+    ['a task at position 10000', task('position', '10000')],
     [
       'web links in any letter case',
       item('url, affiliate_url', `'HTTPS://loja.com/x', 'http://a.b/'`),
@@ -198,4 +208,59 @@ describe('one vote per user per poll', () => {
     );
     assert.equal(rows[0].n, 1);
   });
+});
+
+describe('task positions', () => {
+  // Each insert is its own transaction on its own connection, committed at once, as the app's
+  // requests are; a VIBE of its own keeps the other tests' tasks apart.
+  it('are distinct for tasks added at the same moment without a position', async () => {
+    const vibe = '10000000-0000-4000-8000-0000000000c0';
+    await db.sql(`insert into vibes (id, owner_id, title) values ($1, $2, 'Corrida')`, [
+      vibe,
+      ids.owner,
+    ]);
+    await db.sql(`insert into vibe_members (vibe_id, user_id, role) values ($1, $2, 'editor')`, [
+      vibe,
+      ids.editor,
+    ]);
+    const clients = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const client = new pg.Client({ connectionString: db.url });
+        await client.connect();
+        return client;
+      }),
+    );
+    try {
+      await Promise.all(
+        clients.map(async (client, i) => {
+          await client.query('begin');
+          await actAs(client, { id: ids.editor });
+          await client.query('insert into tasks (vibe_id, created_by, title) values ($1, $2, $3)', [
+            vibe,
+            ids.editor,
+            `Tarefa ${i}`,
+          ]);
+          await client.query('commit');
+        }),
+      );
+      const { rows } = await db.sql(
+        'select count(*)::int as n, count(distinct position)::int as positions, max(position) as last from tasks where vibe_id = $1',
+        [vibe],
+      );
+      assert.deepEqual(rows[0], { n: 30, positions: 30, last: 29 });
+    } finally {
+      await Promise.all(clients.map((client) => client.end()));
+      await db.sql('delete from vibes where id = $1', [vibe]);
+    }
+  });
+
+  it('stop at the last one allowed, so a task placed there cannot block every later insert', () =>
+    db.as({ id: ids.editor }, async (c) => {
+      await c.query('update tasks set position = 10000 where id = $1', [ids.task]);
+      const { rows } = await c.query(
+        `insert into tasks (vibe_id, created_by, title) values ($1, $2, 'Depois') returning position`,
+        [ids.vibe, ids.editor],
+      );
+      assert.deepEqual(rows, [{ position: 10000 }]);
+    }));
 });

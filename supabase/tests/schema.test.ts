@@ -65,6 +65,17 @@ describe('the schema', () => {
     );
   });
 
+  it('lets no API role choose the id of a new row', async () => {
+    const { rows } = await db.sql(`
+      select c.relname, r.role from pg_class c
+      join pg_namespace n on n.oid = c.relnamespace
+      join pg_attribute a on a.attrelid = c.oid and a.attname = 'id'
+      cross join unnest(array['anon', 'authenticated']) as r (role)
+      where n.nspname = 'public' and c.relkind = 'r'
+        and has_column_privilege(r.role, c.oid, 'id', 'insert')`);
+    assert.deepEqual(rows, []);
+  });
+
   it('lets a user see through the API exactly the files they may remove', async () => {
     const { rows } = await db.sql(`
       select cmd, qual from pg_policies

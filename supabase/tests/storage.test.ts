@@ -1,6 +1,7 @@
 // Files left behind by deleted inspirations go into a removal queue that a service-role job
 // drains through the Storage API.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { ids, openTestDb, rejectsWith, seedVibe, type TestDb } from './helpers';
 
@@ -43,6 +44,48 @@ describe('the file removal queue', () => {
       assert.deepEqual(await queued(c), [editorFile]);
       const photos = await c.query(`select name from storage.objects where bucket_id = 'avatars'`);
       assert.equal(photos.rowCount, 1);
+    }));
+
+  // The sweep runs later than the deletion that queued a file; by then a row may name it again.
+  const sweep = async (c: { query: (s: string) => Promise<{ rows: { name: string }[] }> }) => {
+    await c.query('reset role');
+    await c.query('set local role service_role');
+    const { rows } = await c.query('select name from storage_deletions_pending(100)');
+    await c.query('reset role');
+    return rows.map((r) => r.name);
+  };
+
+  it('lets go of a file that an inspiration names again before the sweep', () =>
+    db.as({ id: ids.editor }, async (c) => {
+      await c.query('delete from vibe_items where id = $1', [ids.item]);
+      await c.query(
+        `insert into vibe_items (vibe_id, created_by, type, title, storage_path) values ($1, $2, 'image', 'De novo', $3)`,
+        [ids.vibe, ids.editor, editorFile],
+      );
+      assert.deepEqual(await sweep(c), []);
+      assert.deepEqual(await queued(c), []);
+    }));
+
+  it("keeps a file that the account's deletion queued while another inspiration of its author names it", () =>
+    db.as({ id: ids.owner }, async (c) => {
+      // The editor shows the same upload in a VIBE of their own, which outlives the owner.
+      await c.query('reset role');
+      await c.query(`insert into vibes (id, owner_id, title) values ($1, $2, 'Do Edu')`, [
+        '10000000-0000-4000-8000-0000000000e1',
+        ids.editor,
+      ]);
+      await c.query(
+        `insert into vibe_items (vibe_id, created_by, type, title, storage_path) values ($1, $2, 'image', 'Minha', $3)`,
+        ['10000000-0000-4000-8000-0000000000e1', ids.editor, editorFile],
+      );
+      await c.query('set local role authenticated');
+      await c.query('select delete_my_account()');
+      assert.deepEqual(await sweep(c), []);
+      const left = await c.query(
+        `select 1 from storage.objects where bucket_id = 'zunira-media' and name = $1`,
+        [editorFile],
+      );
+      assert.equal(left.rowCount, 1);
     }));
 
   it('is listed and cleared by the service role only', async () => {
@@ -152,4 +195,39 @@ describe("an inspiration naming someone else's file", () => {
         assert.deepEqual(await queued(c), []);
       }));
   }
+});
+
+describe('the buckets', () => {
+  // The app uploads photos and videos from the picker only. An SVG is a document that can carry
+  // script, and a wildcard such as image/* lets it in.
+  it('take only named photo and video types, never SVG and no wildcard', async () => {
+    const { rows } = await db.sql(
+      `select id, allowed_mime_types as types from storage.buckets where id in ('zunira-media', 'avatars') order by id`,
+    );
+    assert.equal(rows.length, 2);
+    for (const { id, types } of rows as { id: string; types: string[] }[]) {
+      assert.ok(types.length > 0, id);
+      for (const type of types) assert.match(type, /^(image|video)\/[a-z0-9.+-]+$/, id);
+      assert.ok(!types.some((t) => t.includes('svg') || t.includes('*')), id);
+    }
+    assert.ok(
+      rows.find((r) => r.id === 'avatars')!.types.every((t: string) => t.startsWith('image/')),
+    );
+  });
+
+  it('are declared alike in config.toml, which the Supabase CLI reads', async () => {
+    const toml = readFileSync(new URL('../config.toml', import.meta.url), 'utf8');
+    const { rows } = await db.sql(
+      `select id, allowed_mime_types as types from storage.buckets where id in ('zunira-media', 'avatars')`,
+    );
+    for (const { id, types } of rows as { id: string; types: string[] }[]) {
+      const section = toml.split(`[storage.buckets.${id}]`)[1]?.split('\n[')[0] ?? '';
+      const listed = /allowed_mime_types\s*=\s*\[([^\]]*)\]/.exec(section)?.[1] ?? '';
+      assert.deepEqual(
+        [...listed.matchAll(/"([^"]+)"/g)].map((m) => m[1]),
+        types,
+        id,
+      );
+    }
+  });
 });
