@@ -1,9 +1,9 @@
 -- Stand-in for what a hosted Supabase project already has before any migration runs: the API
 -- roles, the extensions schema with pgcrypto, the auth schema (accounts, identities, sessions,
 -- refresh tokens, PKCE flows, one-time tokens and the auth.uid()/auth.role()/auth.email()/auth.jwt()
--- helpers), the storage schema (buckets, objects and the path helpers), and the default
--- privileges of schema public. The migrations under supabase/migrations must never create any of
--- this; this file exists only so that local runs and tests look like the platform.
+-- helpers), the storage schema (buckets, objects and the path helpers), the Realtime publication
+-- and the default privileges of schema public. The migrations under supabase/migrations must never
+-- create any of this; this file exists only so that local runs and tests look like the platform.
 --
 -- Roles are cluster-wide and several test databases share one cluster, so every role is created
 -- in a guarded block that also tolerates a concurrent creator. The file can be applied again.
@@ -302,6 +302,20 @@ $$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- Realtime --------------------------------------------------------------------------------------
+
+-- The publication a hosted project's Realtime streams from; it starts empty and projects add
+-- their tables to it.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+exception
+  when duplicate_object then null; -- made by a concurrent run
+end
+$$;
 
 -- Schema public, as a new project has it: the API roles may use it, and whatever the owner
 -- creates later is granted to them; row level security and explicit revokes narrow it.

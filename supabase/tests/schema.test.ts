@@ -165,3 +165,26 @@ const API_PRIVILEGES = `
   from objects o, aclexplode(o.acl) x
   where x.grantee in (0, 'anon'::regrole, 'authenticated'::regrole)
   order by 1, 2, 3`;
+
+describe('the Realtime publication', () => {
+  // Realtime checks each change against the subscriber's select policy, so only tables whose
+  // policies are the VIBE's own are streamed; invite tokens and profiles never are.
+  it('streams the tables a VIBE screen shows, and nothing else', async () => {
+    const { rows } = await db.sql(`
+      select schemaname || '.' || tablename as t from pg_publication_tables
+      where pubname = 'supabase_realtime' order by 1`);
+    assert.deepEqual(
+      rows.map((r) => r.t),
+      [
+        'public.activity_events',
+        'public.poll_options',
+        'public.poll_votes',
+        'public.polls',
+        'public.tasks',
+        'public.vibe_items',
+        'public.vibe_members',
+        'public.vibes',
+      ],
+    );
+  });
+});
