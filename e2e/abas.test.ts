@@ -59,6 +59,18 @@ describe('the tabs and the create menu in the browser', () => {
     await pagina.getByTestId('tela-vibes').waitFor();
   });
 
+  it('names the open menu as a dialog and closes it on Escape, the browser’s back action', async () => {
+    const pagina = await entrar();
+    await pagina.getByTestId('aba-vibes').click();
+    await esperarRota(pagina, '/vibes');
+    await pagina.getByLabel('Criar', { exact: true }).click();
+    await pagina.getByRole('dialog', { name: 'O que você quer criar?' }).waitFor();
+    await verificarAcessibilidade(pagina);
+    await pagina.keyboard.press('Escape');
+    await pagina.getByText('O que você quer criar?').waitFor({ state: 'hidden' });
+    assert.equal(rota(pagina), '/vibes');
+  });
+
   it('closes the menu and opens the capture screen in its product kind for "Vi isso e quero"', async () => {
     const pagina = await entrar();
     await pagina.getByLabel('Criar', { exact: true }).click();

@@ -128,7 +128,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacos.xl,
     marginTop: espacos.xs,
   },
-  emoji: { fontSize: 36, lineHeight: 44 },
+  emoji: { fontSize: tamanhos.emoji, lineHeight: 48 },
   embreveTitulo: { fontSize: tamanhos.lg },
   embreveTexto: {
     fontSize: tamanhos.sm,
