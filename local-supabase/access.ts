@@ -1,6 +1,6 @@
 // Who is calling: the Bearer token (or, without one, the apikey) decides the database role and
 // the claims that policies read through auth.uid() and auth.jwt(), as on the hosted gateway.
-import { literal, type Statement } from './db';
+import { literal, type Queryable, type Statement } from './db';
 import { TokenError, type Claims, type Keys } from './keys';
 
 export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -51,6 +51,26 @@ export async function resolveCaller(
 }
 
 const callers = new WeakMap<Claims, Caller>();
+
+/** statement_timeout of each API role as the database sets it, and the one of everyone else. */
+const roleTimeouts = new Map<string, string>();
+let otherTimeout = '0';
+
+/** Reads the roles' statement timeouts, once the platform schema is in place. */
+export async function loadRoleTimeouts(db: Queryable): Promise<void> {
+  const { rows } = await db.query<{ role: string; timeout: string; current: string }>(
+    `select r.rolname as role, substr(c, length('statement_timeout=') + 1) as timeout,
+            current_setting('statement_timeout') as current
+       from pg_db_role_setting s join pg_roles r on r.oid = s.setrole, unnest(s.setconfig) c
+      where s.setdatabase = 0 and c like 'statement_timeout=%'
+     union all select '', '', current_setting('statement_timeout')`,
+  );
+  roleTimeouts.clear();
+  for (const row of rows) {
+    if (row.role) roleTimeouts.set(row.role, row.timeout);
+    else otherTimeout = row.current;
+  }
+}
 const claimsText = new WeakMap<Caller, string>();
 
 /** The settings that put the caller's role and claims into the transaction, as PostgREST does. */
@@ -68,6 +88,7 @@ function callerSettings(caller: Caller, method: string, path: string): [string, 
     ['request.jwt.claim.sub', sub],
     ['request.jwt.claim.role', caller.role],
     ['request.jwt.claim.email', email],
+    ['statement_timeout', roleTimeouts.get(caller.role) ?? otherTimeout],
     ['request.method', method],
     ['request.path', path.replace(/\0/g, '').slice(0, 2000)],
   ];

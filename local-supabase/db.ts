@@ -24,8 +24,11 @@ export type Setup = string | Statement;
 
 export interface Database extends Queryable {
   kind: 'postgres' | 'pglite';
-  /** Runs fn in one transaction, after `setup`; a thrown error rolls it back. */
-  transaction<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup): Promise<T>;
+  /**
+   * Runs fn in one transaction, after `setup`; a thrown error rolls it back. When `signal` aborts
+   * (its client went away), the statement running for it is cancelled.
+   */
+  transaction<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup, signal?: AbortSignal): Promise<T>;
   /**
    * Like `transaction`, but READ ONLY, as PostgREST runs GET and HEAD. Since such a transaction
    * can change nothing, its answer is handed back before the rollback that ends it completes.
@@ -36,7 +39,11 @@ export interface Database extends Queryable {
    * the statement and the ROLLBACK that ends it leave in one train, so the whole transaction costs
    * one round trip.
    */
-  readOne<T = Row>(statement: Statement, setup: Statement): Promise<{ rows: T[] }>;
+  readOne<T = Row>(
+    statement: Statement,
+    setup: Statement,
+    signal?: AbortSignal,
+  ): Promise<{ rows: T[] }>;
   /** Runs a script of several statements (migrations, seed). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -221,8 +228,33 @@ const ROLLBACK = { text: 'rollback', values: [] };
 
 export function openPostgres(url: string, max = 20): Database {
   const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
-  // An idle client that loses its connection must not take the process down.
+  // A client that loses its connection (Postgres restarted, crashed, the network cut) must not take
+  // the process down, idle or in the middle of a query: the query fails with the error, and the
+  // pool drops the broken client and connects afresh for later requests.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  /**
+   * Cancels whatever the client is running once the signal aborts, as PostgREST does for a
+   * request whose client went away. `stop` ends the watch and answers whether a cancel was sent:
+   * such a client is dropped rather than pooled, so a cancel still on its way can never reach the
+   * next request's statement.
+   */
+  const cancelOnAbort = (client: pg.PoolClient, signal?: AbortSignal) => {
+    let sent = false;
+    const pid = (client as unknown as { processID: number }).processID;
+    const cancel = () => {
+      sent = true;
+      void pool.query('select pg_cancel_backend($1)', [pid]).catch(() => {});
+    };
+    if (signal?.aborted) cancel();
+    else signal?.addEventListener('abort', cancel, { once: true });
+    return {
+      stop: () => {
+        signal?.removeEventListener('abort', cancel);
+        return sent;
+      },
+    };
+  };
   /**
    * The queries of fn, on a client in a transaction. With a setup statement, BEGIN and the setup
    * wait for fn's first query and go to Postgres with it, in one round trip.
@@ -248,8 +280,9 @@ export function openPostgres(url: string, max = 20): Database {
   return {
     kind: 'postgres',
     query: (sql, params) => pool.query(sql, params as unknown[]) as never,
-    async transaction(fn, setup) {
+    async transaction(fn, setup, signal) {
       const client = await pool.connect();
+      const watch = cancelOnAbort(client, signal);
       if (typeof setup === 'object') {
         const run = inTransaction(client, fn, BEGIN, setup);
         try {
@@ -260,7 +293,7 @@ export function openPostgres(url: string, max = 20): Database {
           if (run.begun()) await client.query('rollback').catch(() => {});
           throw err;
         } finally {
-          client.release();
+          client.release(watch.stop());
         }
       }
       try {
@@ -272,7 +305,7 @@ export function openPostgres(url: string, max = 20): Database {
         await client.query('rollback').catch(() => {});
         throw err;
       } finally {
-        client.release();
+        client.release(watch.stop());
       }
     },
     async read(fn, setup) {
@@ -307,17 +340,18 @@ export function openPostgres(url: string, max = 20): Database {
       );
       return result;
     },
-    async readOne(statement, setup) {
+    async readOne(statement, setup, signal) {
       const client = await pool.connect();
+      const watch = cancelOnAbort(client, signal);
       try {
         const rows = await runPipeline(client, [BEGIN_READ_ONLY, setup, statement, ROLLBACK], 2);
-        client.release();
         return { rows } as never;
       } catch (err) {
         // The ROLLBACK of the train was skipped with everything after the error.
         await client.query('rollback').catch(() => {});
-        client.release();
         throw err;
+      } finally {
+        client.release(watch.stop());
       }
     },
     async exec(sql) {

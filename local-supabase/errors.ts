@@ -68,30 +68,29 @@ export function isDbError(err: unknown): err is DbError & Error {
   );
 }
 
-// Postgres's own codes for a connection it is ending or refusing (shutdown, crash, start-up).
-const LOST_CODES = new Set([
-  '57P01',
-  '57P02',
-  '57P03',
-  '08000',
-  '08001',
-  '08003',
-  '08004',
-  '08006',
-]);
+// Postgres's own codes for a connection it is refusing (starting up, shutting down) or ending.
+const REFUSED_CODES = new Set(['57P03', '08001', '08004']);
+const ENDED_CODES = new Set(['57P01', '57P02', '08000', '08003', '08006']);
 const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT']);
 
 /**
- * Whether an error says the database is out of reach (stopped, restarting, the connection cut)
- * rather than that a statement failed: such a request may simply be tried again later.
+ * Whether an error says the database is out of reach rather than that a statement failed: 'refused'
+ * when no connection could be made, 'ended' when one was cut under a request. Either way the
+ * request may simply be tried again later.
  */
-export function isConnectionLost(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
+export function connectionLoss(err: unknown): 'refused' | 'ended' | null {
+  if (!(err instanceof Error)) return null;
   const { code, syscall } = err as { code?: unknown; syscall?: unknown };
-  if (typeof code === 'string' && LOST_CODES.has(code)) return true;
-  if (typeof code === 'string' && SOCKET_CODES.has(code) && typeof syscall === 'string')
-    return true;
-  return /^(Connection terminated|Client has encountered a connection error|connection timeout|timeout exceeded when trying to connect)/i.test(
-    err.message,
-  );
+  if (typeof code === 'string') {
+    if (REFUSED_CODES.has(code)) return 'refused';
+    if (ENDED_CODES.has(code)) return 'ended';
+    if (SOCKET_CODES.has(code) && typeof syscall === 'string')
+      return syscall === 'connect' ? 'refused' : 'ended';
+  }
+  if (/^timeout exceeded when trying to connect/i.test(err.message)) return 'refused';
+  if (/^(Connection terminated|Client has encountered a connection error)/i.test(err.message))
+    return 'ended';
+  return null;
 }
+
+export const isConnectionLost = (err: unknown) => connectionLoss(err) !== null;

@@ -12,11 +12,11 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { AccessProblem, callerStatement, resolveCaller } from './access';
+import { AccessProblem, callerStatement, loadRoleTimeouts, resolveCaller } from './access';
 import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
-import { AuthError, RestError } from './errors';
+import { AuthError, RestError, connectionLoss } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
 import { applyAll, applySeed } from './migrate';
@@ -148,6 +148,7 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
   const answer = async (
     req: IncomingMessage,
     readBody: () => Promise<string>,
+    gone: AbortSignal,
   ): Promise<RestAnswer> => {
     let role = 'anon';
     try {
@@ -181,9 +182,9 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
           // A read is one statement: its whole transaction goes to Postgres in one round trip.
           if (method === 'GET' || method === 'HEAD')
             return fn({
-              query: (text, values) => p.db.readOne({ text, values: values ?? [] }, setup),
+              query: (text, values) => p.db.readOne({ text, values: values ?? [] }, setup, gone),
             });
-          return p.db.transaction(fn, setup);
+          return p.db.transaction(fn, setup, gone);
         },
       );
       return result;
@@ -194,6 +195,16 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
           new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request'),
         );
       }
+      // PostgREST's answers while it has no database: it retries the connection meanwhile.
+      const loss = connectionLoss(err);
+      if (loss === 'refused')
+        return restAnswer(
+          new RestError(503, 'PGRST000', 'Database connection error. Retrying the connection.'),
+        );
+      if (loss === 'ended')
+        return restAnswer(
+          new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.'),
+        );
       const mapped = restErrorFromDb(err, role);
       if (mapped) return restAnswer(mapped);
       log(
@@ -225,7 +236,12 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
         req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
         req.on('error', reject);
       });
-    answer(req, readBody)
+    // A client that leaves before its answer has its statement cancelled.
+    const gone = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
+    answer(req, readBody, gone.signal)
       .then((result) => {
         const headers = result.headers;
         headers['access-control-allow-origin'] = '*';
@@ -420,6 +436,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     if (existsSync(seedMedia)) await copySeedMedia(seedMedia, storageDir);
     const catalog = new Catalog(db);
     await catalog.load();
+    await loadRoleTimeouts(db);
     const keys = await new Keys(opts.jwtSecret ?? DEV_JWT_SECRET).init();
     const settings: Settings = {
       apiUrl,

@@ -35,6 +35,17 @@ begin
 end
 $$;
 
+-- The hosted platform's limits on one statement of each API role. Taking a role with SET ROLE does
+-- not apply its settings, so the API applies them to each request itself, as PostgREST does.
+do $$
+begin
+  alter role anon set statement_timeout = '3s';
+  alter role authenticated set statement_timeout = '8s';
+exception
+  when internal_error then null; -- set by a concurrent run
+end
+$$;
+
 do $$
 begin
   grant anon, authenticated, service_role to authenticator;
