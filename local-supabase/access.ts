@@ -1,6 +1,6 @@
 // Who is calling: the Bearer token (or, without one, the apikey) decides the database role and
 // the claims that policies read through auth.uid() and auth.jwt(), as on the hosted gateway.
-import { literal, type Queryable, type Statement } from './db';
+import { literal, type Database, type Queryable, type Statement } from './db';
 import { TokenError, type Claims, type Keys } from './keys';
 
 export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -113,4 +113,19 @@ export function callerStatement(caller: Caller, method: string, path: string): S
   // Bound values cannot carry NUL either; refused as `literal` refuses it.
   if (values.some((v) => v.includes('\0'))) throw new Error('NUL in setting');
   return { text: SETUP_TEXT, values };
+}
+
+/**
+ * Runs fn in one transaction as the caller: the role and claims the policies read are set first,
+ * with bound values, and end with the transaction. Every service that acts for a caller goes
+ * through here.
+ */
+export function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  request: { method: string; path: string },
+  fn: (q: Queryable) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
+  return db.transaction(fn, callerStatement(caller, request.method, request.path), signal);
 }

@@ -30,11 +30,6 @@ export interface Database extends Queryable {
    */
   transaction<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup, signal?: AbortSignal): Promise<T>;
   /**
-   * Like `transaction`, but READ ONLY, as PostgREST runs GET and HEAD. Since such a transaction
-   * can change nothing, its answer is handed back before the rollback that ends it completes.
-   */
-  read<T>(fn: (q: Queryable) => Promise<T>, setup?: Setup): Promise<T>;
-  /**
    * One statement alone in a READ ONLY transaction after `setup`: on Postgres, BEGIN, the setup,
    * the statement and the ROLLBACK that ends it leave in one train, so the whole transaction costs
    * one round trip.
@@ -308,38 +303,6 @@ export function openPostgres(url: string, max = 20): Database {
         client.release(watch.stop());
       }
     },
-    async read(fn, setup) {
-      const client = await pool.connect();
-      let result;
-      let begun = true;
-      try {
-        if (typeof setup === 'object') {
-          const run = inTransaction(client, fn, BEGIN_READ_ONLY, setup);
-          try {
-            result = await run.result;
-          } finally {
-            begun = run.begun();
-          }
-        } else {
-          await client.query(setup ? `begin read only; ${setup}` : 'begin read only');
-          result = await fn({ query: (s, p) => client.query(s, p as unknown[]) as never });
-        }
-      } catch (err) {
-        if (begun) await client.query('rollback').catch(() => {});
-        client.release();
-        throw err;
-      }
-      if (!begun) {
-        client.release();
-        return result;
-      }
-      // The connection goes back to the pool only once the rollback is through.
-      client.query('rollback').then(
-        () => client.release(),
-        (err: Error) => client.release(err),
-      );
-      return result;
-    },
     async readOne(statement, setup, signal) {
       const client = await pool.connect();
       const watch = cancelOnAbort(client, signal);
@@ -385,14 +348,6 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       db.transaction(async (tx) => {
         if (typeof setup === 'object') await tx.query(setup.text, setup.values);
         else if (setup) await tx.exec(setup);
-        return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
-      }),
-    read: (fn, setup) =>
-      db.transaction(async (tx) => {
-        if (typeof setup === 'object') {
-          await tx.exec('set transaction read only');
-          await tx.query(setup.text, setup.values);
-        } else await tx.exec(`set transaction read only;${setup ? ` ${setup}` : ''}`);
         return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
       }),
     readOne: (statement, setup) =>

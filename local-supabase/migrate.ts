@@ -48,6 +48,54 @@ export async function applySeed(exec: Exec, apiUrl: string = SEED_API_URL): Prom
   }
 }
 
+/** A database that keeps the ledger: the platform's own `Database` fits. */
+export interface LedgerDatabase {
+  exec(sql: string): Promise<void>;
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+}
+
+// Which migration files a database made by the platform has had; in a schema never exposed.
+const LEDGER = 'local_supabase.applied_migrations';
+
+export async function migrationFiles(dir: string): Promise<string[]> {
+  return (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
+}
+
+export async function recordMigrations(db: LedgerDatabase, names: string[]): Promise<void> {
+  await db.exec(
+    `create schema if not exists local_supabase;
+     create table if not exists ${LEDGER} (name text primary key, applied_at timestamptz not null default now());
+     revoke all on schema local_supabase from public;`,
+  );
+  for (const name of names) {
+    await db.query(`insert into ${LEDGER} (name) values ($1) on conflict do nothing`, [name]);
+  }
+}
+
+/**
+ * Applies, in order, the migrations of `dir` a reopened database has not had yet, as `migration
+ * up` would. A database without a ledger was not made here and is left as it is.
+ */
+export async function applyNewMigrations(
+  db: LedgerDatabase,
+  dir: string,
+  log: (line: string) => void,
+): Promise<void> {
+  const { rows } = await db.query<{ ledger: boolean }>(
+    `select to_regclass('${LEDGER}') is not null as ledger`,
+  );
+  if (!rows[0].ledger) return;
+  const applied = new Set(
+    (await db.query<{ name: string }>(`select name from ${LEDGER}`)).rows.map((r) => r.name),
+  );
+  for (const name of await migrationFiles(dir)) {
+    if (applied.has(name)) continue;
+    log(`[local-supabase] applying new migration ${name}`);
+    await applyFile((sql) => db.exec(sql), join(dir, name));
+    await recordMigrations(db, [name]);
+  }
+}
+
 export async function applyAll(
   exec: Exec,
   { seed = false, apiUrl = SEED_API_URL }: { seed?: boolean; apiUrl?: string } = {},

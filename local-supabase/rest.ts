@@ -14,6 +14,8 @@ export interface Relation {
   name: string;
   kind: string;
   columns: Map<string, Column>;
+  /** The primary key's columns, the conflict target of an upsert without on_conflict. */
+  primaryKey: string[];
 }
 
 export interface FunctionArg {
@@ -21,6 +23,8 @@ export interface FunctionArg {
   type: string;
   isArray: boolean;
   isJson: boolean;
+  /** A row type: its argument is a JSON object, read into the row by field names. */
+  isComposite: boolean;
 }
 
 export interface DbFunction {
@@ -30,6 +34,8 @@ export interface DbFunction {
   retset: boolean;
   composite: boolean;
   isVoid: boolean;
+  /** The columns of the rows it returns, when they are known (a table's row type, OUT columns). */
+  returns: Column[] | null;
 }
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -45,16 +51,25 @@ export class Catalog {
   constructor(private readonly db: Queryable) {}
 
   async load(): Promise<void> {
-    const rels = await this.db.query<{ name: string; kind: string; columns: string }>(
+    const rels = await this.db.query<{
+      name: string;
+      kind: string;
+      columns: string;
+      primary_key: string;
+    }>(
       `select c.relname as name, c.relkind::text as kind,
               coalesce(json_agg(json_build_object('name', a.attname,
                 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
-                filter (where a.attnum is not null), '[]')::text as columns
+                filter (where a.attnum is not null), '[]')::text as columns,
+              (select coalesce(json_agg(k.attname order by array_position(i.indkey, k.attnum)), '[]')
+                 from pg_index i
+                 join pg_attribute k on k.attrelid = i.indrelid and k.attnum = any(i.indkey)
+                where i.indrelid = c.oid and i.indisprimary)::text as primary_key
          from pg_class c
          join pg_namespace n on n.oid = c.relnamespace
          left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
         where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')
-        group by c.relname, c.relkind`,
+        group by c.oid, c.relname, c.relkind`,
     );
     const fns = await this.db.query<{
       name: string;
@@ -63,17 +78,34 @@ export class Catalog {
       retset: boolean;
       composite: boolean;
       is_void: boolean;
+      returns: string | null;
     }>(
+      // Input arguments are those without a mode, or IN, INOUT and VARIADIC; their names stand at
+      // the same places in proargnames as their types in proallargtypes.
       `select p.proname as name, p.pronargdefaults as defaults, p.proretset as retset,
               (rt.typtype = 'c' or rt.oid = 'record'::regtype) as composite,
               (rt.oid = 'void'::regtype) as is_void,
               (select coalesce(json_agg(json_build_object(
-                  'name', coalesce(p.proargnames[i], ''),
-                  'type', format_type(p.proargtypes[i - 1], null),
+                  'name', coalesce(p.proargnames[k], ''),
+                  'type', format_type(u.t, null),
                   'isArray', at.typcategory = 'A',
-                  'isJson', at.oid in ('json'::regtype, 'jsonb'::regtype)) order by i), '[]')::text
-                 from generate_series(1, p.pronargs) i
-                 join pg_type at on at.oid = p.proargtypes[i - 1]) as args
+                  'isJson', at.oid in ('json'::regtype, 'jsonb'::regtype),
+                  'isComposite', at.typtype = 'c') order by k), '[]')::text
+                 from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, k)
+                 join pg_type at on at.oid = u.t
+                where p.proargmodes is null or p.proargmodes[k] in ('i', 'b', 'v')) as args,
+              case
+                when rt.typrelid <> 0 then
+                  (select json_agg(json_build_object('name', a.attname,
+                     'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
+                     from pg_attribute a
+                    where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped)::text
+                when p.proargmodes is not null then
+                  (select json_agg(json_build_object('name', p.proargnames[k],
+                     'type', format_type(u.t, null)) order by k)
+                     from unnest(p.proallargtypes) with ordinality u(t, k)
+                    where p.proargmodes[k] in ('o', 'b', 't'))::text
+              end as returns
          from pg_proc p
          join pg_namespace n on n.oid = p.pronamespace
          join pg_type rt on rt.oid = p.prorettype
@@ -83,7 +115,12 @@ export class Catalog {
     for (const r of rels.rows) {
       const columns = new Map<string, Column>();
       for (const c of JSON.parse(r.columns) as Column[]) columns.set(c.name, c);
-      relations.set(r.name, { name: r.name, kind: r.kind, columns });
+      relations.set(r.name, {
+        name: r.name,
+        kind: r.kind,
+        columns,
+        primaryKey: JSON.parse(r.primary_key),
+      });
     }
     const functions = new Map<string, DbFunction[]>();
     for (const f of fns.rows) {
@@ -95,6 +132,7 @@ export class Catalog {
         retset: f.retset,
         composite: f.composite,
         isVoid: f.is_void,
+        returns: f.returns ? JSON.parse(f.returns) : null,
       });
       functions.set(f.name, list);
     }
@@ -115,21 +153,45 @@ export class Catalog {
 // ---------------------------------------------------------------------------------------------
 // The query language
 
+/** A step into a JSON column: `->` keeps JSON, `->>` gives text. */
+export interface PathStep {
+  key: string;
+  text: boolean;
+}
+
 export interface SelectItem {
   column: string | '*';
   alias?: string;
   cast?: string;
+  path?: PathStep[];
 }
 
 export interface Filter {
   column: string;
+  path?: PathStep[];
   negate: boolean;
   op: string;
+  /** `op(any)` and `op(all)`: the value is a list `{a,b}`, matched by any or all of it. */
+  quantifier?: 'any' | 'all';
+  /** The text search configuration of `fts(config)` and its kin. */
+  config?: string;
   value: string | string[];
 }
 
+/** `or=(…)`, `and=(…)` and their `not.` forms: conditions combined, nested at will. */
+export interface LogicTree {
+  op: 'and' | 'or';
+  negate: boolean;
+  items: Condition[];
+}
+
+export type Condition = Filter | LogicTree;
+
+const isTree = (c: Condition): c is LogicTree => 'items' in c;
+
 export interface OrderItem {
   column: string;
+  path?: PathStep[];
   desc: boolean;
   nulls?: 'first' | 'last';
 }
@@ -175,6 +237,21 @@ function fieldName(text: string): string | null {
   return m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2];
 }
 
+/** A column, or a path into a JSON column (`data->a->>b`). */
+function parseField(text: string): { column: string; path?: PathStep[] } | null {
+  const parts = text.split(/(->>?)/);
+  const column = fieldName(parts[0]);
+  if (column === null) return null;
+  if (parts.length === 1) return { column };
+  const path: PathStep[] = [];
+  for (let i = 1; i < parts.length; i += 2) {
+    const key = fieldName(parts[i + 1]);
+    if (key === null) return null;
+    path.push({ key, text: parts[i] === '->>' });
+  }
+  return { column, path };
+}
+
 /** Splits on commas that are outside parentheses and double quotes. */
 function splitTop(text: string): string[] {
   const parts: string[] = [];
@@ -183,7 +260,8 @@ function splitTop(text: string): string[] {
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
-    if (ch === '"') quoted = !quoted;
+    if (ch === '\\' && quoted) i++;
+    else if (ch === '"') quoted = !quoted;
     else if (!quoted && ch === '(') depth++;
     else if (!quoted && ch === ')') depth--;
     else if (!quoted && depth === 0 && ch === ',') {
@@ -195,6 +273,8 @@ function splitTop(text: string): string[] {
   return parts;
 }
 
+const AGGREGATE = /(?:^|\.)(?:count|sum|avg|min|max)\(\)(?:::[a-z0-9 ]+)?$/i;
+
 export function parseSelect(raw: string): SelectItem[] {
   // Whitespace outside quotes carries no meaning, as with PostgREST.
   let text = '';
@@ -205,7 +285,9 @@ export function parseSelect(raw: string): SelectItem[] {
   }
   if (text === '') return [{ column: '*' }];
   return splitTop(text).map((part) => {
-    if (part.includes('(')) {
+    if (AGGREGATE.test(part))
+      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+    if (part.includes('(') || part.startsWith('...')) {
       throw new RestError(
         400,
         'PGRST200',
@@ -233,36 +315,55 @@ export function parseSelect(raw: string): SelectItem[] {
       if (alias || cast) throw parseError('select', raw);
       return { column: '*' };
     }
-    const name = fieldName(rest);
-    if (name === null) throw parseError('select', raw);
-    return { column: name, alias, cast };
+    const field = parseField(rest);
+    if (field === null) throw parseError('select', raw);
+    return field.path
+      ? { column: field.column, alias, cast, path: field.path }
+      : { column: field.column, alias, cast };
   });
 }
 
-const OPERATORS: Record<string, string> = {
-  eq: '=',
-  neq: '<>',
-  gt: '>',
-  gte: '>=',
-  lt: '<',
-  lte: '<=',
-  like: 'like',
-  ilike: 'ilike',
-  match: '~',
-  imatch: '~*',
-  cs: '@>',
-  cd: '<@',
-  ov: '&&',
-  isdistinct: 'is distinct from',
-};
+// Own entries only: a name such as `constructor` must be unknown here, not Object's.
+const OPERATORS = new Map([
+  ['eq', '='],
+  ['neq', '<>'],
+  ['gt', '>'],
+  ['gte', '>='],
+  ['lt', '<'],
+  ['lte', '<='],
+  ['like', 'like'],
+  ['ilike', 'ilike'],
+  ['match', '~'],
+  ['imatch', '~*'],
+  ['cs', '@>'],
+  ['cd', '<@'],
+  ['ov', '&&'],
+  ['sl', '<<'],
+  ['sr', '>>'],
+  ['nxl', '&<'],
+  ['nxr', '&>'],
+  ['adj', '-|-'],
+  ['isdistinct', 'is distinct from'],
+]);
 
-const IS_VALUES: Record<string, string> = {
-  null: 'null',
-  not_null: 'not null',
-  true: 'true',
-  false: 'false',
-  unknown: 'unknown',
-};
+const QUANTIFIABLE = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+
+const TEXT_SEARCH = new Map([
+  ['fts', 'to_tsquery'],
+  ['plfts', 'plainto_tsquery'],
+  ['phfts', 'phraseto_tsquery'],
+  ['wfts', 'websearch_to_tsquery'],
+]);
+
+const TEXT_TYPES = /^(text|character varying|character|json|jsonb)\b/;
+
+const IS_VALUES = new Map([
+  ['null', 'null'],
+  ['not_null', 'not null'],
+  ['true', 'true'],
+  ['false', 'false'],
+  ['unknown', 'unknown'],
+]);
 
 /** Reads `(a,"b,c",d)`: quoted values may hold commas and parentheses, `\` escapes inside. */
 export function parseList(text: string, input: string): string[] {
@@ -304,11 +405,15 @@ export function parseList(text: string, input: string): string[] {
   return values;
 }
 
-export function parseFilter(key: string, raw: string): Filter {
-  const column = fieldName(key);
+/**
+ * One filter, `key=[not.]op[(modifier)].value`. Inside a logic tree a value may be wrapped in
+ * double quotes, so that it can hold the tree's own commas and parentheses.
+ */
+export function parseFilter(key: string, raw: string, inTree = false): Filter {
+  const field = parseField(key);
   // The error names the value as sent, cut short so a huge one cannot bloat the answer.
   const input = raw.slice(0, 200);
-  if (column === null) throw parseError('filter', input);
+  if (field === null) throw parseError('filter', input);
   let rest = raw;
   let negate = false;
   if (rest.startsWith('not.')) {
@@ -316,32 +421,79 @@ export function parseFilter(key: string, raw: string): Filter {
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const op = dot < 0 ? rest : rest.slice(0, dot);
-  const value = dot < 0 ? undefined : rest.slice(dot + 1);
+  const opPart = dot < 0 ? rest : rest.slice(0, dot);
+  let value = dot < 0 ? undefined : rest.slice(dot + 1);
   if (value === undefined) {
     throw parseError('filter', input, `unexpected end of input expecting operator (eq, gt, ...)`);
   }
-  if (op === 'in') return { column, negate, op, value: parseList(value, input) };
+  if (inTree && value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+    value = value.slice(1, -1).replace(/\\(.)/g, '$1');
+  const base = { column: field.column, ...(field.path ? { path: field.path } : {}), negate };
+  const modified = /^([a-z]+)\(([^()]*)\)$/.exec(opPart);
+  const op = modified ? modified[1] : opPart;
+  const modifier = modified?.[2];
+  const unknownOperator = () =>
+    parseError(
+      'filter',
+      input,
+      `unexpected "${opPart.slice(0, 40)}" expecting "not" or operator (eq, gt, ...)`,
+    );
+  if (modifier !== undefined) {
+    if (TEXT_SEARCH.has(op)) {
+      if (!/^[A-Za-z_][\w.]*$/.test(modifier)) throw unknownOperator();
+      return { ...base, op, config: modifier, value };
+    }
+    if ((modifier !== 'any' && modifier !== 'all') || !QUANTIFIABLE.has(op))
+      throw unknownOperator();
+    if (!value.startsWith('{') || !value.endsWith('}')) throw parseError('filter', input);
+    if (op === 'like' || op === 'ilike') value = value.replace(/\*/g, '%');
+    return { ...base, op, quantifier: modifier, value };
+  }
+  if (op === 'in') return { ...base, op, value: parseList(value, input) };
   if (op === 'is') {
-    if (!(value.toLowerCase() in IS_VALUES)) {
+    if (!IS_VALUES.has(value.toLowerCase())) {
       throw parseError(
         'filter',
         input,
         'unexpected value expecting null, not_null, true, false or unknown',
       );
     }
-    return { column, negate, op, value: value.toLowerCase() };
+    return { ...base, op, value: value.toLowerCase() };
   }
-  if (!(op in OPERATORS)) {
-    throw parseError(
-      'filter',
-      input,
-      `unexpected "${op.slice(0, 40)}" expecting "not" or operator (eq, gt, ...)`,
-    );
-  }
-  if (op === 'like' || op === 'ilike')
-    return { column, negate, op, value: value.replace(/\*/g, '%') };
-  return { column, negate, op, value };
+  if (TEXT_SEARCH.has(op)) return { ...base, op, value };
+  if (!OPERATORS.has(op)) throw unknownOperator();
+  if (op === 'like' || op === 'ilike') return { ...base, op, value: value.replace(/\*/g, '%') };
+  return { ...base, op, value };
+}
+
+// Deep enough for any query a person writes; a deeper one is refused before it costs anything.
+const MAX_TREE_DEPTH = 20;
+
+/** `(a.eq.1,b.gt.2,and(c.is.null,d.lt.3))`: the conditions of an `or`/`and`, nested at will. */
+export function parseLogicTree(
+  op: 'and' | 'or',
+  negate: boolean,
+  text: string,
+  input = text.slice(0, 200),
+  depth = 0,
+): LogicTree {
+  if (depth > MAX_TREE_DEPTH) throw parseError('logic tree', input, 'nested too deeply');
+  if (!text.startsWith('(') || !text.endsWith(')') || text.length < 3)
+    throw parseError('logic tree', input);
+  const items = splitTop(text.slice(1, -1)).map((part): Condition => {
+    const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
+    if (nested)
+      return parseLogicTree(nested[2] as 'and' | 'or', !!nested[1], nested[3], input, depth + 1);
+    // The column ends at the first dot outside its double quotes.
+    let end = part.indexOf('.');
+    if (part.startsWith('"')) {
+      const close = /^"(?:[^"]|"")+"/.exec(part);
+      end = close ? close[0].length : -1;
+    }
+    if (end <= 0 || part[end] !== '.') throw parseError('logic tree', input);
+    return parseFilter(part.slice(0, end), part.slice(end + 1), true);
+  });
+  return { op, negate, items };
 }
 
 export function parseOrder(raw: string): OrderItem[] {
@@ -359,14 +511,16 @@ export function parseOrder(raw: string): OrderItem[] {
       desc = dir === 'desc';
       segments.pop();
     }
-    const column = fieldName(segments.join('.'));
-    if (column === null) throw parseError('order', raw.slice(0, 200));
-    return { column, desc, nulls };
+    const field = parseField(segments.join('.'));
+    if (field === null) throw parseError('order', raw.slice(0, 200));
+    return field.path
+      ? { column: field.column, path: field.path, desc, nulls }
+      : { column: field.column, desc, nulls };
   });
 }
 
-function parseCount(raw: string | undefined, what: string): number | undefined {
-  if (raw === undefined) return undefined;
+function parseCount(raw: string | null, what: string): number | undefined {
+  if (raw === null) return undefined;
   if (!/^\d{1,12}$/.test(raw)) throw parseError(what, raw.slice(0, 200));
   return Number(raw);
 }
@@ -399,71 +553,287 @@ export interface RestResponse {
   body: string | null;
 }
 
+/** Runs the work of one request inside the caller's transaction. */
+export type Run = (fn: (q: Queryable) => Promise<RestResponse>) => Promise<RestResponse>;
+
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+const LOGIC_KEYS = new Map<string, ['and' | 'or', boolean]>([
+  ['or', ['or', false]],
+  ['and', ['and', false]],
+  ['not.or', ['or', true]],
+  ['not.and', ['and', true]],
+]);
+
+/** The filters of a query string: every key that is not one of the reserved ones. */
+function conditionsOf(query: URLSearchParams, skip: Set<string> = RESERVED): Condition[] {
+  const conditions: Condition[] = [];
+  for (const [key, value] of query) {
+    if (skip.has(key)) continue;
+    const logic = LOGIC_KEYS.get(key);
+    conditions.push(logic ? parseLogicTree(logic[0], logic[1], value) : parseFilter(key, value));
+  }
+  return conditions;
+}
 
 function unknownColumn(rel: Relation, column: string): RestError {
-  return new RestError(400, '42703', `column ${rel.name}.${column} does not exist`);
+  return new RestError(400, '42703', `column ${rel.name}.${column.slice(0, 200)} does not exist`);
 }
 
-function columnRef(rel: Relation, column: string, alias = '_t'): string {
+function columnRef(
+  rel: Relation,
+  column: string,
+  path: PathStep[] | undefined,
+  params: Params,
+  alias = '_t',
+): string {
   if (!rel.columns.has(column)) throw unknownColumn(rel, column);
-  return `${alias}.${quoteIdent(column)}`;
+  let ref = `${alias}.${quoteIdent(column)}`;
+  for (const step of path ?? []) {
+    // An index into an array is a number; any other key is a bound text.
+    const key = /^-?\d{1,9}$/.test(step.key) ? step.key : `${params.add(step.key)}::text`;
+    ref = `${ref}${step.text ? '->>' : '->'}${key}`;
+  }
+  return ref;
 }
 
-function whereClause(rel: Relation, filters: Filter[], params: Params): string {
-  if (filters.length === 0) return 'true';
-  return filters
-    .map((f) => {
-      const col = columnRef(rel, f.column);
-      let cond: string;
-      if (f.op === 'in') {
-        const list = f.value as string[];
-        cond =
-          list.length === 0 ? 'false' : `${col} in (${list.map((v) => params.add(v)).join(', ')})`;
-      } else if (f.op === 'is') {
-        cond = `${col} is ${IS_VALUES[f.value as string]}`;
-      } else {
-        cond = `${col} ${OPERATORS[f.op]} ${params.add(f.value as string)}`;
-      }
-      return f.negate ? `not (${cond})` : cond;
-    })
-    .join(' and ');
+function filterSql(rel: Relation, f: Filter, params: Params): string {
+  const col = columnRef(rel, f.column, f.path, params);
+  let cond: string;
+  const search = TEXT_SEARCH.get(f.op);
+  if (f.op === 'in') {
+    const list = f.value as string[];
+    cond = list.length === 0 ? 'false' : `${col} in (${list.map((v) => params.add(v)).join(', ')})`;
+  } else if (f.op === 'is') {
+    cond = `${col} is ${IS_VALUES.get(f.value as string)}`;
+  } else if (search) {
+    const config = f.config ? `${params.add(f.config)}::regconfig, ` : '';
+    // Text is made a vector first; any other column is compared as it is, and a type with no @@
+    // answers as PostgREST's would (operator does not exist).
+    const type = f.path
+      ? f.path[f.path.length - 1].text
+        ? 'text'
+        : 'json'
+      : rel.columns.get(f.column)?.type;
+    const vector = type && TEXT_TYPES.test(type) ? `to_tsvector(${config}${col})` : col;
+    cond = `${vector} @@ ${search}(${config}${params.add(f.value as string)})`;
+  } else if (f.quantifier) {
+    cond = `${col} ${OPERATORS.get(f.op)} ${f.quantifier}(${params.add(f.value as string)})`;
+  } else {
+    cond = `${col} ${OPERATORS.get(f.op)} ${params.add(f.value as string)}`;
+  }
+  return f.negate ? `not (${cond})` : cond;
 }
 
-function selectList(rel: Relation, items: SelectItem[]): string {
+function conditionSql(rel: Relation, c: Condition, params: Params): string {
+  if (!isTree(c)) return filterSql(rel, c, params);
+  const inner = c.items.map((item) => conditionSql(rel, item, params)).join(` ${c.op} `);
+  return c.negate ? `not (${inner})` : `(${inner})`;
+}
+
+function whereClause(rel: Relation, conditions: Condition[], params: Params): string {
+  if (conditions.length === 0) return 'true';
+  return conditions.map((c) => conditionSql(rel, c, params)).join(' and ');
+}
+
+/** The names of the columns a select list answers with, in order (CSV needs them as a header). */
+function selectNames(rel: Relation, items: SelectItem[]): string[] {
+  return items.flatMap((item) =>
+    item.column === '*'
+      ? [...rel.columns.keys()]
+      : [item.alias ?? item.path?.[item.path.length - 1].key ?? item.column],
+  );
+}
+
+function selectList(rel: Relation, items: SelectItem[], params: Params): string {
   return items
     .map((item) => {
       if (item.column === '*') return '_t.*';
-      const ref = columnRef(rel, item.column) + (item.cast ? `::${item.cast}` : '');
-      return `${ref} as ${quoteIdent(item.alias ?? item.column)}`;
+      const ref =
+        columnRef(rel, item.column, item.path, params) + (item.cast ? `::${item.cast}` : '');
+      const name = item.alias ?? item.path?.[item.path.length - 1].key ?? item.column;
+      return `${ref} as ${quoteIdent(name)}`;
     })
     .join(', ');
 }
 
-interface Prefer {
-  representation: boolean;
-  count: boolean;
-  missingDefault: boolean;
+function orderClause(rel: Relation, order: OrderItem[], params: Params): string {
+  if (order.length === 0) return '';
+  return ` order by ${order
+    .map(
+      (o) =>
+        `${columnRef(rel, o.column, o.path, params)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
+    )
+    .join(', ')}`;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Headers: what the client prefers and accepts
+
+interface Prefer {
+  representation: boolean;
+  count: 'exact' | 'planned' | 'estimated' | null;
+  missingDefault: boolean;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  rollback: boolean;
+  maxAffected: number | null;
+  /** What PostgREST names in Preference-Applied. */
+  applied: string[];
+}
+
+const PREFERENCES = new Map<string, RegExp>([
+  ['return', /^(representation|minimal|headers-only)$/],
+  ['count', /^(exact|planned|estimated)$/],
+  ['missing', /^(default|null)$/],
+  ['resolution', /^(merge-duplicates|ignore-duplicates)$/],
+  ['handling', /^(strict|lenient)$/],
+  ['tx', /^(commit|rollback)$/],
+  ['max-affected', /^\d{1,12}$/],
+  ['timezone', /^[\w/+-]{1,64}$/],
+  ['params', /^single-object$/],
+]);
+
 function parsePrefer(header: string | null): Prefer {
-  const tokens = (header ?? '').split(',').map((t) => t.trim());
+  const values = new Map<string, string>();
+  const invalid: string[] = [];
+  for (const token of (header ?? '').split(',')) {
+    const t = token.trim();
+    if (t === '') continue;
+    const eq = t.indexOf('=');
+    const name = eq < 0 ? t : t.slice(0, eq);
+    const value = eq < 0 ? '' : t.slice(eq + 1);
+    if (PREFERENCES.get(name)?.test(value)) values.set(name, value);
+    else invalid.push(t.slice(0, 100));
+  }
+  const strict = values.get('handling') === 'strict';
+  // Unknown preferences are ignored, as PostgREST does, unless the client asked to be told.
+  if (strict && invalid.length) {
+    throw new RestError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict in the Prefer header',
+      `Invalid preferences: ${invalid.join(', ')}`,
+    );
+  }
+  for (const name of ['timezone', 'params']) {
+    if (strict && values.has(name)) {
+      throw new RestError(
+        400,
+        'PGRST122',
+        'Invalid preferences given with handling=strict in the Prefer header',
+        `Invalid preferences: ${name}=${values.get(name)}`,
+      );
+    }
+  }
+  const applied: string[] = [];
+  for (const name of ['return', 'count', 'missing', 'resolution', 'tx', 'max-affected']) {
+    if (values.has(name) && !(name === 'max-affected' && !strict))
+      applied.push(`${name}=${values.get(name)}`);
+  }
+  if (strict) applied.push('handling=strict');
   return {
-    representation: tokens.includes('return=representation'),
-    count: tokens.some((t) => t.startsWith('count=')),
-    missingDefault: tokens.includes('missing=default'),
+    representation: values.get('return') === 'representation',
+    count: (values.get('count') as Prefer['count']) ?? null,
+    missingDefault: values.get('missing') === 'default',
+    resolution: (values.get('resolution') as Prefer['resolution']) ?? null,
+    rollback: values.get('tx') === 'rollback',
+    // As with PostgREST, the bound holds only when the client asks for strict handling.
+    maxAffected: strict && values.has('max-affected') ? Number(values.get('max-affected')) : null,
+    applied,
   };
 }
 
-function parseJsonBody(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
+/** How the answer is written: a JSON array, one object, CSV; nulls stripped or kept. */
+interface Media {
+  kind: 'array' | 'object' | 'csv';
+  stripNulls: boolean;
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+/** The first type in Accept that the platform can answer with; PGRST107 when there is none. */
+function parseAccept(accept: string | null): Media {
+  if (accept === null || accept.trim() === '') return { kind: 'array', stripNulls: false };
+  for (const entry of accept.split(',')) {
+    const [type, ...params] = entry.split(';').map((s) => s.trim().toLowerCase());
+    const stripNulls = params.includes('nulls=stripped');
+    if (type === '*/*' || type === 'application/*' || type === 'application/json')
+      return { kind: 'array', stripNulls: false };
+    if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array')
+      return { kind: 'array', stripNulls };
+    if (type === OBJECT_TYPE || type === 'application/vnd.pgrst.object')
+      return { kind: 'object', stripNulls };
+    if (type === 'text/csv' || type === 'text/*') return { kind: 'csv', stripNulls: false };
+  }
+  throw new RestError(
+    406,
+    'PGRST107',
+    `None of these media types are available: ${accept.slice(0, 200)}`,
+  );
+}
+
+/** The expression that turns the rows `_r` into the answer's body. */
+function bodyExpression(media: Media): string {
+  if (media.kind === 'csv')
+    return `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
+  if (media.stripNulls) return `coalesce(json_agg(json_strip_nulls(row_to_json(_r))), '[]')::text`;
+  return `coalesce(json_agg(_r), '[]')::text`;
+}
+
+function csvHeader(names: string[]): string {
+  return names.map((n) => (/[",\n\r]/.test(n) ? `"${n.replace(/"/g, '""')}"` : n)).join(',');
+}
+
+// Values nested deeper than this are refused: they would only cost the server work and memory.
+const MAX_JSON_DEPTH = 512;
+
+function jsonTooDeep(value: unknown): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= MAX_JSON_DEPTH) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+// A number JSON can spell but no double holds (1e400) would be written as null: refused instead.
+const HUGE_NUMBER = /(?:^|[\s,:[])-?\d+(?:\.\d+)?[eE]\+?\d{3,}/;
+
+function hasInfiniteNumber(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'number' && !Number.isFinite(v)) return true;
+    if (v !== null && typeof v === 'object')
+      for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push(child);
+  }
+  return false;
+}
+
+function parseJsonBody(body: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  if (jsonTooDeep(value))
+    throw new RestError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `Values nested deeper than ${MAX_JSON_DEPTH} levels are not accepted`,
+    );
+  if (HUGE_NUMBER.test(body) && hasInfiniteNumber(value))
+    throw new RestError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      'A number is too large to be represented',
+    );
+  return value;
+}
 
 // A request for one object that matched 0 or several rows; thrown inside the transaction, so a
 // mutation that matched several rows is undone.
@@ -476,8 +846,54 @@ function notOneRow(n: number): RestError {
   );
 }
 
-function contentRange(offset: number, n: number, total: unknown): string {
+function contentRange(offset: number, n: number, total: number | null): string {
   return `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
+}
+
+/** PostgREST's status for a range of rows out of a known total. */
+function rangeStatus(offset: number, n: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) {
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    );
+  }
+  return n < total ? 206 : 200;
+}
+
+/** Thrown inside a transaction to undo it while still answering, for `Prefer: tx=rollback`. */
+class RolledBack {
+  constructor(readonly response: RestResponse) {}
+}
+
+/** What a statement's single row is turned into: the same for reads, mutations and calls. */
+interface Shape {
+  /** The status when nothing else decides it. */
+  status: number;
+  media: Media;
+  /** Whether the body goes back at all (return=representation, or a read). */
+  withBody: boolean;
+  /** Content-Range is reported (not on an insert without a body back, as PostgREST does). */
+  range: boolean;
+  /** A read: a known total decides between 200, 206 and 416. */
+  read: boolean;
+  /** A function returning one value or one row: its body is that value, not an array. */
+  single: boolean;
+  offset: number;
+  csvNames: string[] | null;
+  count: Prefer['count'];
+  /** The statement to EXPLAIN for a planned count. */
+  planned: { sql: string; values: (string | null)[] } | null;
+  prefer: Prefer;
+}
+
+interface Answer {
+  body: string | null;
+  n: string | number | null;
+  total: string | number | null;
 }
 
 /** What a read is turned into; it follows from the URL and a few headers alone. */
@@ -485,14 +901,15 @@ interface BuiltRead {
   version: number;
   sql: string;
   values: (string | null)[];
-  wantsObject: boolean;
-  representation: boolean;
-  offset: number;
+  shape: Shape;
 }
 
 // Bounds on the statements remembered: how many, and the longest query string worth keeping.
 const MAX_BUILT_READS = 1000;
 const MAX_CACHED_QUERY = 4000;
+
+/** The hosted API's cap on the rows one request reads (`[api] max_rows` in supabase/config.toml). */
+export const DEFAULT_MAX_ROWS = 1000;
 
 export class Rest {
   /**
@@ -502,7 +919,10 @@ export class Rest {
    */
   private readonly builtReads = new Map<string, BuiltRead>();
 
-  constructor(readonly catalog: Catalog) {}
+  constructor(
+    readonly catalog: Catalog,
+    readonly maxRows = DEFAULT_MAX_ROWS,
+  ) {}
 
   private async relation(name: string): Promise<Relation> {
     let rel = this.catalog.relations.get(name);
@@ -518,10 +938,7 @@ export class Rest {
   }
 
   /** Turns a request into one statement; `run` executes it inside the caller's transaction. */
-  async handle(
-    req: RestRequest,
-    run: (fn: (q: Queryable) => Promise<RestResponse>) => Promise<RestResponse>,
-  ) {
+  async handle(req: RestRequest, run: Run): Promise<RestResponse> {
     const accept = req.headers.get('accept');
     const preferHeader = req.headers.get('prefer');
     const cacheKey =
@@ -533,7 +950,8 @@ export class Rest {
         : null;
     if (cacheKey !== null) {
       const hit = this.builtReads.get(cacheKey);
-      if (hit && hit.version === this.catalog.version) return this.runRead(req.method, hit, run);
+      if (hit && hit.version === this.catalog.version)
+        return this.execute(req.method, hit.sql, hit.values, hit.shape, run);
     }
     const profile = req.headers.get('accept-profile') ?? req.headers.get('content-profile');
     if (profile && profile !== 'public') {
@@ -545,66 +963,57 @@ export class Rest {
         null,
       );
     }
-    const wantsObject = (accept ?? '').includes(OBJECT_TYPE);
+    const media = parseAccept(accept);
     const prefer = parsePrefer(preferHeader);
     const segments = req.path.split('/');
     if (segments[0] === 'rpc' && segments.length === 2) {
-      if (req.method !== 'POST') throw methodNotAllowed(req.method);
-      return this.rpc(decodeURIComponent(segments[1]), req, wantsObject, run);
+      if (req.method !== 'POST' && req.method !== 'GET' && req.method !== 'HEAD')
+        throw methodNotAllowed(req.method);
+      return this.rpc(decodeURIComponent(segments[1]), req, media, prefer, run);
     }
     if (segments.length !== 1 || segments[0] === '') {
       throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     }
     const rel = await this.relation(decodeURIComponent(segments[0]));
     const params = new Params();
-    const filters: Filter[] = [];
-    for (const [key, value] of req.query) {
-      if (!RESERVED.has(key)) filters.push(parseFilter(key, value));
-    }
+    const conditions = conditionsOf(req.query);
     const returning = req.query.has('select')
       ? parseSelect(req.query.get('select')!)
       : [{ column: '*' as const }];
-    let sql: string;
-    let status: number;
-    let withBody = true;
     const method = req.method;
+    const target = `public.${quoteIdent(rel.name)}`;
+    const shape: Shape = {
+      status: 200,
+      media,
+      withBody: prefer.representation,
+      range: true,
+      read: false,
+      single: false,
+      offset: 0,
+      csvNames: media.kind === 'csv' ? selectNames(rel, returning) : null,
+      count: prefer.count,
+      planned: null,
+      prefer,
+    };
     if (method === 'GET' || method === 'HEAD') {
-      const order = req.query.has('order') ? parseOrder(req.query.get('order')!) : [];
-      const limit = parseCount(req.query.get('limit') ?? undefined, 'limit');
-      const offset = parseCount(req.query.get('offset') ?? undefined, 'offset');
-      const where = whereClause(rel, filters, params);
-      const orderBy = order.length
-        ? ` order by ${order
-            .map(
-              (o) =>
-                `${columnRef(rel, o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
-            )
-            .join(', ')}`
-        : '';
-      const total = prefer.count
-        ? `(select count(*) from public.${quoteIdent(rel.name)} _t where ${where})`
-        : 'null';
-      sql =
-        `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${total} as total ` +
-        `from (select ${selectList(rel, returning)} from public.${quoteIdent(rel.name)} _t where ${where}` +
-        `${orderBy}${limit !== undefined ? ` limit ${limit}` : ''}${offset !== undefined ? ` offset ${offset}` : ''}) _r`;
+      const read = this.readSql(rel, target, '', req.query, conditions, returning, params, shape);
       const built: BuiltRead = {
         version: this.catalog.version,
-        sql,
+        sql: read,
         values: params.values,
-        wantsObject,
-        representation: prefer.representation,
-        offset: Number(req.query.get('offset') ?? 0),
+        shape,
       };
       if (cacheKey !== null) {
         if (this.builtReads.size >= MAX_BUILT_READS) this.builtReads.clear();
         this.builtReads.set(cacheKey, built);
       }
-      return this.runRead(method, built, run);
-    } else if (method === 'POST') {
-      sql = this.insertSql(rel, req, prefer, returning, params);
-      status = 201;
-      withBody = prefer.representation;
+      return this.execute(method, built.sql, built.values, shape, run);
+    }
+    let sql: string;
+    if (method === 'POST') {
+      sql = this.insertSql(rel, req, prefer, returning, params, shape.media);
+      shape.status = 201;
+      shape.range = prefer.representation || prefer.count !== null;
     } else if (method === 'PATCH') {
       const payload = parseJsonBody(req.body);
       if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
@@ -612,84 +1021,131 @@ export class Rest {
       }
       const keys = Object.keys(payload);
       for (const k of keys) if (!rel.columns.has(k)) throw missingColumn(rel, k);
-      const where = whereClause(rel, filters, params);
-      const target = `public.${quoteIdent(rel.name)}`;
+      const where = whereClause(rel, conditions, params);
       const mutation = keys.length
         ? `update ${target} _t set ${keys.map((k) => `${quoteIdent(k)} = _v.${quoteIdent(k)}`).join(', ')} ` +
           `from json_populate_record(null::${target}, ${params.add(JSON.stringify(payload))}::json) _v ` +
           `where ${where} returning _t.*`
         : `select * from ${target} _t where ${where}`;
-      sql = this.mutationSql(mutation, rel, returning, prefer.representation);
-      status = prefer.representation ? 200 : 204;
-      withBody = prefer.representation;
+      sql = this.mutationSql(mutation, rel, returning, prefer.representation, params, media);
+      shape.status = prefer.representation ? 200 : 204;
     } else if (method === 'DELETE') {
-      const where = whereClause(rel, filters, params);
-      const mutation = `delete from public.${quoteIdent(rel.name)} _t where ${where} returning _t.*`;
-      sql = this.mutationSql(mutation, rel, returning, prefer.representation);
-      status = prefer.representation ? 200 : 204;
-      withBody = prefer.representation;
+      const where = whereClause(rel, conditions, params);
+      const mutation = `delete from ${target} _t where ${where} returning _t.*`;
+      sql = this.mutationSql(mutation, rel, returning, prefer.representation, params, media);
+      shape.status = prefer.representation ? 200 : 204;
     } else {
       throw methodNotAllowed(method);
     }
-
-    return run(async (q) => {
-      const { rows } = await q.query<{
-        body: string | null;
-        n: string | number;
-        total: string | number | null;
-      }>(sql, params.values);
-      const n = Number(rows[0]?.n ?? 0);
-      const total = rows[0]?.total ?? null;
-      const headers: Record<string, string> = {};
-      // An insert without a body back reports no range, as PostgREST does.
-      if (method !== 'POST' || withBody) {
-        const offset = Number(req.query.get('offset') ?? 0);
-        headers['content-range'] = contentRange(offset, n, total);
-      }
-      if (wantsObject && withBody) {
-        if (n !== 1) {
-          throw notOneRow(n);
-        }
-        headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
-        return { status, headers, body: withBody ? rows[0].body!.slice(1, -1) : null };
-      }
-      if (!withBody) return { status, headers, body: null };
-      headers['content-type'] = 'application/json; charset=utf-8';
-      if (prefer.representation) headers['preference-applied'] = 'return=representation';
-      return { status, headers, body: rows[0]?.body ?? '[]' };
-    });
+    return this.execute(method, sql, params.values, shape, run);
   }
 
-  /** Runs a built read; the same answer as the general path gives for GET and HEAD. */
-  private runRead(
-    method: string,
-    built: BuiltRead,
-    run: (fn: (q: Queryable) => Promise<RestResponse>) => Promise<RestResponse>,
-  ): Promise<RestResponse> {
-    return run(async (q) => {
-      const { rows } = await q.query<{
-        body: string | null;
-        n: string | number;
-        total: string | number | null;
-      }>(built.sql, built.values);
-      const n = Number(rows[0]?.n ?? 0);
-      const total = rows[0]?.total ?? null;
-      const offset = built.offset;
-      const headers: Record<string, string> = {
-        'content-range': contentRange(offset, n, total),
+  /**
+   * The statement of a read over `source` (a table, or a function's rows named in `prefix`):
+   * filters, order, limit and offset, the hosted API's row cap, and the count when asked.
+   */
+  private readSql(
+    rel: Relation,
+    source: string,
+    prefix: string,
+    query: URLSearchParams,
+    conditions: Condition[],
+    returning: SelectItem[],
+    params: Params,
+    shape: Shape,
+  ): string {
+    const order = query.has('order') ? parseOrder(query.get('order')!) : [];
+    const requested = parseCount(query.get('limit'), 'limit');
+    const offset = parseCount(query.get('offset'), 'offset') ?? 0;
+    const limit = Math.min(requested ?? this.maxRows, this.maxRows);
+    const where = whereClause(rel, conditions, params);
+    const inner =
+      `select ${selectList(rel, returning, params)} from ${source} _t where ${where}` +
+      `${orderClause(rel, order, params)} limit ${limit}${offset ? ` offset ${offset}` : ''}`;
+    const total =
+      shape.count === 'exact' || shape.count === 'estimated'
+        ? `(select count(*) from ${source} _t where ${where})`
+        : 'null';
+    shape.read = true;
+    shape.offset = offset;
+    shape.withBody = true;
+    if (shape.count === 'planned' || shape.count === 'estimated') {
+      shape.planned = {
+        sql: `explain (format json) ${prefix}select 1 from ${source} _t where ${where}`,
+        values: params.values,
       };
-      if (built.wantsObject) {
-        if (n !== 1) {
-          throw notOneRow(n);
-        }
-        headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
-        return { status: 200, headers, body: method === 'GET' ? rows[0].body!.slice(1, -1) : null };
-      }
-      if (method === 'HEAD') return { status: 200, headers, body: null };
-      headers['content-type'] = 'application/json; charset=utf-8';
-      if (built.representation) headers['preference-applied'] = 'return=representation';
-      return { status: 200, headers, body: rows[0]?.body ?? '[]' };
-    });
+    }
+    return (
+      `${prefix}select ${bodyExpression(shape.media)} as body, count(*) as n, ${total} as total ` +
+      `from (${inner}) _r`
+    );
+  }
+
+  /** Runs a statement and writes its answer as `shape` says. */
+  private async execute(
+    method: string,
+    sql: string,
+    values: (string | null)[],
+    shape: Shape,
+    run: Run,
+  ): Promise<RestResponse> {
+    try {
+      return await run(async (q) => {
+        const { rows } = await q.query<Answer>(sql, values);
+        const response = await this.answer(method, rows[0], shape, q);
+        if (shape.prefer.rollback) throw new RolledBack(response);
+        return response;
+      });
+    } catch (err) {
+      if (err instanceof RolledBack) return err.response;
+      throw err;
+    }
+  }
+
+  private async answer(
+    method: string,
+    row: Answer | undefined,
+    shape: Shape,
+    q: Queryable,
+  ): Promise<RestResponse> {
+    const n = Number(row?.n ?? 0);
+    const { prefer, media } = shape;
+    if (prefer.maxAffected !== null && !shape.read && n > prefer.maxAffected) {
+      throw new RestError(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `The query affects ${n} rows`,
+      );
+    }
+    let total: number | null = null;
+    if (shape.count !== null) total = shape.read ? Number(row?.total ?? 0) : n;
+    if (shape.planned && (shape.count === 'planned' || (total ?? 0) > this.maxRows)) {
+      const plan = await q.query<{ 'QUERY PLAN': string }>(shape.planned.sql, shape.planned.values);
+      const parsed = JSON.parse(String(plan.rows[0]['QUERY PLAN'])) as {
+        Plan: { 'Plan Rows': number };
+      }[];
+      total = parsed[0].Plan['Plan Rows'];
+    }
+    const headers: Record<string, string> = {};
+    let status = shape.status;
+    if (shape.read) status = rangeStatus(shape.offset, n, total);
+    if (shape.range) headers['content-range'] = contentRange(shape.offset, n, total);
+    if (prefer.applied.length) headers['preference-applied'] = prefer.applied.join(', ');
+    if (!shape.withBody || method === 'HEAD') return { status, headers, body: null };
+    let body = row?.body ?? null;
+    if (media.kind === 'csv') {
+      headers['content-type'] = 'text/csv; charset=utf-8';
+      return { status, headers, body: `${csvHeader(shape.csvNames ?? [])}\n${body ?? ''}` };
+    }
+    if (media.kind === 'object') {
+      if (n !== 1) throw notOneRow(n);
+      headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+      return { status, headers, body: shape.single ? body : body!.slice(1, -1) };
+    }
+    headers['content-type'] = 'application/json; charset=utf-8';
+    if (shape.single) body = body === null ? 'null' : body;
+    return { status, headers, body: body ?? '[]' };
   }
 
   private mutationSql(
@@ -697,12 +1153,14 @@ export class Rest {
     rel: Relation,
     returning: SelectItem[],
     representation: boolean,
+    params: Params,
+    media: Media,
   ) {
     if (!representation)
       return `with _m as (${mutation}) select null as body, count(*) as n, null as total from _m`;
     return (
-      `with _m as (${mutation}) select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, null as total ` +
-      `from (select ${selectList(rel, returning)} from _m _t) _r`
+      `with _m as (${mutation}) select ${bodyExpression(media)} as body, count(*) as n, null as total ` +
+      `from (select ${selectList(rel, returning, params)} from _m _t) _r`
     );
   }
 
@@ -712,6 +1170,7 @@ export class Rest {
     prefer: Prefer,
     returning: SelectItem[],
     params: Params,
+    media: Media,
   ) {
     const payload = parseJsonBody(req.body);
     const rows = Array.isArray(payload) ? payload : [payload];
@@ -738,113 +1197,244 @@ export class Rest {
       return `select '[]'::text as body, 0 as n, null as total`;
     } else if (columns.length === 0) {
       const anyColumn = quoteIdent([...rel.columns.keys()][0]);
-      mutation = `insert into ${target} (${anyColumn}) values ${records.map(() => '(default)').join(', ')}`;
-    } else if (prefer.missingDefault && records.some((r) => columns.some((c) => !(c in r)))) {
+      mutation = `insert into ${target} as _t (${anyColumn}) values ${records.map(() => '(default)').join(', ')}`;
+    } else if (
+      prefer.missingDefault &&
+      records.some((r) => columns.some((c) => !Object.hasOwn(r, c)))
+    ) {
       // A key left out of a row takes the column default; each present value is typed by the row type.
       const json = params.add(JSON.stringify(records));
       const values = records.map(
         (r, i) =>
           `(${columns
             .map((c) =>
-              c in r
+              Object.hasOwn(r, c)
                 ? `(json_populate_record(null::${target}, ${json}::json -> ${i})).${quoteIdent(c)}`
                 : 'default',
             )
             .join(', ')})`,
       );
-      mutation = `insert into ${target} (${columns.map(quoteIdent).join(', ')}) values ${values.join(', ')}`;
+      mutation = `insert into ${target} as _t (${columns.map(quoteIdent).join(', ')}) values ${values.join(', ')}`;
     } else {
       const cols = columns.map(quoteIdent).join(', ');
       mutation =
-        `insert into ${target} (${cols}) select ${cols} ` +
+        `insert into ${target} as _t (${cols}) select ${cols} ` +
         `from json_populate_recordset(null::${target}, ${params.add(JSON.stringify(records))}::json)`;
     }
+    if (prefer.resolution) mutation += this.onConflict(rel, req, prefer, columns);
     if (!prefer.representation) {
-      // No RETURNING: a row the caller may insert but not read back is still accepted.
-      return `with _m as (${mutation}) select null as body, null as n, null as total`;
+      // No RETURNING unless a count is wanted: a row the caller may insert but not read back is
+      // still accepted.
+      if (prefer.count === null && prefer.maxAffected === null)
+        return `with _m as (${mutation}) select null as body, null as n, null as total`;
+      return `with _m as (${mutation} returning 1) select null as body, count(*) as n, null as total from _m`;
     }
-    return this.mutationSql(`${mutation} returning *`, rel, returning, true);
+    return this.mutationSql(`${mutation} returning _t.*`, rel, returning, true, params, media);
+  }
+
+  /** An upsert's conflict clause: the on_conflict columns, or else the primary key. */
+  private onConflict(rel: Relation, req: RestRequest, prefer: Prefer, columns: string[]): string {
+    const targetColumns = req.query.has('on_conflict')
+      ? splitTop(req.query.get('on_conflict')!).map((c) => {
+          const name = fieldName(c.trim());
+          if (name === null) throw parseError('on_conflict', c.slice(0, 200));
+          if (!rel.columns.has(name)) throw unknownColumn(rel, name);
+          return name;
+        })
+      : rel.primaryKey;
+    if (prefer.resolution === 'ignore-duplicates') {
+      return targetColumns.length
+        ? ` on conflict (${targetColumns.map(quoteIdent).join(', ')}) do nothing`
+        : ' on conflict do nothing';
+    }
+    if (targetColumns.length === 0) {
+      throw new RestError(
+        400,
+        '42P10',
+        'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+      );
+    }
+    const updated = columns.filter((c) => !targetColumns.includes(c));
+    // With nothing else to change the conflicting row is still "updated", so it is returned.
+    const set = (updated.length ? updated : targetColumns)
+      .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`)
+      .join(', ');
+    return ` on conflict (${targetColumns.map(quoteIdent).join(', ')}) do update set ${set}`;
   }
 
   private async rpc(
     name: string,
     req: RestRequest,
-    wantsObject: boolean,
-    run: (fn: (q: Queryable) => Promise<RestResponse>) => Promise<RestResponse>,
+    media: Media,
+    prefer: Prefer,
+    run: Run,
   ): Promise<RestResponse> {
-    const payload = req.body.trim() === '' ? {} : parseJsonBody(req.body);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    }
-    const args = payload as Record<string, unknown>;
-    const given = Object.keys(args);
     let candidates = this.catalog.functions.get(name);
     if (!candidates && (await this.catalog.refreshIfStale()))
       candidates = this.catalog.functions.get(name);
-    const fn = (candidates ?? []).find((f) => {
+    // Functions whose only unnamed parameter takes the whole body; others with unnamed
+    // parameters cannot be called by name, and PostgREST does not see them.
+    const callable = (candidates ?? []).filter(
+      (f) => f.args.every((a) => a.name !== '') || (f.args.length === 1 && takesBody(f.args[0])),
+    );
+    const isRead = req.method !== 'POST';
+    let args: Record<string, unknown> = {};
+    let rawBody: string | null = null;
+    let conditions: Condition[];
+    if (isRead) {
+      // Query parameters named like an argument are arguments; the rest filter the result.
+      const argNames = new Set(callable.flatMap((f) => f.args.map((a) => a.name)));
+      for (const [key, value] of req.query) if (argNames.has(key)) args[key] = value;
+      conditions = conditionsOf(req.query, new Set([...RESERVED, ...Object.keys(args)]));
+    } else {
+      const contentType = (req.headers.get('content-type') ?? '').toLowerCase();
+      if (contentType.startsWith('text/plain') || contentType.startsWith('application/octet')) {
+        rawBody = req.body;
+      } else {
+        const payload = req.body.trim() === '' ? {} : parseJsonBody(req.body);
+        if (payload !== null && typeof payload === 'object' && !Array.isArray(payload))
+          args = payload as Record<string, unknown>;
+        else rawBody = req.body;
+      }
+      conditions = conditionsOf(req.query);
+    }
+    const given = rawBody === null ? Object.keys(args) : [];
+    let matches = callable.filter((f) => {
+      if (rawBody !== null) return false;
       const names = f.args.map((a) => a.name);
       const required = f.args.slice(0, f.args.length - f.defaults).map((a) => a.name);
       return given.every((g) => names.includes(g)) && required.every((r) => given.includes(r));
     });
-    if (!fn) {
+    if (matches.length === 0) {
+      // A single unnamed json, jsonb or text parameter receives the body as it came.
+      matches = callable.filter((f) => f.args.length === 1 && takesBody(f.args[0]));
+      if (matches.length === 1) rawBody ??= req.body;
+    }
+    if (matches.length > 1) {
+      const signature = (f: DbFunction) =>
+        `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
       throw new RestError(
-        404,
-        'PGRST202',
-        `Could not find the function public.${name}(${given.sort().join(', ')}) in the schema cache`,
-        `Searched for the function public.${name} with parameters ${given.sort().join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+        300,
+        'PGRST203',
+        `Could not choose the best candidate function between: ${matches.map(signature).join(', ')}`,
+        null,
+        'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
       );
     }
+    const fn = matches[0];
+    if (!fn) throw functionNotFound(name, given);
     const params = new Params();
-    const json = given.length ? params.add(JSON.stringify(args)) : '';
-    const callArgs = fn.args
-      .filter((a) => given.includes(a.name))
-      .map((a) => {
-        const lit = `${json}::json -> ${quoteLiteralName(a.name)}`;
-        const value = a.isJson
-          ? `(${lit})::${a.type}`
-          : a.isArray
-            ? `(select array_agg(_e) from json_array_elements_text(${lit}) _e)::${a.type}`
-            : `(${json}::json ->> ${quoteLiteralName(a.name)})::${a.type}`;
-        return `${quoteIdent(a.name)} => ${value}`;
-      })
-      .join(', ');
+    let callArgs: string;
+    if (rawBody !== null) {
+      callArgs = `${params.add(rawBody)}::${fn.args[0].type}`;
+    } else if (fn.args.length === 1 && fn.args[0].name === '') {
+      callArgs = given.length ? argumentValue(fn.args[0], args, params, isRead) : '';
+    } else {
+      callArgs = fn.args
+        .filter((a) => given.includes(a.name))
+        .map((a) => `${quoteIdent(a.name)} => ${argumentValue(a, args, params, isRead)}`)
+        .join(', ');
+    }
     const call = `public.${quoteIdent(fn.name)}(${callArgs})`;
+    const rows = fn.retset || fn.composite;
+    const returning = req.query.has('select')
+      ? parseSelect(req.query.get('select')!)
+      : [{ column: '*' as const }];
+    const rel: Relation = {
+      name: fn.name,
+      kind: 'f',
+      columns: new Map((fn.returns ?? []).map((c) => [c.name, c])),
+      primaryKey: [],
+    };
+    const shape: Shape = {
+      status: 200,
+      media,
+      withBody: true,
+      range: true,
+      read: false,
+      single: !fn.retset,
+      offset: 0,
+      csvNames: media.kind === 'csv' ? selectNames(rel, returning) : null,
+      count: prefer.count,
+      planned: null,
+      prefer,
+    };
     let sql: string;
-    if (fn.retset)
-      sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n from ${call} _r`;
-    else if (fn.composite) sql = `select row_to_json(_r)::text as body, 1 as n from ${call} _r`;
-    else if (fn.isVoid) sql = `select null as body, 0 as n from (select ${call}) _r`;
-    else sql = `select to_json(${call})::text as body, 1 as n`;
-    return run(async (q): Promise<RestResponse> => {
-      const { rows } = await q.query<{ body: string | null; n: string | number }>(
-        sql,
-        params.values,
-      );
-      const body = rows[0]?.body ?? null;
-      if (fn.isVoid) return { status: 204, headers: {}, body: null };
-      if (wantsObject && fn.retset) {
-        const n = Number(rows[0].n);
-        if (n !== 1) {
-          throw notOneRow(n);
-        }
-        return {
-          status: 200,
-          headers: { 'content-type': `${OBJECT_TYPE}; charset=utf-8` },
-          body: body!.slice(1, -1),
-        };
+    if (rows && (fn.returns !== null || !fn.composite)) {
+      // The function's rows, made once, are what the query string selects, filters and orders.
+      const prefix = `with _src as materialized (select * from ${call} _s) `;
+      sql = this.readSql(rel, '_src', prefix, req.query, conditions, returning, params, shape);
+      shape.read = fn.retset;
+      shape.range = fn.retset;
+      if (!fn.retset && media.kind !== 'csv') {
+        // One row back: its object, or null when the function returned none.
+        sql = `select (select (_j.body::json -> 0)::text) as body, _j.n, _j.total from (${sql}) _j`;
       }
-      return {
-        status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: body ?? 'null',
-      };
-    });
+    } else if (fn.isVoid) {
+      sql = `select null as body, 0 as n, null as total from (select ${call}) _r`;
+      shape.status = 204;
+      shape.withBody = false;
+      shape.range = false;
+    } else if (rows) {
+      sql = `select row_to_json(_r)::text as body, 1 as n, null as total from ${call} _r`;
+      shape.range = false;
+    } else {
+      if (conditions.length || req.query.has('select') || req.query.has('order')) {
+        throw new RestError(
+          400,
+          'PGRST100',
+          `"failed to parse filter" (line 1, column 1)`,
+          `The function public.${fn.name} returns a single value, which cannot be filtered or selected from`,
+        );
+      }
+      sql = `select to_json(${call})::text as body, 1 as n, null as total`;
+      shape.range = false;
+    }
+    return this.execute(req.method, sql, params.values, shape, run);
   }
 }
 
-// Argument names come from the catalog, not the client, but are still quoted as literals.
-function quoteLiteralName(name: string): string {
-  return `'${name.replace(/'/g, "''")}'`;
+/** Types whose single unnamed parameter takes the request body whole, as PostgREST passes it. */
+function takesBody(arg: FunctionArg): boolean {
+  return (
+    arg.name === '' &&
+    (arg.isJson || arg.type === 'text' || arg.type === 'xml' || arg.type === 'bytea')
+  );
+}
+
+/** One argument's value, read from the bound JSON of the arguments and typed by the parameter. */
+function argumentValue(
+  a: FunctionArg,
+  args: Record<string, unknown>,
+  params: Params,
+  fromQuery: boolean,
+): string {
+  const value = args[a.name];
+  if (fromQuery) return `${params.add(String(value))}::${a.type}`;
+  const json = `${params.add(JSON.stringify(value ?? null))}::json`;
+  if (a.isJson) return `(${json})::${a.type}`;
+  if (a.isComposite) return `json_populate_record(null::${a.type}, ${json})`;
+  if (a.isArray)
+    return `(select array_agg(_e) from json_array_elements_text(${json}) _e)::${a.type}`;
+  return `(${json} #>> '{}')::${a.type}`;
+}
+
+function functionNotFound(name: string, given: string[]): RestError {
+  const keys = [...given].sort();
+  if (keys.length === 0) {
+    return new RestError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name} without parameters in the schema cache`,
+      `Searched for the function public.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    );
+  }
+  return new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
+    `Searched for the function public.${name} with parameter${keys.length > 1 ? 's' : ''} ${keys.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
 }
 
 function missingColumn(rel: Relation, column: string): RestError {

@@ -2,24 +2,36 @@
 // hosted Supabase project does for this app, plus the public site (/site), the dev mailbox
 // (/_dev/mail) and the Google stand-in, over Postgres (a URL) or an embedded PGlite.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { AccessProblem, callerStatement, loadRoleTimeouts, resolveCaller } from './access';
+import {
+  AccessProblem,
+  asCaller,
+  callerStatement,
+  loadRoleTimeouts,
+  resolveCaller,
+} from './access';
 import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
 import { AuthError, RestError, connectionLoss } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
-import { applyAll, applySeed } from './migrate';
+import {
+  applyAll,
+  applyNewMigrations,
+  applySeed,
+  migrationFiles,
+  recordMigrations,
+} from './migrate';
 import { Catalog, Rest, restErrorFromDb } from './rest';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
@@ -102,12 +114,8 @@ const CORS_HEADERS = [
 ];
 
 function restFailure(err: RestError): Response {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (err.status === 401 && (err.code === 'PGRST301' || err.code === 'PGRST303')) {
-    headers['www-authenticate'] =
-      `Bearer error="invalid_token", error_description="${err.message}"`;
-  }
-  return new Response(JSON.stringify(err.body()), { status: err.status, headers });
+  const answer = restAnswer(err);
+  return new Response(answer.body, { status: answer.status, headers: answer.headers });
 }
 
 function accessToRest(err: AccessProblem): RestError {
@@ -178,13 +186,14 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
           role,
         },
         (fn) => {
-          const setup = callerStatement(caller, method, pathname);
           // A read is one statement: its whole transaction goes to Postgres in one round trip.
-          if (method === 'GET' || method === 'HEAD')
+          if (method === 'GET' || method === 'HEAD') {
+            const setup = callerStatement(caller, method, pathname);
             return fn({
               query: (text, values) => p.db.readOne({ text, values: values ?? [] }, setup, gone),
             });
-          return p.db.transaction(fn, setup, gone);
+          }
+          return asCaller(p.db, caller, { method, path: pathname }, fn, gone);
         },
       );
       return result;
@@ -257,6 +266,12 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
   };
 }
 
+function logFault(log: (line: string) => void, c: Context, err: unknown) {
+  log(
+    `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+  );
+}
+
 /** The HTTP app over a ready platform. */
 export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
   // Not strict: "/site/" and "/site" are the same page.
@@ -275,20 +290,21 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
     }),
   );
 
-  const jsonLimit = bodyLimit({
-    maxSize: JSON_LIMIT,
-    onError: (c) => {
-      const res = c.req.path.startsWith('/auth/')
-        ? authFailure(c, new AuthError(413, 'request_too_large', 'Request body too large'))
-        : restFailure(
-            new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
-          );
-      res.headers.set('connection', 'close');
-      return res;
-    },
-  });
-  app.use('/rest/v1/*', jsonLimit);
-  app.use('/auth/v1/*', jsonLimit);
+  // REST bodies are read by restListener, which counts them itself.
+  app.use(
+    '/auth/v1/*',
+    bodyLimit({
+      maxSize: JSON_LIMIT,
+      onError: (c) => {
+        const res = authFailure(
+          c,
+          new AuthError(413, 'request_too_large', 'Request body too large'),
+        );
+        res.headers.set('connection', 'close');
+        return res;
+      },
+    }),
+  );
   // Storage counts upload bodies itself, as they stream to disk: hono's limit would buffer them.
   app.use('/auth/v1/*', async (c, next) => {
     await next();
@@ -297,6 +313,10 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
 
   app.route('/auth/v1', authRoutes(auth, p, log));
   app.route('/storage/v1', storageRoutes(storage, log));
+  // REST itself is served by restListener; what reaches here is a path outside /rest/v1/.
+  app.all('/rest/*', () =>
+    restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')),
+  );
   app.route('/site', siteRoutes(p));
   app.route('/_dev', mailboxRoutes(p));
 
@@ -311,39 +331,13 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
     }),
   );
 
-  app.notFound((c) => {
-    if (c.req.path.startsWith('/rest'))
-      return restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL'));
-    return c.json({ message: 'Not found' }, 404);
-  });
-
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError((err, c) => {
-    if (err instanceof RestError) return restFailure(err);
     // A fault of this server: logged here, answered without internals.
-    log(
-      `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
-    );
-    return restFailure(new RestError(500, 'PGRST000', 'Internal server error'));
+    logFault(log, c, err);
+    return c.json({ message: 'Internal server error' }, 500);
   });
   return app;
-}
-
-const LEDGER = 'local_supabase.applied_migrations';
-
-async function migrationFiles(dir: string): Promise<string[]> {
-  return (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
-}
-
-/** Remembers which migration files a database made here has had, to apply later ones on reopen. */
-async function recordMigrations(db: Database, names: string[]): Promise<void> {
-  await db.exec(
-    `create schema if not exists local_supabase;
-     create table if not exists ${LEDGER} (name text primary key, applied_at timestamptz not null default now());
-     revoke all on schema local_supabase from public;`,
-  );
-  for (const name of names) {
-    await db.query(`insert into ${LEDGER} (name) values ($1) on conflict do nothing`, [name]);
-  }
 }
 
 async function prepareDatabase(
@@ -359,8 +353,8 @@ async function prepareDatabase(
         'drop schema if exists private cascade; drop schema if exists local_supabase cascade; create schema public;',
     );
   }
-  const { rows } = await db.query<{ ready: boolean; ledger: boolean }>(
-    `select to_regclass('auth.users') is not null as ready, to_regclass('${LEDGER}') is not null as ledger`,
+  const { rows } = await db.query<{ ready: boolean }>(
+    `select to_regclass('auth.users') is not null as ready`,
   );
   const exec = (sql: string) => db.exec(sql);
   if (!rows[0].ready) {
@@ -368,18 +362,7 @@ async function prepareDatabase(
     await recordMigrations(db, await migrationFiles(join(REPO_ROOT, 'supabase', 'migrations')));
     return;
   }
-  if (rows[0].ledger) {
-    // Migrations added since this database was made are applied in order, as `migration up` would.
-    const applied = new Set(
-      (await db.query<{ name: string }>(`select name from ${LEDGER}`)).rows.map((r) => r.name),
-    );
-    for (const name of await migrationFiles(migrationsDir)) {
-      if (applied.has(name)) continue;
-      log(`[local-supabase] applying new migration ${name}`);
-      await exec(await readFile(join(migrationsDir, name), 'utf8'));
-      await recordMigrations(db, [name]);
-    }
-  }
+  await applyNewMigrations(db, migrationsDir, log);
   const accounts = await db.query<{ any: boolean }>(
     'select exists (select 1 from auth.users) as any',
   );
@@ -431,7 +414,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     await mkdir(dataDir, { recursive: true });
     db = opts.databaseUrl ? openPostgres(opts.databaseUrl) : await openPglite(join(dataDir, 'db'));
     await prepareDatabase(db, opts, apiUrl, log);
-    // The seed's rows point at these files; copied without overwriting what is already there.
+    // The seed's rows point at these files; a file already there (replaced by its owner) is kept.
     const seedMedia = join(REPO_ROOT, 'supabase', 'seed-media');
     if (existsSync(seedMedia)) await copySeedMedia(seedMedia, storageDir);
     const catalog = new Catalog(db);

@@ -732,5 +732,5 @@ export async function copySeedMedia(from: string, storageDir: string): Promise<v
     return;
   }
   await mkdir(storageDir, { recursive: true });
-  await cp(from, storageDir, { recursive: true, force: true });
+  await cp(from, storageDir, { recursive: true, force: false });
 }

@@ -1,5 +1,6 @@
 // Random and hostile strings in every part of the REST query language. Each answer must be a
-// success or a 4xx in the platform's error shape; afterwards no table is gone, the canary row is
+// success or a 4xx in the platform's error shape, and never one that shows the server built bad
+// SQL of its own (a syntax error, or a function its own text called that does not exist); afterwards no table is gone, the canary row is
 // as it was, nothing outside the query language ran, and the server still answers.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
@@ -70,6 +71,20 @@ const HOSTILE = [
   'pg_sleep(5)',
   'auth.users',
   '../auth/v1/user',
+  'constructor',
+  '__proto__',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
+  '(title.eq.a,rank.gt.1)',
+  '(title.eq.a,and(rank.gt.1,body.is.null))',
+  '(not.or(title.eq.a),rank.constructor.1)',
+  '("a,b".eq.1)',
+  '{a,b}',
+  '{1,2',
+  '"quoted".eq',
+  'data->a->>b',
+  'title->>0',
 ];
 const OPS = [
   'eq',
@@ -88,7 +103,19 @@ const OPS = [
   'match',
   'fts',
   'xx',
+  'constructor',
+  'is.constructor',
+  'is.__proto__',
+  'eq(any)',
+  'like(all)',
+  'fts(english)',
+  'fts(constructor)',
+  'toString(any)',
+  'ov',
+  'adj',
+  'isdistinct',
 ];
+const LOGIC = ['or', 'and', 'not.or', 'not.and', 'constructor', '__proto__'];
 const COLUMNS = ['title', 'rank', 'id', 'tag', 'body', 'created_at', 'owner_id', 'secret'];
 const TABLES = [
   'notes',
@@ -100,6 +127,17 @@ const TABLES = [
   'rpc/add_numbers',
 ];
 const CHARS = 'abcXYZ019,.:()"\'\\;*!-_ %#&=/[]{}<>|~^`@$?+éç🙂\t\n';
+
+/**
+ * An answer that shows the server's own SQL was wrong: a syntax error outside the client's own
+ * search text, or a missing function that only the server's text could have called. A missing operator for a client's filter (`rank=cs.x`) is the
+ * client's own mistake, and PostgREST answers it the same way.
+ */
+function builtBadSql(error: Record<string, unknown>): boolean {
+  // A text search query the client wrote can itself be malformed.
+  if (error.code === '42601') return !/^syntax error in tsquery/.test(String(error.message));
+  return error.code === '42883' && !/^operator does not exist/.test(String(error.message));
+}
 
 it('answers every generated request with 2xx or a 4xx in the platform shape', async () => {
   const random = rng(20250601);
@@ -132,6 +170,13 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
           `${enc(random() < 0.6 ? pick(COLUMNS) : part())}=${enc(`${pick(OPS)}.${part()}`)}`,
         );
       }
+      if (random() < 0.2) {
+        const item = () => `${pick(COLUMNS)}.${pick(OPS)}.${part()}`;
+        const tree =
+          random() < 0.5 ? `(${item()},${item()})` : `(${item()},and(${item()},${part()}))`;
+        query.push(`${pick(LOGIC)}=${enc(random() < 0.8 ? tree : part())}`);
+      }
+      if (random() < 0.1) query.push(`on_conflict=${enc(random() < 0.5 ? pick(COLUMNS) : part())}`);
       if (random() < 0.4)
         query.push(
           `order=${enc(`${random() < 0.5 ? pick(COLUMNS) : part()}.${pick(['asc', 'desc', 'nullsfirst', part()])}`)}`,
@@ -150,7 +195,21 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
       };
       if (random() < 0.15) headers.accept = 'application/vnd.pgrst.object+json';
       if (random() < 0.15)
-        headers.prefer = pick(['return=representation', 'count=exact', 'missing=default', part()]);
+        headers.prefer = pick([
+          'return=representation',
+          'count=exact',
+          'count=planned',
+          'count=estimated',
+          'missing=default',
+          'resolution=merge-duplicates',
+          'resolution=ignore-duplicates,return=representation',
+          'tx=rollback',
+          'handling=strict,max-affected=1',
+          `handling=strict,${part()}`,
+          part(),
+        ]);
+      if (random() < 0.05)
+        headers.accept = pick(['text/csv', 'application/vnd.pgrst.plan', 'application/geo+json']);
       if (!mutating && random() < 0.1) headers.authorization = `Bearer ${t.server.serviceRoleKey}`;
       const body = mutating
         ? pick([
@@ -159,6 +218,11 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
             JSON.stringify({ body: part() }),
             part(),
             '{"title": "x", "owner_id": "00000000-0000-0000-0000-000000000000"}',
+            '{"constructor": 1, "title": "c"}',
+            '{"__proto__": {"title": "p"}}',
+            '{"rank": 1e400, "title": "huge"}',
+            `${'['.repeat(10_000)}${']'.repeat(10_000)}`,
+            `{"title": ${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`,
           ])
         : undefined;
       const url = `${t.server.apiUrl}/rest/v1/${target === table ? enc(target) : target}?${query.join('&')}`;
@@ -183,7 +247,7 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
           /* reported below */
         }
         const keys = parsed ? Object.keys(parsed).sort().join(',') : '';
-        if (keys !== 'code,details,hint,message')
+        if (keys !== 'code,details,hint,message' || builtBadSql(parsed!))
           failures.push(`${res.status} ${method} ${url}: ${text.slice(0, 200)}`);
       }
     }
