@@ -19,6 +19,8 @@ create function public.ranks() returns table (title text, rank int) language sql
   as $$ select title, rank from public.notes where tag = 'public' or owner_id = auth.uid() $$;
 create function public.bump(p_tag text) returns setof public.notes language sql
   as $$ update public.notes set rank = coalesce(rank, 0) + 1 where tag = p_tag returning * $$;
+grant execute on function public.norm1(public.point2), public.pick(int), public.pick(text),
+  public.echo_json(json), public.ranks(), public.bump(text) to anon, authenticated;
 `;
 
 let t: TestPlatform;
