@@ -7,7 +7,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { callerStatement } from './access';
+import { callerSetup } from './access';
 import { openPostgres, type Queryable } from './db';
 import { Catalog, Rest } from './rest';
 
@@ -102,7 +102,7 @@ async function main() {
     );
     const { Keys, DEV_JWT_SECRET } = await import('./keys');
     const claims = await new Keys(DEV_JWT_SECRET).verify(session.access_token);
-    const setup = callerStatement({ role: 'authenticated', claims }, 'GET', '/rest/v1/vibes');
+    const setup = callerSetup({ role: 'authenticated', claims }, 'GET', '/rest/v1/vibes');
 
     console.log(`\nSelect of ${rows.length} VIBES as a signed-in user (row policies apply).\n`);
     const viaServer = await timed(

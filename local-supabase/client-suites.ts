@@ -4,7 +4,7 @@
 // by default):
 //
 //   npm install --prefix /tmp/runner jest@29 ts-jest@29 typescript@5.8 @types/jest@29 \
-//     jsonwebtoken zod type-fest @faker-js/faker tslib
+//     jsonwebtoken zod type-fest @faker-js/faker@8 tslib
 //   node scripts/client-suites.mjs /path/to/supabase-js --runner /tmp/runner
 //
 // Each postgrest-js file runs on a fresh platform database holding the suite's fixture schema and
@@ -90,7 +90,18 @@ function fixtureSql(dir: string, postgis: boolean): string {
       .replace(/create extension if not exists postgis[^;]*;/i, '')
       .replace(/extensions\.geometry\(POINT, 4326\)/g, 'text');
   }
-  return `do $$ begin create role authenticator noinherit; exception when duplicate_object then null; end $$;\ncreate schema if not exists extensions;\n${schema}\n${readFileSync(join(dir, 'seed.sql'), 'utf8')}`;
+  // The fixture counts on a hosted project's default grants to the API roles, which this
+  // platform's migrations take away from tables made later.
+  const grants = `grant all on all tables in schema public to anon, authenticated, service_role;
+    grant all on all sequences in schema public to anon, authenticated, service_role;
+    grant execute on all functions in schema public to anon, authenticated, service_role;`;
+  return [
+    `do $$ begin create role authenticator noinherit; exception when duplicate_object then null; end $$;`,
+    'create schema if not exists extensions;',
+    schema,
+    readFileSync(join(dir, 'seed.sql'), 'utf8'),
+    grants,
+  ].join('\n');
 }
 
 // The start of a failure, without colours or stack, to tell its cause at a glance.
