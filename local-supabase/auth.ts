@@ -21,6 +21,11 @@ const AUTH_PATHS = [
   '/user',
   '/logout',
   '/recover',
+  '/resend',
+  '/otp',
+  '/magiclink',
+  '/factors',
+  '/sso',
   '/verify',
   '/authorize',
   '/callback',
@@ -174,6 +179,38 @@ export class Auth {
     if (!this.limiter.take(key, max, windowMs)) throw error();
   }
 
+  /** One address gets only so many mails, whoever asks for them, so nobody can flood it. */
+  private limitMailsTo(email: string) {
+    this.limit(
+      `mail-to:${email}`,
+      this.s.rateLimits.emailsPerAddressPerHour,
+      3600_000,
+      emailRateLimit,
+    );
+  }
+
+  /** Mails a fresh confirmation link, with a PKCE flow when the client started one. */
+  private async sendConfirmation(
+    q: Queryable,
+    userId: string,
+    email: string,
+    body: Record<string, unknown>,
+    redirect: string,
+  ) {
+    this.limitMailsTo(email);
+    const code = await this.startFlow(
+      q,
+      userId,
+      body.code_challenge,
+      body.code_challenge_method,
+      'email',
+      'email/signup',
+    );
+    const tokenHash = await this.emailToken(q, userId, email, 'confirmation');
+    const link = this.verifyLink(code ? `pkce_${tokenHash}` : tokenHash, 'signup', redirect);
+    this.p.mailbox.send(confirmationMail(email, link));
+  }
+
   /** A redirect target the platform may send tokens to; anything else falls back to the site. */
   allowedRedirect(target: string | null | undefined): string {
     if (!target) return this.s.siteUrl;
@@ -271,6 +308,20 @@ export class Auth {
       refresh_token: refresh,
       user: userBody(user),
     };
+  }
+
+  /** The admin API's check: only the service role may use it. */
+  async requireServiceRole(c: Context) {
+    const m = /^Bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '');
+    if (!m)
+      throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: Claims;
+    try {
+      claims = await this.p.keys.verify(m[1].trim());
+    } catch {
+      throw new AuthError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature');
+    }
+    if (claims.role !== 'service_role') throw new AuthError(403, 'not_admin', 'User not allowed');
   }
 
   /** Reads the caller's access token; GoTrue's answers for a missing, bad or stale one. */
@@ -375,6 +426,7 @@ export class Auth {
   // -- endpoints ------------------------------------------------------------------------------
 
   async signup(c: Context, body: Record<string, unknown>): Promise<unknown> {
+    refuseWithoutEmail(body, 'signups');
     const email = validateEmail(body.email);
     const password = validatePassword(body.password);
     this.limit(`signup:${clientIp(c)}`, this.s.rateLimits.signupPerHour, 3600_000, emailRateLimit);
@@ -434,17 +486,7 @@ export class Auth {
         );
       }
       if (!this.s.emailConfirm) return this.issueSession(q, userId, 'password', c);
-      const code = await this.startFlow(
-        q,
-        userId,
-        body.code_challenge,
-        body.code_challenge_method,
-        'email',
-        'email/signup',
-      );
-      const tokenHash = await this.emailToken(q, userId, email, 'confirmation');
-      const link = this.verifyLink(code ? `pkce_${tokenHash}` : tokenHash, 'signup', redirect);
-      this.p.mailbox.send(confirmationMail(email, link));
+      await this.sendConfirmation(q, userId, email, body, redirect);
       const user = await findUser(q, 'u.id = $1', [userId]);
       return userBody(user!);
     });
@@ -459,6 +501,7 @@ export class Auth {
   }
 
   private async passwordGrant(c: Context, body: Record<string, unknown>): Promise<Session> {
+    refuseWithoutEmail(body, 'logins');
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     // Per address, whoever guesses; per client, whichever addresses it sprays one password over.
@@ -667,6 +710,34 @@ export class Auth {
     });
   }
 
+  /** POST /resend: the confirmation mail again, for an account that has not confirmed yet. */
+  async resend(c: Context, body: Record<string, unknown>) {
+    if (body.type === 'sms' || body.type === 'phone_change')
+      refuseWithoutEmail({ phone: 'x' }, 'logins');
+    if (body.type === 'email_change')
+      throw new AuthError(
+        422,
+        'email_change_not_supported',
+        'Changing the e-mail address is not available here',
+      );
+    if (body.type !== 'signup')
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Missing one of these types: signup, email_change, sms, phone_change',
+      );
+    const email = validateEmail(body.email);
+    this.limit(`signup:${clientIp(c)}`, this.s.rateLimits.signupPerHour, 3600_000, emailRateLimit);
+    const redirect = this.allowedRedirect(c.req.query('redirect_to'));
+    await this.p.db.transaction(async (q) => {
+      const user = await findUser(q, 'lower(u.email) = $1', [email]);
+      // Unknown and confirmed addresses get the same empty answer, so it reveals no accounts.
+      if (!user || user.confirmed) return;
+      await this.sendConfirmation(q, user.id, email, body, redirect);
+    });
+    return {};
+  }
+
   async recover(c: Context, body: Record<string, unknown>) {
     const email = validateEmail(body.email);
     this.limit(
@@ -675,12 +746,7 @@ export class Auth {
       3600_000,
       emailRateLimit,
     );
-    this.limit(
-      `recover-to:${email}`,
-      this.s.rateLimits.recoverPerAddressPerHour,
-      3600_000,
-      emailRateLimit,
-    );
+    this.limitMailsTo(email);
     const redirect = this.allowedRedirect(c.req.query('redirect_to'));
     await this.p.db.transaction(async (q) => {
       const user = await findUser(q, 'lower(u.email) = $1', [email]);
@@ -995,6 +1061,20 @@ export class Auth {
   }
 }
 
+/**
+ * The project signs people in by e-mail (and Google) only, as supabase/config.toml sets it up: a
+ * request by phone, or with neither (an anonymous sign-in), gets GoTrue's refusal for a provider
+ * that is switched off.
+ */
+function refuseWithoutEmail(body: Record<string, unknown>, what: 'signups' | 'logins') {
+  const has = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+  if (has(body.email)) return;
+  if (has(body.phone))
+    throw new AuthError(422, 'phone_provider_disabled', `Phone ${what} are disabled`);
+  if (what === 'signups')
+    throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+}
+
 const emailRateLimit = () =>
   new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
 const requestRateLimit = () =>
@@ -1116,6 +1196,49 @@ export function authRoutes(auth: Auth, p: Platform, log: (line: string) => void)
     return c.body(null, 204);
   });
   app.post('/recover', async (c) => c.json(await auth.recover(c, await json(c))));
+  app.post('/resend', async (c) => c.json(await auth.resend(c, await json(c))));
+  // What the project does not offer answers as GoTrue does with the feature switched off.
+  for (const path of ['/otp', '/magiclink']) {
+    app.post(path, async (c) => {
+      refuseWithoutEmail(await json(c), 'logins');
+      throw new AuthError(
+        422,
+        'otp_disabled',
+        'Sign-in with e-mail codes and magic links is disabled',
+      );
+    });
+  }
+  app.post('/factors', async (c) => {
+    await auth.caller(c, p.db);
+    const kind = String((await json(c)).factor_type ?? 'totp');
+    const [code, name] =
+      kind === 'phone'
+        ? ['mfa_phone_enroll_not_enabled', 'Phone']
+        : kind === 'webauthn'
+          ? ['mfa_webauthn_enroll_not_enabled', 'WebAuthn']
+          : ['mfa_totp_enroll_not_enabled', 'TOTP'];
+    throw new AuthError(422, code, `MFA enroll is disabled for ${name}`);
+  });
+  app.on(['POST', 'PUT', 'DELETE'], '/factors/*', async (c) => {
+    await auth.caller(c, p.db);
+    // Nobody can enrol a factor here, so there is none to challenge, verify or remove.
+    throw new AuthError(404, 'mfa_factor_not_found', 'Factor not found');
+  });
+  app.on(['GET', 'DELETE'], '/user/identities/*', async (c) => {
+    await auth.caller(c, p.db);
+    throw new AuthError(422, 'manual_linking_disabled', 'Manual linking is disabled');
+  });
+  app.post('/sso', () => {
+    throw new AuthError(404, 'saml_provider_disabled', 'SAML 2.0 is disabled');
+  });
+  app.all('/admin/*', async (c) => {
+    await auth.requireServiceRole(c);
+    throw new AuthError(
+      501,
+      'not_implemented',
+      'The admin API is not served by the local platform',
+    );
+  });
   app.post('/verify', async (c) => c.json(await auth.verifyPost(c, await json(c))));
   app.get('/verify', async (c) => c.redirect(await auth.verifyGet(c), 303));
   app.get('/authorize', (c) => auth.authorize(c));

@@ -13,8 +13,8 @@ export interface RateLimits {
   passwordPer5Min: number;
   /** Failed password attempts per IP per five minutes, whatever the addresses. */
   passwordPerIpPer5Min: number;
-  /** Recovery e-mails to one address per hour, whoever asks. */
-  recoverPerAddressPerHour: number;
+  /** E-mails (confirmations, resends, recoveries) to one address per hour, whoever asks. */
+  emailsPerAddressPerHour: number;
   /** Token verifications per IP per five minutes. */
   verifyPer5Min: number;
 }
@@ -24,7 +24,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   recoverPerHour: 30,
   passwordPer5Min: 60,
   passwordPerIpPer5Min: 100,
-  recoverPerAddressPerHour: 10,
+  emailsPerAddressPerHour: 10,
   verifyPer5Min: 120,
 };
 

@@ -18,7 +18,9 @@ import {
 let t: TestPlatform;
 
 before(async () => {
-  t = await startTestPlatform({ rateLimits: { signupPerHour: 1000, recoverPerHour: 1000 } });
+  t = await startTestPlatform({
+    rateLimits: { signupPerHour: 1000, recoverPerHour: 1000, emailsPerAddressPerHour: 1000 },
+  });
 });
 after(() => t?.stop());
 
@@ -640,11 +642,117 @@ describe('rate limits', () => {
   });
 });
 
+describe('resending the confirmation', () => {
+  it('mails a fresh link to an unconfirmed account and nothing to anyone else', async () => {
+    const email = uniqueEmail('resend');
+    await t.client().auth.signUp({ email, password: 'segredo12' });
+    const { error } = await t.client().auth.resend({
+      type: 'signup',
+      email,
+      options: { emailRedirectTo: 'zunira://auth/callback' },
+    });
+    assert.equal(error, null);
+    const mails = await mailFor(t.server, email);
+    assert.equal(mails.length, 2);
+    assert.equal(mails[0].subject, 'Confirme seu e-mail no Zunira');
+    const opened = await openLink(mails[0].links[0]);
+    assert.ok(opened.location.startsWith('zunira://auth/callback#access_token='));
+
+    const confirmed = await signedInClient(t, 'resend-done');
+    for (const other of [confirmed.email, uniqueEmail('resend-nobody')]) {
+      assert.equal((await t.client().auth.resend({ type: 'signup', email: other })).error, null);
+      assert.deepEqual(
+        (await mailFor(t.server, other)).filter((m) => m.subject.startsWith('Confirme')).length,
+        other === confirmed.email ? 1 : 0,
+      );
+    }
+    const recovery = await raw(t.server, '/auth/v1/resend', {
+      method: 'POST',
+      body: JSON.stringify({ type: 'recovery', email }),
+      headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+    });
+    assert.equal(recovery.status, 400);
+    assert.equal((await recovery.json()).code, 'validation_failed');
+  });
+});
+
+describe('what the project has switched off', () => {
+  it('answers with GoTrue’s own refusal for each feature it does not offer', async () => {
+    const { client } = await signedInClient(t, 'features');
+    const cases: [string, () => Promise<{ error: unknown }>, number, string][] = [
+      [
+        'anonymous sign-in',
+        () => t.client().auth.signInAnonymously(),
+        422,
+        'anonymous_provider_disabled',
+      ],
+      [
+        'phone sign-up',
+        () => t.client().auth.signUp({ phone: '+5511999990000', password: 'segredo12' }),
+        422,
+        'phone_provider_disabled',
+      ],
+      [
+        'e-mail OTP',
+        () => t.client().auth.signInWithOtp({ email: uniqueEmail('otp') }),
+        422,
+        'otp_disabled',
+      ],
+      [
+        'phone OTP',
+        () => t.client().auth.signInWithOtp({ phone: '+5511999990000' }),
+        422,
+        'phone_provider_disabled',
+      ],
+      [
+        'MFA enrolment',
+        () => client.auth.mfa.enroll({ factorType: 'totp' }),
+        422,
+        'mfa_totp_enroll_not_enabled',
+      ],
+      [
+        'MFA challenge',
+        () => client.auth.mfa.challenge({ factorId: '00000000-0000-4000-8000-000000000000' }),
+        404,
+        'mfa_factor_not_found',
+      ],
+      [
+        'linking an identity',
+        () =>
+          client.auth.linkIdentity({ provider: 'google', options: { skipBrowserRedirect: true } }),
+        422,
+        'manual_linking_disabled',
+      ],
+      [
+        'SSO',
+        () => t.client().auth.signInWithSSO({ domain: 'zunira.app' }),
+        404,
+        'saml_provider_disabled',
+      ],
+      ['admin API as a user', () => client.auth.admin.listUsers(), 403, 'not_admin'],
+    ];
+    for (const [name, call, status, code] of cases) {
+      const { error } = await call();
+      const e = error as { status?: number; code?: string } | null;
+      assert.deepEqual([e?.status, e?.code], [status, code], name);
+    }
+    const asServer = await raw(t.server, '/auth/v1/admin/users', {
+      headers: {
+        apikey: t.server.serviceRoleKey,
+        authorization: `Bearer ${t.server.serviceRoleKey}`,
+        'x-supabase-api-version': '2024-01-01',
+      },
+    });
+    assert.equal(asServer.status, 501);
+    assert.equal((await asServer.json()).code, 'not_implemented');
+  });
+});
+
 describe('limits that cannot be walked around', () => {
   let tight: TestPlatform;
   before(async () => {
     tight = await startTestPlatform({
-      rateLimits: { passwordPerIpPer5Min: 5, recoverPerAddressPerHour: 2, recoverPerHour: 100 },
+      rateLimits: { passwordPerIpPer5Min: 5, emailsPerAddressPerHour: 2, recoverPerHour: 100 },
     });
   });
   after(() => tight?.stop());
@@ -664,12 +772,23 @@ describe('limits that cannot be walked around', () => {
     ]);
   });
 
-  it('limits recovery e-mails to one address, whoever asks', async () => {
-    const email = uniqueEmail('flooded');
-    const answers = [];
+  it('limits the e-mails to one address, whoever asks and whichever kind', async () => {
+    const recovered = uniqueEmail('flooded');
+    const recoveries = [];
     for (let i = 0; i < 3; i++)
-      answers.push((await tight.client().auth.resetPasswordForEmail(email)).error?.status ?? 200);
-    assert.deepEqual(answers, [200, 200, 429]);
+      recoveries.push(
+        (await tight.client().auth.resetPasswordForEmail(recovered)).error?.status ?? 200,
+      );
+    assert.deepEqual(recoveries, [200, 200, 429]);
+    const email = uniqueEmail('resent');
+    const signUp = await tight.client().auth.signUp({ email, password: 'segredo12' });
+    assert.equal(signUp.error, null);
+    const resends = [];
+    for (let i = 0; i < 2; i++)
+      resends.push(
+        (await tight.client().auth.resend({ type: 'signup', email })).error?.status ?? 200,
+      );
+    assert.deepEqual(resends, [200, 429]);
   });
 
   // A six-digit code falls to a few hundred thousand guesses: after a few wrong ones it is spent.
