@@ -1083,10 +1083,15 @@ const requestRateLimit = () =>
 // Deep enough for any real metadata; deeper bodies would overflow the stack when written back out.
 const MAX_JSON_DEPTH = 64;
 
-function tooDeep(value: unknown, budget: number): boolean {
+/**
+ * Whether a parsed body cannot be written back as it came: nested past `budget`, or holding a
+ * number beyond a double's range (1e400 reads as Infinity and would be stored as null).
+ */
+function unwritable(value: unknown, budget: number): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
   if (value === null || typeof value !== 'object') return false;
   if (budget === 0) return true;
-  return Object.values(value).some((v) => tooDeep(v, budget - 1));
+  return Object.values(value).some((v) => unwritable(v, budget - 1));
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -1183,7 +1188,7 @@ export function authRoutes(auth: Auth, p: Platform, log: (line: string) => void)
     } catch {
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     }
-    if (!isObject(parsed) || tooDeep(parsed, MAX_JSON_DEPTH))
+    if (!isObject(parsed) || unwritable(parsed, MAX_JSON_DEPTH))
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     return parsed;
   };

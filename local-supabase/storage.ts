@@ -9,7 +9,7 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import busboy from 'busboy';
 import { Hono, type Context } from 'hono';
-import { AccessProblem, callerSetup, resolveCaller, type Caller } from './access';
+import { AccessProblem, asCaller, resolveCaller, type Caller } from './access';
 import type { Platform } from './context';
 import type { Queryable } from './db';
 import { StorageError, isConnectionLost, isDbError } from './errors';
@@ -312,9 +312,11 @@ export class Storage {
   }
 
   private asCaller<T>(caller: Caller, c: Context, fn: (q: Queryable) => Promise<T>): Promise<T> {
-    return this.p.db.transaction(fn, callerSetup(caller, c.req.method, c.req.path)).catch((err) => {
-      throw fromDb(err) ?? err;
-    });
+    return asCaller(this.p.db, caller, { method: c.req.method, path: c.req.path }, fn).catch(
+      (err) => {
+        throw fromDb(err) ?? err;
+      },
+    );
   }
 
   /** Runs fn for one object after every earlier run for it has finished. */
@@ -499,7 +501,10 @@ export class Storage {
   async drainDeletions(): Promise<number> {
     if (!this.p.catalog.functions.has('storage_deletions_pending')) return 0;
     const service = { role: 'service_role', claims: { role: 'service_role' } };
-    return this.p.db.transaction(
+    return asCaller(
+      this.p.db,
+      service,
+      { method: 'POST', path: '/storage/v1/internal/deletions' },
       async (q) => {
         const { rows } = await q.query<{ id: string; bucket_id: string; name: string }>(
           'select id::text, bucket_id, name from public.storage_deletions_pending(100)',
@@ -521,7 +526,6 @@ export class Storage {
         ]);
         return rows.length;
       },
-      callerSetup(service, 'POST', '/storage/v1/internal/deletions'),
     );
   }
 

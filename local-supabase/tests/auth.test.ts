@@ -922,6 +922,16 @@ describe('bad input to auth and storage', () => {
         400,
         'bad_json',
       ],
+      [
+        '/auth/v1/signup',
+        {
+          method: 'POST',
+          body: '{"email":"huge@b.co","password":"segredo12","data":{"n":1e400}}',
+          headers: json,
+        },
+        400,
+        'bad_json',
+      ],
       ['/auth/v1/token', { method: 'DELETE', headers: json }, 405, 'method_not_allowed'],
       ['/auth/v1/nothing-here', { headers: json }, 404, 'not_found'],
       ['/auth/v1/logout?scope=galaxy', { method: 'POST', headers: json }, 400, 'validation_failed'],
