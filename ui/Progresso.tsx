@@ -5,12 +5,20 @@ import { limitar } from './formato';
 import { Gradiente } from './Gradiente';
 import { cores, raios } from './tema';
 
-export function Progresso({ valor, style }: { valor: number; style?: StyleProp<ViewStyle> }) {
+type Props = {
+  valor: number;
+  /** What the bar measures, for screen readers ("Tarefas feitas"). */
+  rotulo?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Progresso({ valor, rotulo, style }: Props) {
   // Budgets overrun and counts go stale, so the bar is held inside its track.
   const preenchido = limitar(Number.isFinite(valor) ? valor : 0, 0, 100);
   return (
     <View
       accessibilityRole="progressbar"
+      accessibilityLabel={rotulo}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(preenchido) }}
       style={cn(estilos.trilha, style)}
     >
