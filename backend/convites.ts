@@ -1,6 +1,7 @@
 // Invites: making one (its link token and short code), looking at one and joining through it.
 import { getRandomBytes } from 'expo-crypto';
 
+import { SITE_URL } from './config';
 import { supabase } from './supabase';
 import type { Id, InvitePreview, Role, UserId } from './tipos';
 
@@ -39,6 +40,11 @@ export function validadeDoConvite(dias: number, agora: Date = new Date()): strin
 }
 
 export type NovoConvite = { token: string; code: string };
+
+/** The web address of an invite, as the share messages carry it. */
+export function linkDoConvite(token: string): string {
+  return `${SITE_URL}/invite/${token}`;
+}
 
 /** An invite to the VIBE; making one also marks a private VIBE as shared. */
 export async function criarConvite(

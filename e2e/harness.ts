@@ -219,6 +219,8 @@ export async function servir(pasta: string): Promise<{ url: string; close(): Pro
 
 export type Ambiente = {
   url: string;
+  /** The platform's API, for a test that sets up data as a user would through the app. */
+  api: { url: string; anonKey: string };
   navegador: Browser;
   /** A fresh phone-sized browser profile; `semAbertura` switches the opening animation off. */
   novaPagina(opcoes?: {
@@ -272,6 +274,7 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
 
     return {
       url: servidor.url,
+      api: { url: plataforma.apiUrl, anonKey: plataforma.anonKey },
       navegador,
       async novaPagina({ semAbertura = false } = {}) {
         const contexto = await navegador.newContext({
@@ -362,10 +365,10 @@ export async function verificarAcessibilidade(pagina: Page): Promise<void> {
   throw new Error(`Accessibility violations at ${rota(pagina)}:\n${relato}`);
 }
 
-export async function entrarComDemo(pagina: Page) {
+export async function entrarComDemo(pagina: Page, conta: { email: string; senha: string } = DEMO) {
   await pagina.goto('/entrar');
-  await pagina.getByTestId('campo-email').fill(DEMO.email);
-  await pagina.getByTestId('campo-senha').fill(DEMO.senha);
+  await pagina.getByTestId('campo-email').fill(conta.email);
+  await pagina.getByTestId('campo-senha').fill(conta.senha);
   await pagina.getByTestId('botao-entrar').click();
   await esperarRota(pagina, '/hoje');
 }

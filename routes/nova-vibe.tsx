@@ -1,12 +1,278 @@
-import { EmBreve } from '../ui/EmBreve';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { criarVibe } from '../backend/vibes';
+import { voltarOuInicio } from '../session/navegacao';
+import { useSessao } from '../session/sessao';
+import { Aviso, Botao, Campo, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
+import { EMOJIS_DA_VIBE, orcamentoDoTexto, resumoDasTarefas } from '../vibe/novaVibe';
+import { VIBE_TEMPLATES, templateFor } from '../vibe/templates';
+import type { VibeType } from '../backend/tipos';
+
+const INICIAL = templateFor('birthday');
 
 export default function NovaVibe() {
+  const { user } = useSessao();
+  const [tipo, setTipo] = useState<VibeType>(INICIAL.id);
+  const [titulo, setTitulo] = useState(INICIAL.defaultTitle);
+  const [emoji, setEmoji] = useState(INICIAL.emoji);
+  const [descricao, setDescricao] = useState('');
+  const [orcamento, setOrcamento] = useState('');
+  const [comTarefas, setComTarefas] = useState(true);
+  const [erro, setErro] = useState<string | null>(null);
+  const [criando, setCriando] = useState(false);
+
+  const template = templateFor(tipo);
+  const resumo = resumoDasTarefas(template);
+
+  function escolherTemplate(id: VibeType) {
+    const escolhido = templateFor(id);
+    setTipo(escolhido.id);
+    setEmoji(escolhido.emoji);
+    setTitulo(escolhido.defaultTitle);
+  }
+
+  async function criar() {
+    if (!user) return;
+    setCriando(true);
+    setErro(null);
+    try {
+      const id = await criarVibe(
+        user.id,
+        {
+          title: titulo.trim(),
+          description: descricao.trim() || null,
+          type: tipo,
+          emoji,
+          budget_limit: orcamentoDoTexto(orcamento),
+        },
+        comTarefas ? template.starterTasks : [],
+      );
+      router.replace({ pathname: '/vibe/[id]', params: { id } });
+    } catch (e) {
+      setErro(e instanceof Error ? e.message : String(e));
+      setCriando(false);
+    }
+  }
+
   return (
-    <EmBreve
-      testID="tela-nova-vibe"
-      emoji="🎉"
-      titulo="Nova VIBE"
-      descricao="Escolha um template e comece um espaço novo."
-    />
+    <SafeAreaView style={estilos.tela} edges={['top', 'bottom']} testID="tela-nova-vibe">
+      <View style={estilos.cabecalho}>
+        <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
+          Nova VIBE
+        </Texto>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          onPress={voltarOuInicio}
+          hitSlop={8}
+          style={estilos.fechar}
+        >
+          <Ionicons name="close" size={medidas.icone} color={cores.texto} />
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Texto peso="semibold" style={estilos.rotulo}>
+          Escolha um template
+        </Texto>
+        <View style={estilos.grade} accessibilityRole="radiogroup">
+          {VIBE_TEMPLATES.map((t) => {
+            const escolhido = t.id === tipo;
+            return (
+              <Pressable
+                key={t.id}
+                accessibilityRole="radio"
+                accessibilityLabel={t.name}
+                accessibilityHint={t.tagline}
+                aria-checked={escolhido}
+                onPress={() => escolherTemplate(t.id)}
+                style={[estilos.template, escolhido && estilos.marcado]}
+              >
+                <Texto style={estilos.templateEmoji}>{t.emoji}</Texto>
+                <Texto peso="bold">{t.name}</Texto>
+                <Texto style={[estilos.tagline, escolhido && estilos.taglineMarcada]}>
+                  {t.tagline}
+                </Texto>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Texto peso="semibold" style={estilos.rotulo}>
+          Emoji
+        </Texto>
+        <View style={estilos.emojis} accessibilityRole="radiogroup">
+          {EMOJIS_DA_VIBE.map((e) => {
+            const escolhido = e === emoji;
+            return (
+              <Pressable
+                key={e}
+                accessibilityRole="radio"
+                accessibilityLabel={`Emoji ${e}`}
+                aria-checked={escolhido}
+                onPress={() => setEmoji(e)}
+                style={[estilos.emoji, escolhido && estilos.marcado]}
+              >
+                <Texto style={estilos.emojiTexto}>{e}</Texto>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Campo
+          rotulo="Nome da VIBE"
+          placeholder="Meus 16 anos"
+          value={titulo}
+          onChangeText={setTitulo}
+          maxLength={80}
+        />
+        <Campo
+          rotulo="Descrição (opcional)"
+          placeholder="Conta em uma frase o que você está planejando"
+          value={descricao}
+          onChangeText={setDescricao}
+          multiline
+          numberOfLines={3}
+          style={estilos.descricao}
+          textAlignVertical="top"
+        />
+
+        {template.usesBudget ? (
+          <View style={estilos.bloco}>
+            <Campo
+              rotulo="Orçamento (R$)"
+              placeholder="3000"
+              value={orcamento}
+              onChangeText={setOrcamento}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+            />
+            <Texto style={estilos.nota}>
+              Dá para mudar depois. É esse número que vira a barra de gastos.
+            </Texto>
+          </View>
+        ) : null}
+
+        {resumo ? (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel={resumo.titulo}
+            accessibilityHint={resumo.lista}
+            aria-checked={comTarefas}
+            onPress={() => setComTarefas((v) => !v)}
+            style={estilos.tarefas}
+          >
+            <View style={estilos.tarefasTextos}>
+              <Texto peso="semibold">{resumo.titulo}</Texto>
+              <Texto style={estilos.tagline}>{resumo.lista}</Texto>
+            </View>
+            <Interruptor ligado={comTarefas} />
+          </Pressable>
+        ) : null}
+
+        {erro ? <Aviso texto={erro} /> : null}
+
+        <Botao
+          titulo="Criar VIBE"
+          variante="gradiente"
+          carregando={criando}
+          disabled={titulo.trim() === ''}
+          onPress={criar}
+        />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+/** The look of a switch; the whole row is the control, so the row holds role and state. */
+function Interruptor({ ligado }: { ligado: boolean }) {
+  return (
+    <View style={[estilos.trilho, ligado && estilos.trilhoLigado]}>
+      <View style={[estilos.botaoDoTrilho, ligado && estilos.botaoLigado]} />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: espacos.xl,
+    paddingVertical: espacos.md,
+  },
+  titulo: { fontSize: tamanhos.xl },
+  fechar: {
+    width: medidas.toque,
+    height: medidas.toque,
+    borderRadius: raios.pilula,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cores.suave,
+  },
+  conteudo: { paddingHorizontal: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.lg },
+  rotulo: { fontSize: tamanhos.sm, color: cores.textoSuave },
+  grade: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.sm },
+  template: {
+    width: '48.5%',
+    flexGrow: 1,
+    flexBasis: '45%',
+    gap: espacos.xxs,
+    padding: espacos.md,
+    borderRadius: raios.lg,
+    borderWidth: 1.5,
+    borderColor: cores.borda,
+    backgroundColor: cores.cartao,
+  },
+  marcado: { borderColor: cores.primaria, backgroundColor: cores.primariaSuave },
+  templateEmoji: { fontSize: 24, lineHeight: 30 },
+  tagline: { fontSize: tamanhos.xs, color: cores.textoSuave, lineHeight: 16 },
+  // The muted grey is too faint on the violet fill of the chosen card.
+  taglineMarcada: { color: cores.texto },
+  emojis: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.sm },
+  emoji: {
+    width: 48,
+    height: 48,
+    borderRadius: raios.md,
+    borderWidth: 1.5,
+    borderColor: cores.borda,
+    backgroundColor: cores.cartao,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emojiTexto: { fontSize: 22, lineHeight: 28 },
+  descricao: { minHeight: 84 },
+  bloco: { gap: espacos.xs },
+  nota: { fontSize: tamanhos.xs, color: cores.textoSuave },
+  tarefas: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    padding: espacos.md,
+    borderRadius: raios.lg,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    backgroundColor: cores.cartao,
+  },
+  tarefasTextos: { flex: 1, gap: espacos.xxs },
+  trilho: {
+    width: 46,
+    height: 28,
+    borderRadius: raios.pilula,
+    backgroundColor: cores.borda,
+    padding: 3,
+  },
+  trilhoLigado: { backgroundColor: cores.primaria },
+  botaoDoTrilho: {
+    width: 22,
+    height: 22,
+    borderRadius: raios.pilula,
+    backgroundColor: cores.branco,
+  },
+  botaoLigado: { transform: [{ translateX: 18 }] },
+});

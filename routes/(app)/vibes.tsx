@@ -1,12 +1,109 @@
-import { EmBreve } from '../../ui/EmBreve';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useCallback, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { listarVibes, type VibeView } from '../../backend/vibes';
+import { useSessao } from '../../session/sessao';
+import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
+import { Botao, Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
+import { CartaoVibe } from '../../vibe/CartaoVibe';
 
 export default function Vibes() {
+  const { user } = useSessao();
+  const userId = user?.id;
+  const carregar = useCallback(() => (userId ? listarVibes(userId) : null), [userId]);
+  const { dados: vibes = [], carregando, atualizando, atualizar } = useCarregarNoFoco(carregar);
+
+  const criadas = vibes.filter((v) => v.papel === 'owner');
+  const convidadas = vibes.filter((v) => v.papel !== 'owner');
+
   return (
-    <EmBreve
-      testID="tela-vibes"
-      emoji="🌈"
-      titulo="VIBES"
-      descricao="Suas VIBES e as que compartilharam com você vão aparecer aqui."
-    />
+    <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-vibes">
+      <ScrollView
+        contentContainerStyle={estilos.conteudo}
+        refreshControl={
+          <RefreshControl
+            refreshing={atualizando}
+            onRefresh={atualizar}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      >
+        <View style={estilos.cabecalho}>
+          <Titulo>Minhas VIBES</Titulo>
+          <Botao
+            titulo="Nova"
+            variante="gradiente"
+            icone={<Ionicons name="add" size={18} color={cores.branco} />}
+            onPress={novaVibe}
+            style={estilos.nova}
+          />
+        </View>
+
+        {!carregando && vibes.length === 0 ? (
+          <Vazio
+            emoji="🫧"
+            titulo="Nenhuma VIBE ainda"
+            descricao="Comece pelo template mais parecido com o que você quer fazer."
+          >
+            <Botao titulo="Criar VIBE" variante="gradiente" onPress={novaVibe} />
+          </Vazio>
+        ) : null}
+
+        {criadas.length > 0 ? (
+          <Secao titulo="Criadas por você">
+            {criadas.map((v) => (
+              <CartaoVibe key={v.id} vibe={v} aoTocar={() => abrir(v)} />
+            ))}
+          </Secao>
+        ) : null}
+
+        {convidadas.length > 0 ? (
+          <Secao titulo="Você foi convidada">
+            {convidadas.map((v) => (
+              <View key={v.id} style={estilos.convidada} testID={`convidada-${v.id}`}>
+                <CartaoVibe vibe={v} aoTocar={() => abrir(v)} />
+                <Texto style={estilos.papel}>
+                  {`você é ${v.papel === 'editor' ? 'editora' : 'visitante'}`}
+                </Texto>
+              </View>
+            ))}
+          </Secao>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+function novaVibe() {
+  router.push('/nova-vibe');
+}
+
+function abrir(vibe: VibeView) {
+  router.push({ pathname: '/vibe/[id]', params: { id: vibe.id } });
+}
+
+function Secao({ titulo, children }: { titulo: string; children: ReactNode }) {
+  return (
+    <View style={estilos.secao}>
+      <Texto peso="bold" accessibilityRole="header" style={estilos.secaoTitulo}>
+        {titulo}
+      </Texto>
+      {children}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  conteudo: { padding: espacos.xl, gap: espacos.xl, paddingBottom: espacos.xxxl },
+  cabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  nova: { paddingHorizontal: espacos.lg },
+  secao: { gap: espacos.md },
+  secaoTitulo: { fontSize: tamanhos.md },
+  convidada: { gap: espacos.xs },
+  papel: { fontSize: tamanhos.sm, color: cores.textoSuave, paddingHorizontal: espacos.xs },
+});

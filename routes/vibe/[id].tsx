@@ -1,10 +1,335 @@
-import { useLocalSearchParams } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EmBreve } from '../../ui/EmBreve';
+import type { ActivityView } from '../../backend/atividade';
+import { criarConvite, linkDoConvite } from '../../backend/convites';
+import { listarMembros, type MemberView } from '../../backend/membros';
+import type { Task, VibeItem } from '../../backend/tipos';
+import { listarTarefas } from '../../backend/tarefas';
+import { buscarVibe, type VibeView } from '../../backend/vibes';
+import { listarVotacoes, type PollView } from '../../backend/votacoes';
+import { voltarOuInicio } from '../../session/navegacao';
+import { useSessao } from '../../session/sessao';
+import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
+import { Aviso, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
+import { compartilharTexto } from '../../ui/compartilhar';
+import { data, diasAte } from '../../ui/formato';
+import { AbaAtividade } from '../../vibe/AbaAtividade';
+import { AbaInspiracoes } from '../../vibe/AbaInspiracoes';
+import { AbaOrcamento } from '../../vibe/AbaOrcamento';
+import { AbaPessoas } from '../../vibe/AbaPessoas';
+import { AbaTarefas } from '../../vibe/AbaTarefas';
+import { AbaVotacoes } from '../../vibe/AbaVotacoes';
+import { contagem } from '../../vibe/cartao';
+
+const ABAS = ['Inspirações', 'Tarefas', 'Orçamento', 'Votações', 'Pessoas', 'Atividade'] as const;
+type Aba = (typeof ABAS)[number];
+
+type DadosDaVibe = {
+  vibe: VibeView | null;
+  itens: VibeItem[];
+  tarefas: Task[];
+  votacoes: PollView[];
+  membros: MemberView[];
+  eventos: ActivityView[];
+};
+
+/** Everything the six tabs show, from one load, so the tabs never disagree. */
+async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
+  const [vibe, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
+    buscarVibe(vibeId, userId),
+    Promise.resolve<VibeItem[]>([]),
+    listarTarefas(vibeId),
+    listarVotacoes(vibeId),
+    listarMembros(vibeId),
+    Promise.resolve<ActivityView[]>([]),
+  ]);
+  return { vibe, itens, tarefas, votacoes, membros, eventos };
+}
 
 export default function TelaVibe() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  const { user } = useSessao();
+  const userId = user?.id;
+  const carregar = useCallback(
+    () => (userId && id ? carregarVibe(id, userId) : null),
+    [id, userId],
+  );
+  const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
+  const [aba, setAba] = useState<Aba>('Inspirações');
+  const [compartilhando, setCompartilhando] = useState(false);
+  const [copiado, setCopiado] = useState(false);
+
+  useEffect(() => {
+    if (!copiado) return;
+    const prazo = setTimeout(() => setCopiado(false), 4000);
+    return () => clearTimeout(prazo);
+  }, [copiado]);
+
+  if (carregando) return <Carregando />;
+  const vibe = dados?.vibe;
+  if (!dados || !vibe) return <VibeAusente />;
+
+  const podeEditar = vibe.papel === 'owner' || vibe.papel === 'editor';
+  const ehDona = vibe.papel === 'owner';
+
+  async function compartilhar() {
+    if (!userId || !vibe || compartilhando) return;
+    setCompartilhando(true);
+    setCopiado(false);
+    try {
+      const { token } = await criarConvite(userId, vibe.id, 'editor');
+      const como = await compartilharTexto(mensagemDoConvite(vibe.title, linkDoConvite(token)));
+      setCopiado(como === 'copiado');
+    } catch (erro) {
+      console.warn(`[zunira] convite: ${erro instanceof Error ? erro.message : String(erro)}`);
+    } finally {
+      setCompartilhando(false);
+    }
+  }
+
   return (
-    <EmBreve testID={`tela-vibe-${id}`} emoji="🌈" titulo="VIBE" descricao="Carregando a VIBE…" />
+    <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
+      <View style={estilos.cabecalho}>
+        <View style={estilos.barra}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar para as VIBES"
+            onPress={voltarOuInicio}
+            hitSlop={8}
+            style={estilos.voltar}
+          >
+            <Ionicons name="chevron-back" size={22} color={cores.texto} />
+            <Texto peso="semibold">VIBES</Texto>
+          </Pressable>
+          {podeEditar ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Compartilhar a VIBE"
+              accessibilityState={{ busy: compartilhando, disabled: compartilhando }}
+              disabled={compartilhando}
+              onPress={compartilhar}
+              hitSlop={8}
+              style={estilos.compartilhar}
+            >
+              {compartilhando ? (
+                <ActivityIndicator color={cores.primaria} />
+              ) : (
+                <Ionicons name="share-outline" size={22} color={cores.texto} />
+              )}
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={estilos.identidade}>
+          <Texto style={estilos.emoji}>{vibe.emoji}</Texto>
+          <View style={estilos.textos}>
+            <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
+              {vibe.title}
+            </Texto>
+            {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
+            <LinhaDaData data={vibe.event_date} />
+          </View>
+        </View>
+
+        {!podeEditar ? (
+          <Texto style={estilos.visitante}>
+            Você está como visitante nesta VIBE: pode ver tudo e votar nas enquetes.
+          </Texto>
+        ) : null}
+        {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
+
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="tablist"
+          contentContainerStyle={estilos.abas}
+        >
+          {ABAS.map((nome) => {
+            const ativa = nome === aba;
+            return (
+              <Pressable
+                key={nome}
+                accessibilityRole="tab"
+                accessibilityLabel={nome}
+                accessibilityState={{ selected: ativa }}
+                onPress={() => setAba(nome)}
+                style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
+              >
+                <Texto
+                  peso={ativa ? 'bold' : 'normal'}
+                  style={[estilos.pilulaTexto, ativa && estilos.pilulaTextoAtiva]}
+                >
+                  {nome}
+                </Texto>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      <ScrollView
+        style={estilos.rolagem}
+        contentContainerStyle={estilos.conteudo}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={atualizando}
+            onRefresh={atualizar}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      >
+        {aba === 'Inspirações' ? (
+          <AbaInspiracoes
+            vibeId={vibe.id}
+            itens={dados.itens}
+            podeEditar={podeEditar}
+            aoMudar={recarregar}
+          />
+        ) : aba === 'Tarefas' ? (
+          <AbaTarefas
+            vibeId={vibe.id}
+            tarefas={dados.tarefas}
+            podeEditar={podeEditar}
+            aoMudar={recarregar}
+            tipo={vibe.type}
+          />
+        ) : aba === 'Orçamento' ? (
+          <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
+        ) : aba === 'Votações' ? (
+          <AbaVotacoes
+            vibeId={vibe.id}
+            votacoes={dados.votacoes}
+            podeEditar={podeEditar}
+            aoMudar={recarregar}
+          />
+        ) : aba === 'Pessoas' ? (
+          <AbaPessoas
+            vibeId={vibe.id}
+            vibeTitulo={vibe.title}
+            membros={dados.membros}
+            ehDona={ehDona}
+            podeConvidar={podeEditar}
+            aoMudar={recarregar}
+          />
+        ) : (
+          <AbaAtividade eventos={dados.eventos} />
+        )}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+function mensagemDoConvite(titulo: string, link: string): string {
+  return `Te convidei para a minha VIBE "${titulo}" no Zunira ✨\n${link}`;
+}
+
+function LinhaDaData({ data: dataDoEvento }: { data: string | null }) {
+  if (!dataDoEvento) return null;
+  const falta = contagem(diasAte(dataDoEvento));
+  return (
+    <View style={estilos.data}>
+      <Ionicons name="calendar-outline" size={14} color={cores.textoSuave} />
+      <Texto style={estilos.dataTexto}>
+        {`${data(dataDoEvento) ?? ''}${falta ? ` · ${falta}` : ''}`}
+      </Texto>
+    </View>
+  );
+}
+
+/** A VIBE that does not exist or that the user is not in. */
+function VibeAusente() {
+  return (
+    <SafeAreaView style={[estilos.tela, estilos.ausente]} testID="tela-vibe-ausente">
+      <Texto style={estilos.cadeado}>🔒</Texto>
+      <Texto peso="semibold" style={estilos.ausenteTexto}>
+        Essa VIBE não existe ou você não faz parte dela
+      </Texto>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Voltar para as VIBES"
+        onPress={() => router.replace('/vibes')}
+        hitSlop={8}
+      >
+        <Texto peso="bold" style={estilos.ausenteLink}>
+          Voltar para as VIBES
+        </Texto>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  cabecalho: {
+    paddingHorizontal: espacos.xl,
+    paddingTop: espacos.sm,
+    gap: espacos.md,
+  },
+  barra: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  voltar: { flexDirection: 'row', alignItems: 'center', gap: espacos.xxs, minHeight: 40 },
+  compartilhar: {
+    width: 40,
+    height: 40,
+    borderRadius: raios.pilula,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cores.cartao,
+    borderWidth: 1,
+    borderColor: cores.borda,
+  },
+  identidade: { flexDirection: 'row', gap: espacos.md, alignItems: 'center' },
+  emoji: { fontSize: 44, lineHeight: 54 },
+  textos: { flex: 1, gap: espacos.xs },
+  titulo: { fontSize: tamanhos.xl, lineHeight: 28 },
+  descricao: { color: cores.textoSuave, fontSize: tamanhos.sm, lineHeight: 19 },
+  data: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
+  dataTexto: { color: cores.textoSuave, fontSize: tamanhos.sm },
+  visitante: {
+    backgroundColor: cores.primariaSuave,
+    color: cores.texto,
+    borderRadius: raios.md,
+    padding: espacos.md,
+    fontSize: tamanhos.sm,
+    lineHeight: 19,
+  },
+  abas: { gap: espacos.xs, paddingVertical: espacos.xs },
+  pilula: {
+    paddingHorizontal: espacos.md,
+    paddingVertical: espacos.sm,
+    borderRadius: raios.pilula,
+  },
+  pilulaAtiva: {
+    backgroundColor: cores.cartao,
+    shadowColor: '#171A4A',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pilulaTexto: { fontSize: tamanhos.sm, color: cores.textoSuave },
+  pilulaTextoAtiva: { color: cores.texto },
+  rolagem: { flex: 1 },
+  conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
+  ausente: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espacos.xxl,
+    gap: espacos.md,
+  },
+  cadeado: { fontSize: 48, lineHeight: 58 },
+  ausenteTexto: { textAlign: 'center', fontSize: tamanhos.md },
+  ausenteLink: { color: cores.primaria },
+});
