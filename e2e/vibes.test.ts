@@ -148,7 +148,7 @@ describe('VIBES in the browser', () => {
 
   it('shows a viewer the VIBE under "Você foi convidada", with the visitor note and no share button', async () => {
     const ana = await clienteDe({ email: 'ana@zunira.app', senha: 'zunira123' });
-    const token = `visitante${Date.now()}`;
+    const token = `visitante${Date.now()}`.padEnd(32, 'Z');
     const convite = await ana.cliente.from('invite_links').insert({
       vibe_id: vibeId,
       created_by: ana.userId,
