@@ -22,6 +22,10 @@ export const ACESSO_DAS_TELAS = {
   // Invites and e-mail links are opened before signing in.
   'convite/[token]': 'todos',
   'auth/callback': 'todos',
+  // The public pages: shared invite links, the terms and the privacy notice.
+  'invite/[token]': 'todos',
+  termos: 'todos',
+  privacidade: 'todos',
   // A mistyped address: a visitor is sent to sign in, as for any other app screen.
   '+not-found': 'membros',
 } as const satisfies Record<string, Acesso>;

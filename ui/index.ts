@@ -15,3 +15,4 @@ export { MenuCriar, type EntradaCriar } from './MenuCriar';
 export { CarregandoZunira } from './CarregandoZunira';
 export { cores, espacos, raios, fontes, tamanhos, medidas, GRADIENTE } from './tema';
 export type { Peso } from './tema';
+export { PaginaDeTexto, type Secao } from './PaginaDeTexto';

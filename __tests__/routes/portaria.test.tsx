@@ -3,6 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Inicio from '../../routes/index';
+import ConviteDoSite from '../../routes/invite/[token]';
 import { Portaria } from '../../session/Portaria';
 
 type EstadoFalso = { session: object | null; carregando: boolean };
@@ -52,6 +53,9 @@ const rotas = {
   capturar: tela('capturar'),
   planner: tela('planner'),
   wishlist: tela('wishlist'),
+  'invite/[token]': ConviteDoSite,
+  termos: tela('termos'),
+  privacidade: tela('privacidade'),
   '+not-found': tela('nao encontrada'),
 };
 
@@ -77,6 +81,9 @@ describe('Portaria', () => {
     ['/convite/abc', '/convite/abc'],
     ['/auth/callback', '/auth/callback'],
     ['/entrar', '/entrar'],
+    ['/termos', '/termos'],
+    ['/privacidade', '/privacidade'],
+    ['/invite/abc', '/convite/abc'],
   ])('takes a visitor at %s to %s', (url, esperado) => {
     abrir(url);
     expect(screen).toHavePathname(esperado);
@@ -88,6 +95,8 @@ describe('Portaria', () => {
     ['/auth/callback', '/auth/callback'],
     ['/vibe/x', '/vibe/x'],
     ['/endereco-errado', '/endereco-errado'],
+    ['/termos', '/termos'],
+    ['/invite/abc', '/convite/abc'],
     ['/', '/hoje'],
   ])('takes a signed-in user at %s to %s', (url, esperado) => {
     definir({ session: ANA, carregando: false });

@@ -1,0 +1,91 @@
+// A page of plain reading (the terms, the privacy notice): a back control, a title, a short lead
+// and titled sections of paragraphs, on the app's background. Where "back" goes is the caller's.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Cartao } from './Cartao';
+import { Texto, Titulo } from './Texto';
+import { cores, espacos, medidas, raios, tamanhos } from './tema';
+
+export type Secao = { titulo: string; paragrafos: readonly string[] };
+
+type Props = {
+  testID: string;
+  titulo: string;
+  introducao: string;
+  secoes: readonly Secao[];
+  aoVoltar: () => void;
+};
+
+export function PaginaDeTexto({ testID, titulo, introducao, secoes, aoVoltar }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[estilos.tela, { paddingTop: insets.top }]} testID={testID}>
+      <View style={estilos.barra}>
+        <Pressable
+          testID="pagina-voltar"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={10}
+          onPress={aoVoltar}
+          style={({ pressed }) => [estilos.voltar, pressed && estilos.pressionado]}
+        >
+          <Ionicons name="chevron-back" size={medidas.icone} color={cores.texto} />
+        </Pressable>
+        <Texto peso="extrabold" style={estilos.marca}>
+          Zunira
+        </Texto>
+      </View>
+      <ScrollView
+        contentContainerStyle={[estilos.pagina, { paddingBottom: insets.bottom + espacos.xxxl }]}
+      >
+        <Titulo>{titulo}</Titulo>
+        <Texto style={estilos.introducao}>{introducao}</Texto>
+        <Cartao style={estilos.cartao}>
+          {secoes.map((secao) => (
+            <View key={secao.titulo} style={estilos.secao}>
+              <Texto peso="bold" accessibilityRole="header" style={estilos.tituloSecao}>
+                {secao.titulo}
+              </Texto>
+              {secao.paragrafos.map((paragrafo) => (
+                <Texto key={paragrafo} style={estilos.paragrafo}>
+                  {paragrafo}
+                </Texto>
+              ))}
+            </View>
+          ))}
+        </Cartao>
+      </ScrollView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    paddingHorizontal: espacos.lg,
+    paddingVertical: espacos.sm,
+  },
+  voltar: {
+    width: medidas.toque,
+    height: medidas.toque,
+    borderRadius: raios.pilula,
+    backgroundColor: cores.cartao,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressionado: { opacity: 0.8 },
+  marca: { fontSize: tamanhos.lg, color: cores.primaria },
+  pagina: { paddingHorizontal: espacos.xl, paddingTop: espacos.sm, gap: espacos.md },
+  introducao: { fontSize: tamanhos.base, lineHeight: 23, color: cores.textoSuave },
+  cartao: { gap: espacos.xl, padding: espacos.xl, marginTop: espacos.xs },
+  secao: { gap: espacos.sm },
+  tituloSecao: { fontSize: tamanhos.md },
+  paragrafo: { fontSize: tamanhos.sm, lineHeight: 21, color: cores.textoSuave },
+});
