@@ -6,7 +6,8 @@
 const LOCAL_URL = 'http://127.0.0.1:54321';
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6Inp1bmlyYWxvY2FscGxhdGZvcm14Iiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDQwNjcyMDAsImV4cCI6MjAxOTY4NjQwMH0.QUz6JlHwkGc_JxolQgpaLyr6Tq_j-l6ZwM2Rngpkfas';
-const LOCAL_SITE = 'http://127.0.0.1:54321/site';
+// The public pages are routes of the web app, so the site is where `npm start` serves it.
+const LOCAL_SITE = 'http://localhost:8081';
 
 function semBarraFinal(url: string): string {
   return url.replace(/\/+$/, '');

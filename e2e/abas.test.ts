@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   entrarComDemo,
+  esperarOcioso,
+  esperarParado,
   esperarRota,
   fotografar,
   iniciarAmbiente,
@@ -27,7 +29,7 @@ describe('the tabs and the create menu in the browser', () => {
   it('switches between the tabs and keeps the create button on each', async () => {
     const pagina = await entrar();
     await pagina.getByTestId('tela-hoje').waitFor();
-    await pagina.waitForTimeout(300);
+    await esperarOcioso(pagina);
     await fotografar(pagina, 'abas-hoje');
     for (const [aba, caminho] of [
       ['aba-vibes', '/vibes'],
@@ -49,7 +51,7 @@ describe('the tabs and the create menu in the browser', () => {
     await esperarRota(pagina, '/vibes');
     await pagina.getByLabel('Criar', { exact: true }).click();
     await pagina.getByText('O que você quer criar?').waitFor();
-    await pagina.waitForTimeout(500);
+    await esperarParado(pagina, 'menu-criar');
     await fotografar(pagina, 'menu-criar');
     assert.equal(rota(pagina), '/vibes');
 
@@ -95,7 +97,7 @@ describe('the tabs and the create menu in the browser', () => {
     await pagina.getByTestId('abrir-planner').click();
     await esperarRota(pagina, '/planner');
     await pagina.getByText('Criar VIBE por template').waitFor();
-    await pagina.waitForTimeout(400);
+    await esperarParado(pagina, 'tela-planner');
     await fotografar(pagina, 'planner');
     await pagina.getByText('Criar VIBE por template').click();
     await esperarRota(pagina, '/nova-vibe');

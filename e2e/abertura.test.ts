@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fotografar, iniciarAmbiente, type Ambiente } from './harness';
+import { esperarVideo, fotografar, iniciarAmbiente, type Ambiente } from './harness';
 
 let ambiente: Ambiente;
 before(async () => {
@@ -16,14 +16,12 @@ describe('the opening animation in the browser', () => {
     const longa = pagina.getByTestId('abertura-longa');
     await longa.waitFor();
     await pagina.getByText('Toque para pular').waitFor();
-    await pagina.waitForTimeout(1200);
     // The opening really plays (muted, as browsers only autoplay muted video).
-    const tocando = await pagina.evaluate(() =>
+    await pagina.waitForFunction(() =>
       [...document.querySelectorAll('video')].some(
         (v) => !v.paused && v.currentTime > 0.5 && v.muted,
       ),
     );
-    assert.ok(tocando, 'the opening video is playing');
     await fotografar(pagina, 'abertura-longa');
     // It leaves by itself once the video has ended (the session is ready by then).
     await longa.waitFor({ state: 'detached', timeout: 12_000 });
@@ -37,14 +35,15 @@ describe('the opening animation in the browser', () => {
     const curta = pagina.getByTestId('abertura-curta');
     await curta.waitFor();
     assert.equal(await pagina.getByText('Toque para pular').count(), 0);
-    await pagina.waitForTimeout(700);
+    await esperarVideo(pagina, 0.3);
     await fotografar(pagina, 'abertura-curta');
     await curta.waitFor({ state: 'detached', timeout: 8000 });
 
     await pagina.evaluate(() => localStorage.setItem('zunira:intro:mostrar', 'false'));
     await pagina.reload();
+    // The screens below are drawn only once the preference is read, in the same pass as any
+    // opening: with the sign-in screen up, an animation would already be there.
     await pagina.getByTestId('tela-entrar').waitFor();
-    await pagina.waitForTimeout(500);
     assert.equal(await pagina.locator('[data-testid^="abertura-"]').count(), 0);
   });
 

@@ -34,8 +34,14 @@ function portaLivre(porta: number): Promise<boolean> {
   });
 }
 
+// The web build is served this far above its platform: both ports are fixed per slot, so a build
+// (which carries both addresses) is reused by the next run in the same slot.
+const ACIMA_DA_PLATAFORMA = 100;
+
 async function escolherPorta(): Promise<number> {
-  for (const porta of PORTAS_PLATAFORMA) if (await portaLivre(porta)) return porta;
+  for (const porta of PORTAS_PLATAFORMA) {
+    if ((await portaLivre(porta)) && (await portaLivre(porta + ACIMA_DA_PLATAFORMA))) return porta;
+  }
   throw new Error(
     `Ports ${PORTAS_PLATAFORMA.join(', ')} are all taken: is another browser run going on?`,
   );
@@ -158,7 +164,10 @@ const TIPOS: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-export async function servir(pasta: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function servir(
+  pasta: string,
+  portaPedida = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
   const indice = join(pasta, 'index.html');
   const servidor: Server = createServer((req, res) => {
     let caminho: string;
@@ -201,7 +210,7 @@ export async function servir(pasta: string): Promise<{ url: string; close(): Pro
     if (req.method === 'HEAD') res.end();
     else createReadStream(arquivo).pipe(res);
   });
-  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => servidor.listen(portaPedida, '127.0.0.1', resolve));
   const endereco = servidor.address();
   const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
   return {
@@ -241,10 +250,14 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
     const porta = await escolherPorta();
     const banco = await createTestDatabase({ seed: true, apiUrl: `http://127.0.0.1:${porta}` });
     pendencias.push(() => banco.drop());
+    // The web app is also the public site: invite links, terms and privacy are its routes.
+    const portaWeb = porta + ACIMA_DA_PLATAFORMA;
+    const urlWeb = `http://127.0.0.1:${portaWeb}`;
     const plataforma = await startLocalSupabase({
       port: porta,
       host: '127.0.0.1',
       databaseUrl: banco.url,
+      webAppUrl: urlWeb,
     });
     pendencias.push(() => plataforma.close());
 
@@ -252,11 +265,11 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
       {
         EXPO_PUBLIC_SUPABASE_URL: plataforma.apiUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: plataforma.anonKey,
-        EXPO_PUBLIC_SITE_URL: plataforma.siteUrl,
+        EXPO_PUBLIC_SITE_URL: urlWeb,
       },
       `web-${porta}`,
     );
-    const servidor = await servir(pasta);
+    const servidor = await servir(pasta, portaWeb);
     pendencias.push(() => servidor.close());
 
     const navegador = await chromium.launch({
@@ -316,6 +329,46 @@ export async function esperarRota(pagina: Page, esperado: string | RegExp, timeo
       ? u.pathname + u.search === esperado
       : esperado.test(u.pathname + u.search);
   await pagina.waitForURL(casa, { timeout });
+}
+
+/**
+ * Waits until the app is idle: no request in flight for a moment, then two drawn frames. A test
+ * that asserts that nothing happens (no redirect, no animation) waits for this, not a fixed time.
+ */
+export async function esperarOcioso(pagina: Page) {
+  await pagina.waitForLoadState('networkidle');
+  await pagina.evaluate(
+    () => new Promise((pronto) => requestAnimationFrame(() => requestAnimationFrame(pronto))),
+  );
+}
+
+/** Waits until the element stops moving (a sheet that slides in, a modal that rises). */
+export async function esperarParado(pagina: Page, testID: string) {
+  await pagina.waitForFunction(
+    (id) =>
+      new Promise<boolean>((responder) => {
+        const elemento = document.querySelector(`[data-testid="${id}"]`);
+        if (!elemento) return responder(false);
+        const antes = JSON.stringify(elemento.getBoundingClientRect());
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            responder(JSON.stringify(elemento.getBoundingClientRect()) === antes),
+          ),
+        );
+      }),
+    testID,
+  );
+}
+
+/** Waits until a video on the page shows a frame, so a screenshot is not of an empty player. */
+export async function esperarVideo(pagina: Page, segundos = 0) {
+  await pagina.waitForFunction(
+    (minimo) =>
+      [...document.querySelectorAll('video')].some(
+        (v) => v.readyState >= 2 && v.currentTime >= minimo,
+      ),
+    segundos,
+  );
 }
 
 /** A screenshot of a settled screen, which is then held to the accessibility check as well. */

@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   entrarComDemo,
+  esperarOcioso,
   esperarRota,
+  esperarVideo,
   fotografar,
   iniciarAmbiente,
   rota,
@@ -36,7 +38,7 @@ describe('the route gate in the browser', () => {
       const { pagina } = await ambiente.novaPagina({ semAbertura: true });
       await pagina.goto(caminho);
       await pagina.getByTestId(tela).waitFor();
-      await pagina.waitForTimeout(800);
+      await esperarOcioso(pagina);
       assert.equal(rota(pagina), caminho);
       await verificarAcessibilidade(pagina);
     });
@@ -55,7 +57,7 @@ describe('the route gate in the browser', () => {
     }
     await pagina.goto('/convite/abc');
     await pagina.getByTestId('tela-convite').waitFor();
-    await pagina.waitForTimeout(800);
+    await esperarOcioso(pagina);
     assert.equal(rota(pagina), '/convite/abc');
   });
 
@@ -93,7 +95,7 @@ describe('the route gate in the browser', () => {
 
     await pagina.reload();
     await pagina.getByTestId('carregando-zunira').waitFor();
-    await pagina.waitForTimeout(600);
+    await esperarVideo(pagina);
     await fotografar(pagina, 'carregando');
     assert.equal(rota(pagina), '/vibes');
 

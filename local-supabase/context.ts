@@ -30,8 +30,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 export interface Settings {
   apiUrl: string;
+  /** Auth's Site URL: where e-mail links lead when they name no allowed redirect. */
   siteUrl: string;
-  /** Origin of the web build, where invite pages send browsers. */
+  /** Origin of the web build, which serves the public pages too. */
   webAppUrl: string;
   emailConfirm: boolean;
   googleEnabled: boolean;

@@ -1,5 +1,5 @@
 // The local platform: one Node process that answers /rest/v1, /auth/v1 and /storage/v1 the way a
-// hosted Supabase project does for this app, plus the public site (/site), the dev mailbox
+// hosted Supabase project does for this app, plus the assets of its own pages (/site), the dev mailbox
 // (/_dev/mail) and the Google stand-in, over Postgres (a URL) or an embedded PGlite.
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -36,6 +36,8 @@ import { Catalog, Rest, restErrorFromDb } from './rest';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
 
+// Where `npm start` serves the web app.
+const WEB_APP_URL = 'http://localhost:8081';
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const JSON_LIMIT = 1024 * 1024;
 
@@ -59,8 +61,9 @@ export interface LocalSupabaseOptions {
   /** The Google stand-in. Default true. */
   googleEnabled?: boolean;
   jwtSecret?: string;
+  /** Auth's Site URL, the default redirect of e-mail links. Default: the web app's origin. */
   siteUrl?: string;
-  /** Origin of the web build that invite pages open. Default http://localhost:8081. */
+  /** Origin of the web build. Default http://localhost:8081. */
   webAppUrl?: string;
   redirectUrls?: string[];
   rateLimits?: Partial<RateLimits>;
@@ -274,7 +277,7 @@ function logFault(log: (line: string) => void, c: Context, err: unknown) {
 
 /** The HTTP app over a ready platform. */
 export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
-  // Not strict: "/site/" and "/site" are the same page.
+  // Not strict: a path with or without its trailing slash is the same.
   const app = new Hono({ strict: false });
   const auth = new Auth(p);
 
@@ -317,7 +320,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   app.all('/rest/*', () =>
     restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')),
   );
-  app.route('/site', siteRoutes(p));
+  app.route('/site', siteRoutes());
   app.route('/_dev', mailboxRoutes(p));
 
   app.get('/', (c) =>
@@ -423,8 +426,10 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     const keys = await new Keys(opts.jwtSecret ?? DEV_JWT_SECRET).init();
     const settings: Settings = {
       apiUrl,
-      siteUrl: (opts.siteUrl ?? `${apiUrl}/site`).replace(/\/$/, ''),
-      webAppUrl: (opts.webAppUrl ?? 'http://localhost:8081').replace(/\/$/, ''),
+      // The product's public pages (invites, terms, privacy) are the web app's own routes, so
+      // the site is the web app, as on a hosted project whose Site URL is the app's origin.
+      siteUrl: (opts.siteUrl ?? opts.webAppUrl ?? WEB_APP_URL).replace(/\/$/, ''),
+      webAppUrl: (opts.webAppUrl ?? WEB_APP_URL).replace(/\/$/, ''),
       emailConfirm: opts.emailConfirm ?? true,
       googleEnabled: opts.googleEnabled ?? true,
       redirectUrls: opts.redirectUrls ?? [],

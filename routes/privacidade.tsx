@@ -22,7 +22,7 @@ const SECOES: readonly Secao[] = [
   {
     titulo: 'Excluir sua conta',
     paragrafos: [
-      'Em Perfil, "Excluir minha conta" apaga na hora sua conta, seu perfil, suas VIBES, inspirações, arquivos, tarefas e votações. Não tem como voltar atrás.',
+      'Em Perfil, “Excluir minha conta” apaga na hora sua conta, seu perfil, suas VIBES, inspirações, arquivos, tarefas e votações. Não tem como voltar atrás.',
     ],
   },
 ];

@@ -38,6 +38,8 @@ export function PaginaDeTexto({ testID, titulo, introducao, secoes, aoVoltar }: 
         </Texto>
       </View>
       <ScrollView
+        // Long text scrolls: a keyboard user must be able to reach the region to scroll it.
+        focusable
         contentContainerStyle={[estilos.pagina, { paddingBottom: insets.bottom + espacos.xxxl }]}
       >
         <Titulo>{titulo}</Titulo>

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import NaoEncontrada from '../../routes/+not-found';
 import ConviteDoSite from '../../routes/invite/[token]';
 import Privacidade from '../../routes/privacidade';
 import Termos from '../../routes/termos';
@@ -19,6 +20,7 @@ async function abrir(url: string) {
       privacidade: Privacidade,
       'invite/[token]': ConviteDoSite,
       'convite/[token]': ConviteFalso,
+      '+not-found': NaoEncontrada,
     },
     { initialUrl: url },
   );
@@ -60,5 +62,15 @@ describe('a shared invite link', () => {
     expect(screen.getByText('convite')).toBeOnTheScreen();
     // Replaced, so going back does not bounce into the invite again.
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('an unknown address', () => {
+  it('shows the Portuguese not-found page, whose button goes home', async () => {
+    await abrir('/isso-nao-existe');
+    expect(screen.getByText('Página não encontrada')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar para o início' }));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('inicio')).toBeOnTheScreen();
   });
 });

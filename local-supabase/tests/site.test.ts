@@ -1,4 +1,4 @@
-// The seeded project as the app meets it, the public site and the dev mailbox page.
+// The seeded project as the app meets it, and the dev mailbox page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../demo';
@@ -125,48 +125,11 @@ describe('the seeded project', () => {
   });
 });
 
-describe('the public site', () => {
-  it('previews a VIBE from its invite and offers the web and phone invite routes', async () => {
-    const res = await fetch(`${t.server.siteUrl}/invite/sobre`);
-    assert.equal(res.status, 200);
-    const html = await res.text();
-    assert.match(html, /lang="pt-BR"/);
-    assert.match(html, /Formatura dos sonhos/);
-    assert.match(html, /href="http:\/\/localhost:8081\/convite\/sobre"/);
-    assert.match(html, /href="zunira:\/\/convite\/sobre"/);
-    const phone = await fetch(`${t.server.siteUrl}/invite/sobre`, {
-      headers: { 'user-agent': 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile' },
-    });
-    const phoneHtml = await phone.text();
-    assert.ok(
-      phoneHtml.indexOf('zunira://convite/sobre') < phoneHtml.indexOf('localhost:8081/convite'),
-    );
-  });
-
-  it('explains unknown invites and escapes whatever the path carries', async () => {
-    const cases = ['naoexiste', '%3Cscript%3Ealert(1)%3C%2Fscript%3E', "x'%22onload=1"];
-    for (const token of cases) {
-      const res = await fetch(`${t.server.siteUrl}/invite/${token}`);
-      assert.equal(res.status, 200, token);
-      const html = await res.text();
-      assert.match(html, /Convite não encontrado/, token);
-      assert.doesNotMatch(html, /<script>|onload=1/, token);
-    }
-  });
-
-  it('has short pt-BR terms and privacy pages in the app’s look', async () => {
-    for (const [path, words] of [
-      ['/termos', /Termos de uso/],
-      ['/privacidade', /Como apagar sua conta/],
-    ] as const) {
-      const res = await fetch(`${t.server.siteUrl}${path}`);
-      assert.equal(res.status, 200);
-      const html = await res.text();
-      assert.match(html, words);
-      assert.match(html, /#6B4BFF/);
-    }
-    const font = await fetch(`${t.server.siteUrl}/fonts/sora-400.ttf`);
+describe('the pages the platform draws', () => {
+  it('serves the Sora fonts its pages use', async () => {
+    const font = await fetch(`${t.server.apiUrl}/site/fonts/sora-400.ttf`);
     assert.equal(font.headers.get('content-type'), 'font/ttf');
+    assert.ok((await font.arrayBuffer()).byteLength > 1000);
   });
 
   it('lists the outbox as a page with clickable links', async () => {
