@@ -20,7 +20,8 @@ before(async () => {
 after(() => ambiente?.fechar());
 
 describe('the route gate in the browser', () => {
-  for (const caminho of ['/hoje', '/vibe/x', '/wishlist', '/nova-senha', '/']) {
+  // /_sitemap too: the router's built-in list of every screen is turned off.
+  for (const caminho of ['/hoje', '/vibe/x', '/wishlist', '/nova-senha', '/', '/_sitemap']) {
     it(`sends a visitor at ${caminho} to the sign-in screen`, async () => {
       const { pagina } = await ambiente.novaPagina({ semAbertura: true });
       await pagina.goto(caminho);
