@@ -1,0 +1,173 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+
+import { criarConvite } from '../../backend/convites';
+import { listarMembros } from '../../backend/membros';
+import { listarTarefas } from '../../backend/tarefas';
+import type { Task } from '../../backend/tipos';
+import { buscarVibe, type VibeView } from '../../backend/vibes';
+import { listarVotacoes } from '../../backend/votacoes';
+import TelaVibe from '../../routes/vibe/[id]';
+import { compartilharTexto } from '../../ui/compartilhar';
+
+jest.mock('../../session/sessao', () => ({
+  useSessao: () => ({ user: { id: 'u1' }, session: {}, carregando: false }),
+}));
+jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn() }));
+jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
+jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
+jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
+jest.mock('../../backend/convites', () => ({
+  criarConvite: jest.fn(),
+  linkDoConvite: (token: string) => `https://zunira.app/invite/${token}`,
+}));
+jest.mock('../../ui/compartilhar', () => ({ compartilharTexto: jest.fn() }));
+
+function vibe(mais: Partial<VibeView> = {}): VibeView {
+  return {
+    id: 'v1',
+    owner_id: 'u1',
+    title: 'Meus 18 anos',
+    description: 'A festa do ano',
+    type: 'birthday',
+    emoji: '🎂',
+    budget_limit: 3000,
+    cover_url: null,
+    event_date: null,
+    visibility: 'private',
+    archived_at: null,
+    updated_at: '2026-03-01T10:00:00Z',
+    stats: null,
+    papel: 'owner',
+    ...mais,
+  };
+}
+
+const tarefa = (title: string): Task =>
+  ({ id: title, vibe_id: 'v1', title, status: 'todo', position: 0 }) as Task;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(buscarVibe).mockResolvedValue(vibe());
+  jest.mocked(listarTarefas).mockResolvedValue([]);
+  jest.mocked(listarVotacoes).mockResolvedValue([]);
+  jest.mocked(listarMembros).mockResolvedValue([]);
+});
+
+function abrir(url = '/vibe/v1') {
+  return renderRouter(
+    { 'vibe/[id]': TelaVibe, '(app)/vibes': () => null, index: () => null },
+    { initialUrl: url },
+  );
+}
+
+describe('TelaVibe', () => {
+  it('loads the VIBE of the route for the signed-in user and shows its header', async () => {
+    abrir();
+    expect(await screen.findByText('Meus 18 anos')).toBeTruthy();
+    expect(screen.getByText('A festa do ano')).toBeTruthy();
+    expect(buscarVibe).toHaveBeenCalledWith('v1', 'u1');
+    for (const f of [listarTarefas, listarVotacoes, listarMembros]) {
+      expect(f).toHaveBeenCalledWith('v1');
+    }
+  });
+
+  it.each([
+    ['owner', true, false],
+    ['editor', true, false],
+    ['viewer', false, true],
+  ] as const)(
+    'gives a %s the share button %p and the visitor note %p',
+    async (papel, partilha, nota) => {
+      jest.mocked(buscarVibe).mockResolvedValue(vibe({ papel }));
+      abrir();
+      await screen.findByText('Meus 18 anos');
+      expect(screen.queryByLabelText('Compartilhar a VIBE') != null).toBe(partilha);
+      expect(screen.queryByText(/Você está como visitante nesta VIBE/) != null).toBe(nota);
+    },
+  );
+
+  it.each([
+    ['2026-03-10', '· é hoje!'],
+    ['2026-03-22', '· faltam 12 dias'],
+  ])('dates the VIBE of %s with %p', async (data, sufixo) => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      jest.mocked(buscarVibe).mockResolvedValue(vibe({ event_date: data }));
+      abrir();
+      expect(await screen.findByText(new RegExp(`2026 ${sufixo}$`))).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the lock face for a VIBE it cannot find', async () => {
+    jest.mocked(buscarVibe).mockResolvedValue(null);
+    abrir();
+    expect(await screen.findByText('Essa VIBE não existe ou você não faz parte dela')).toBeTruthy();
+    fireEvent.press(screen.getByText('Voltar para as VIBES'));
+    expect(screen).toHavePathname('/vibes');
+  });
+
+  it('keeps the chosen tab across a reload and shows what the reload brought', async () => {
+    abrir();
+    await screen.findByText('Meus 18 anos');
+    fireEvent.press(screen.getByRole('tab', { name: 'Tarefas' }));
+    expect(screen.getByText('Nenhuma tarefa ainda.')).toBeTruthy();
+
+    jest.mocked(listarTarefas).mockResolvedValue([tarefa('Decidir o bolo')]);
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByText('Decidir o bolo')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Tarefas', selected: true })).toBeTruthy();
+  });
+
+  it('shares an editor invite with the VIBE title and its link', async () => {
+    jest.mocked(criarConvite).mockResolvedValue({ token: 'T0K3N', code: 'ABC234' });
+    jest.mocked(compartilharTexto).mockResolvedValue('compartilhado');
+    abrir();
+    fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
+    await waitFor(() => expect(compartilharTexto).toHaveBeenCalled());
+    expect(criarConvite).toHaveBeenCalledWith('u1', 'v1', 'editor');
+    expect(compartilharTexto).toHaveBeenCalledWith(
+      'Te convidei para a minha VIBE "Meus 18 anos" no Zunira ✨\nhttps://zunira.app/invite/T0K3N',
+    );
+    expect(screen.queryByText('Convite copiado')).toBeNull();
+    expect(buscarVibe).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the invite went to the clipboard', async () => {
+    jest.mocked(criarConvite).mockResolvedValue({ token: 'T0K3N', code: 'ABC234' });
+    jest.mocked(compartilharTexto).mockResolvedValue('copiado');
+    abrir();
+    fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
+    expect(await screen.findByText('Convite copiado')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the invite',
+      () =>
+        jest
+          .mocked(criarConvite)
+          .mockRejectedValue(new Error('Só quem edita a VIBE pode criar convites.')),
+    ],
+    [
+      'the share sheet',
+      () => {
+        jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
+        jest.mocked(compartilharTexto).mockRejectedValue(new Error('Share failed'));
+      },
+    ],
+  ])('only logs a failure of %s', async (_qual, preparar) => {
+    preparar();
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    abrir();
+    fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
+    await waitFor(() => expect(aviso).toHaveBeenCalledTimes(1));
+    expect(aviso.mock.calls[0][0]).toMatch(/^\[zunira\] convite: (Só quem edita|Share failed)/);
+    expect(screen.queryByText(/Só quem edita/)).toBeNull();
+    aviso.mockRestore();
+  });
+});
