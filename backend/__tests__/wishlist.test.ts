@@ -1,0 +1,61 @@
+import type { VibeItem } from '../tipos';
+import { resumir, somarPrecos } from '../wishlist';
+
+jest.mock('../supabase', () => ({ supabase: {} }));
+
+let proximo = 0;
+const item = (vibe_id: string, mudancas: Partial<VibeItem>): VibeItem => ({
+  id: `i${++proximo}`,
+  vibe_id,
+  created_by: 'u',
+  type: 'product',
+  title: 'Coisa',
+  description: null,
+  url: null,
+  image_url: null,
+  storage_path: null,
+  price: null,
+  currency: null,
+  store: null,
+  affiliate_url: null,
+  priority: 'medium',
+  created_at: '2026-01-01T00:00:00Z',
+  ...mudancas,
+});
+
+describe('the wishlist figures', () => {
+  it.each([
+    [[10.1, 20.2, null], 30.3],
+    [['10.10', '20.20'], 30.3],
+    [[0.005], 0.01],
+    [[], 0],
+  ])('sums the prices %j to %d, rounded to cents', (precos, total) => {
+    expect(somarPrecos(precos.map((price) => ({ price })))).toBe(total);
+  });
+
+  it('counts only products in the totals, high ones apart, and keeps every item in its VIBE', () => {
+    const vibes = [
+      { id: 'a', title: 'A', emoji: '🛍️', owner_id: 'u' },
+      { id: 'b', title: 'B', emoji: '🎁', owner_id: 'x' },
+    ];
+    const itens = [
+      item('a', { price: 10.1 }),
+      item('a', { price: '20.20', priority: 'high' }),
+      item('b', { price: null, priority: 'high' }),
+      item('a', { type: 'link', price: 999, priority: 'high' }),
+      item('b', { type: 'image' }),
+      item('fora', { price: 500 }),
+    ];
+    const resumo = resumir(vibes, itens, new Map([['a', 'editor' as const]]));
+    expect(resumo).toMatchObject({
+      totalProdutos: 3,
+      valorTotal: 30.3,
+      queroMuito: 2,
+      valorQueroMuito: 20.2,
+    });
+    expect(resumo.vibes.map((v) => [v.id, v.podeEditar, v.itens.length])).toEqual([
+      ['a', true, 3],
+      ['b', false, 2],
+    ]);
+  });
+});

@@ -1,0 +1,105 @@
+// The wishlist summary: every wishlist VIBE the user is in, with its inspirations, and what their
+// products add up to.
+import { lerEmLotes } from './lotes';
+import { supabase } from './supabase';
+import { lerNumero, type Id, type Role, type UserId, type Vibe, type VibeItem } from './tipos';
+
+export type WishlistVibe = Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'> & {
+  podeEditar: boolean;
+  /** Every inspiration of the VIBE, of every type, newest first. */
+  itens: VibeItem[];
+};
+
+export type WishlistSummary = {
+  vibes: WishlistVibe[];
+  totalProdutos: number;
+  valorTotal: number;
+  queroMuito: number;
+  valorQueroMuito: number;
+};
+
+export const RESUMO_VAZIO: WishlistSummary = {
+  vibes: [],
+  totalProdutos: 0,
+  valorTotal: 0,
+  queroMuito: 0,
+  valorQueroMuito: 0,
+};
+
+/** Adds prices (none counts as 0) and rounds the total to cents, halves upward. */
+export function somarPrecos(itens: readonly Pick<VibeItem, 'price'>[]): number {
+  const soma = itens.reduce((total, item) => total + lerNumero(item.price), 0);
+  return Math.floor(soma * 100 + 0.5) / 100;
+}
+
+/** The summary of wishlist VIBES and their items; only products count in the figures. */
+export function resumir(
+  vibes: readonly Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'>[],
+  itens: readonly VibeItem[],
+  papeis: ReadonlyMap<Id, Role>,
+): WishlistSummary {
+  const porVibe = new Map<Id, VibeItem[]>();
+  for (const item of itens) {
+    const lista = porVibe.get(item.vibe_id);
+    if (lista) lista.push(item);
+    else porVibe.set(item.vibe_id, [item]);
+  }
+  const produtos = vibes
+    .flatMap((v) => porVibe.get(v.id) ?? [])
+    .filter((i) => i.type === 'product');
+  const muito = produtos.filter((i) => i.priority === 'high');
+  return {
+    vibes: vibes.map((v) => {
+      const papel = papeis.get(v.id);
+      return {
+        id: v.id,
+        title: v.title,
+        emoji: v.emoji,
+        owner_id: v.owner_id,
+        podeEditar: papel === 'owner' || papel === 'editor',
+        itens: porVibe.get(v.id) ?? [],
+      };
+    }),
+    totalProdutos: produtos.length,
+    valorTotal: somarPrecos(produtos),
+    queroMuito: muito.length,
+    valorQueroMuito: somarPrecos(muito),
+  };
+}
+
+/**
+ * Every wishlist VIBE the user is in, not archived. It starts from the user's own memberships
+ * and names those VIBES by id: left to the row policies alone, the read of VIBES by type walks
+ * the whole table, a cost that grows with every user's VIBES instead of the user's own.
+ */
+export async function resumoWishlist(userId: UserId): Promise<WishlistSummary> {
+  const membros = await supabase.from('vibe_members').select('vibe_id, role').eq('user_id', userId);
+  if (membros.error || !membros.data || membros.data.length === 0) return RESUMO_VAZIO;
+  const papeis = new Map<Id, Role>(membros.data.map((m) => [m.vibe_id as Id, m.role as Role]));
+
+  const vibes = await lerEmLotes<Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'>>(
+    [...papeis.keys()],
+    (lote) =>
+      supabase
+        .from('vibes')
+        .select('id, title, emoji, owner_id')
+        .in('id', lote)
+        .eq('type', 'wishlist')
+        .is('archived_at', null),
+  );
+  if (!vibes || vibes.length === 0) return RESUMO_VAZIO;
+  vibes.sort((a, b) => a.title.localeCompare(b.title, 'pt-BR'));
+
+  // Each lot comes newest first, and a VIBE's items all sit in one lot, so each VIBE's list
+  // keeps that order.
+  const itens = await lerEmLotes<VibeItem>(
+    vibes.map((v) => v.id),
+    (lote) =>
+      supabase
+        .from('vibe_items')
+        .select('*')
+        .in('vibe_id', lote)
+        .order('created_at', { ascending: false }),
+  );
+  return resumir(vibes, itens ?? [], papeis);
+}
