@@ -1,0 +1,204 @@
+import { Alert, Linking, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { apagarItem, definirPrioridade } from '../../backend/itens';
+import type { VibeItem } from '../../backend/tipos';
+import { AbaInspiracoes } from '../AbaInspiracoes';
+
+// Under jest nothing is laid out, so the list is told the sizes a phone would measure: a window
+// 400 wide, which the board splits into two columns of 200, and cards of unequal heights (every
+// fifth one tall), on which a board that evened out its columns would deal differently.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const real = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  let medidas = 0;
+  const janela = () => ({ x: 0, y: 0, width: 400, height: 900 });
+  return {
+    ...real,
+    measureParentSize: jest.fn(janela),
+    measureFirstChildLayout: jest.fn(janela),
+    measureItemLayout: jest.fn(() => ({
+      x: 0,
+      y: 0,
+      width: 200,
+      height: medidas++ % 5 ? 120 : 400,
+    })),
+  };
+});
+
+jest.mock('../../backend/itens', () => ({
+  apagarItem: jest.fn(async () => {}),
+  definirPrioridade: jest.fn(async () => {}),
+}));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+let proximo = 0;
+function item(mudancas: Partial<VibeItem> = {}): VibeItem {
+  proximo += 1;
+  return {
+    id: `i${proximo}`,
+    vibe_id: 'v1',
+    created_by: 'u1',
+    type: 'note',
+    title: `Item ${proximo}`,
+    description: null,
+    url: null,
+    image_url: null,
+    storage_path: null,
+    price: null,
+    currency: null,
+    store: null,
+    affiliate_url: null,
+    priority: 'medium',
+    created_at: new Date(Date.now() - 3 * 3600_000).toISOString(),
+    ...mudancas,
+  };
+}
+
+async function mostrar(itens: VibeItem[], podeEditar = true) {
+  const aoMudar = jest.fn(async () => {});
+  render(<AbaInspiracoes vibeId="v1" itens={itens} podeEditar={podeEditar} aoMudar={aoMudar} />);
+  await act(async () => {});
+  return aoMudar;
+}
+
+/** The column a card sits in, from the left edge of the cell the board placed it in. */
+function coluna(id: string): 'esquerda' | 'direita' {
+  let no = screen.getByTestId(`inspiracao-${id}`).parent;
+  while (no) {
+    const left = StyleSheet.flatten(no.props.style)?.left;
+    if (typeof left === 'number') return left === 0 ? 'esquerda' : 'direita';
+    no = no.parent;
+  }
+  throw new Error(`no cell around ${id}`);
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the board', () => {
+  it('deals five inspirations by position: 0, 2, 4 on the left and 1, 3 on the right', async () => {
+    const itens = [item(), item(), item(), item(), item()];
+    await mostrar(itens);
+    expect(itens.map((i) => coluna(i.id))).toEqual([
+      'esquerda',
+      'direita',
+      'esquerda',
+      'direita',
+      'esquerda',
+    ]);
+  });
+
+  it('shows the empty state, and the add button only to editors', async () => {
+    await mostrar([], false);
+    expect(screen.getByText('Nenhuma inspiração ainda')).toBeTruthy();
+    expect(screen.queryByText('Adicionar inspiração')).toBeNull();
+
+    await mostrar([]);
+    fireEvent.press(screen.getByText('Adicionar inspiração'));
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/capturar', params: { vibe: 'v1' } });
+  });
+
+  it.each([
+    [
+      'a product with a price',
+      { type: 'product', price: '189.90', priority: 'high' },
+      ['R$ 189,90', 'Quero muito'],
+    ],
+    ['a product without one', { type: 'product', priority: 'low' }, ['Talvez']],
+    ['a link', { type: 'link', url: 'https://www.loja.com.br/x' }, ['loja.com.br']],
+    ['a note', { type: 'note' }, []],
+  ] as const)('draws %s with what it has', async (_, mudancas, textos) => {
+    const i = item(mudancas as Partial<VibeItem>);
+    await mostrar([i]);
+    const cartao = within(screen.getByTestId(`inspiracao-${i.id}`));
+    for (const texto of textos) expect(cartao.getByText(texto)).toBeTruthy();
+    expect(cartao.queryByText(/R\$/)).toBe(
+      textos.some((t) => t.startsWith('R$')) ? cartao.getByText(/R\$/) : null,
+    );
+    expect(cartao.queryByText(/^(Talvez|Quero|Quero muito)$/) !== null).toBe(i.type === 'product');
+  });
+});
+
+describe('the detail sheet', () => {
+  it("shows a product's price, store, pills and age, and opens the affiliate link first", async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const i = item({
+      type: 'product',
+      title: 'Tênis',
+      url: 'https://loja.com/tenis',
+      affiliate_url: 'https://afiliado.com/t',
+      store: 'Loja',
+    });
+    await mostrar([i]);
+    fireEvent.press(screen.getByTestId(`inspiracao-${i.id}`));
+    await act(async () => {});
+    const folha = within(screen.getByTestId('folha-inspiracao'));
+    expect(folha.getByText('R$ 0')).toBeTruthy();
+    expect(folha.getByText('Loja')).toBeTruthy();
+    expect(folha.getByText('Adicionado há 3 h')).toBeTruthy();
+    expect(folha.getByLabelText('Quero')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    fireEvent.press(folha.getByText('Ver produto'));
+    expect(abrir).toHaveBeenCalledWith('https://afiliado.com/t');
+  });
+
+  it("offers a viewer neither pills nor delete, and a link's sheet its link", async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const i = item({ type: 'link', url: 'https://a.com/b' });
+    await mostrar([i], false);
+    fireEvent.press(screen.getByTestId(`inspiracao-${i.id}`));
+    await act(async () => {});
+    const folha = within(screen.getByTestId('folha-inspiracao'));
+    expect(folha.queryByText('Apagar')).toBeNull();
+    expect(folha.queryByLabelText('Talvez')).toBeNull();
+    fireEvent.press(folha.getByText('Ver produto'));
+    expect(abrir).toHaveBeenCalledWith('https://a.com/b');
+  });
+
+  it('fills the chosen pill at once, saves it, then reloads', async () => {
+    const i = item({ type: 'product', priority: 'medium' });
+    const aoMudar = await mostrar([i]);
+    fireEvent.press(screen.getByTestId(`inspiracao-${i.id}`));
+    await act(async () => {});
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Quero muito'));
+    });
+    expect(screen.getByLabelText('Quero muito')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    expect(definirPrioridade).toHaveBeenCalledWith(i.id, 'high');
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before deleting: "Cancelar" keeps everything, "Apagar" deletes, closes and reloads', async () => {
+    const pedir = jest.spyOn(Alert, 'alert');
+    const i = item({ storage_path: 'u1/v1/1-abcdef.jpg' });
+    const aoMudar = await mostrar([i]);
+    fireEvent.press(screen.getByTestId(`inspiracao-${i.id}`));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Apagar'));
+    const [titulo, mensagem, botoes] = pedir.mock.calls[0];
+    expect([titulo, mensagem, botoes?.map((b) => [b.text, b.style])]).toEqual([
+      'Apagar inspiração?',
+      'Isso não tem como desfazer.',
+      [
+        ['Cancelar', 'cancel'],
+        ['Apagar', 'destructive'],
+      ],
+    ]);
+    expect(apagarItem).not.toHaveBeenCalled();
+    expect(screen.getByTestId('folha-inspiracao')).toBeTruthy();
+
+    await act(async () => {
+      await botoes![1].onPress!();
+    });
+    expect(apagarItem).toHaveBeenCalledWith(
+      expect.objectContaining({ id: i.id, storage_path: i.storage_path }),
+    );
+    expect(screen.queryByTestId('folha-inspiracao')).toBeNull();
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+});
