@@ -1,20 +1,408 @@
-import { useLocalSearchParams } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as ImagePicker from 'expo-image-picker';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EmBreve } from '../ui/EmBreve';
+import { criarItem } from '../backend/itens';
+import { enviarMidia } from '../backend/midia';
+import { lerNumero } from '../backend/tipos';
+import { listarVibes, type VibeView } from '../backend/vibes';
+import { voltarOuInicio } from '../session/navegacao';
+import { useSessao } from '../session/sessao';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  Texto,
+  Titulo,
+  Vazio,
+  cores,
+  espacos,
+  medidas,
+  raios,
+  tamanhos,
+} from '../ui';
+import {
+  rascunhoVazio,
+  salvarInspiracao,
+  tipoDoArquivo,
+  tipoInicial,
+  type MidiaEscolhida,
+  type Rascunho,
+  type Tipo,
+} from '../vibe/captura';
+import { Midia } from '../vibe/Midia';
+import { PilulasPrioridade } from '../vibe/PilulasPrioridade';
+
+type NomeIcone = ComponentProps<typeof Ionicons>['name'];
+
+const BOTOES: { id: Tipo | 'camera'; rotulo: string; icone: NomeIcone; selo?: NomeIcone }[] = [
+  { id: 'media', rotulo: 'Foto', icone: 'image-outline', selo: 'add-circle' },
+  { id: 'camera', rotulo: 'Câmera', icone: 'camera-outline' },
+  { id: 'link', rotulo: 'Link', icone: 'link-outline' },
+  { id: 'produto', rotulo: 'Produto', icone: 'bag-handle-outline' },
+  { id: 'nota', rotulo: 'Nota', icone: 'create-outline' },
+];
+
+const ERRO_CAMERA = 'Preciso da permissão da câmera para isso.';
+const ERRO_GALERIA = 'Preciso da permissão da galeria para isso.';
+
+const servico = { enviarMidia, criarItem };
+
+function primeiroArquivo(resultado: ImagePicker.ImagePickerResult): MidiaEscolhida | null {
+  const arquivo = !resultado.canceled ? resultado.assets?.[0] : undefined;
+  return arquivo
+    ? { uri: arquivo.uri, mimeType: tipoDoArquivo(arquivo.mimeType, arquivo.type) }
+    : null;
+}
 
 export default function Capturar() {
-  const { modo } = useLocalSearchParams<{ modo?: string; vibe?: string }>();
-  const quero = modo === 'quero';
+  const params = useLocalSearchParams<{ modo?: string; vibe?: string }>();
+  const { user } = useSessao();
+  const userId = user?.id;
+  const [vibes, setVibes] = useState<VibeView[]>([]);
+  const [vibeId, setVibeId] = useState<string | null>(params.vibe || null);
+  const [rascunho, setRascunho] = useState<Rascunho>(() => rascunhoVazio(tipoInicial(params.modo)));
+  const [erro, setErro] = useState<string | null>(null);
+  const [salvando, setSalvando] = useState(false);
+
+  const mudar = (mudancas: Partial<Rascunho>) => setRascunho((r) => ({ ...r, ...mudancas }));
+
+  useEffect(() => {
+    if (!userId) return;
+    let vale = true;
+    listarVibes(userId).then((todas) => {
+      if (!vale) return;
+      const gravaveis = todas.filter((v) => v.papel === 'owner' || v.papel === 'editor');
+      setVibes(gravaveis);
+      if (gravaveis.length === 1) setVibeId((atual) => atual ?? gravaveis[0].id);
+    });
+    return () => {
+      vale = false;
+    };
+  }, [userId, vibeId]);
+
+  async function tirarFoto() {
+    const permissao = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permissao.granted) {
+      setErro(ERRO_CAMERA);
+      return;
+    }
+    const arquivo = primeiroArquivo(await ImagePicker.launchCameraAsync({ quality: 0.85 }));
+    if (arquivo) mudar({ midia: arquivo, tipo: 'media' });
+  }
+
+  async function escolherDaGaleria() {
+    const permissao = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permissao.granted) {
+      setErro(ERRO_GALERIA);
+      return;
+    }
+    const resultado = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      quality: 0.85,
+    });
+    const arquivo = primeiroArquivo(resultado);
+    if (arquivo) mudar({ midia: arquivo });
+  }
+
+  async function salvar() {
+    if (!userId || !vibeId || salvando) return;
+    setErro(null);
+    setSalvando(true);
+    try {
+      await salvarInspiracao(servico, userId, vibeId, rascunho);
+      router.replace({ pathname: '/vibe/[id]', params: { id: vibeId } });
+    } catch (e) {
+      setErro(e instanceof Error ? e.message : String(e));
+      setSalvando(false);
+    }
+  }
+
   return (
-    <EmBreve
-      testID={quero ? 'tela-capturar-quero' : 'tela-capturar'}
-      emoji={quero ? '🛍️' : '📌'}
-      titulo={quero ? 'Vi isso e quero' : 'Adicionar inspiração'}
-      descricao={
-        quero
-          ? 'Cole o link do produto e ele vira um card na sua VIBE.'
-          : 'Foto, print, link ou uma ideia solta.'
-      }
-    />
+    <SafeAreaView
+      style={estilos.tela}
+      testID={params.modo === 'quero' ? 'tela-capturar-quero' : 'tela-capturar'}
+    >
+      <View style={estilos.cabecalho}>
+        <Titulo style={estilos.titulo} accessibilityRole="header">
+          Vi isso e quero 👀
+        </Titulo>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          hitSlop={espacos.sm}
+          onPress={voltarOuInicio}
+          style={estilos.fechar}
+        >
+          <Ionicons name="close" size={medidas.icone} color={cores.texto} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        {vibes.length === 0 ? (
+          <Vazio
+            emoji="✨"
+            titulo="Você precisa de uma VIBE primeiro"
+            descricao="Uma VIBE é o lugar onde a inspiração fica guardada."
+          >
+            <Botao
+              titulo="Criar VIBE"
+              variante="gradiente"
+              onPress={() => router.replace('/nova-vibe')}
+            />
+          </Vazio>
+        ) : vibeId ? (
+          <Formulario
+            rascunho={rascunho}
+            mudar={mudar}
+            erro={erro}
+            salvando={salvando}
+            aoTirarFoto={tirarFoto}
+            aoEscolherDaGaleria={escolherDaGaleria}
+            aoSalvar={salvar}
+          />
+        ) : (
+          <EscolhaDeVibe vibes={vibes} aoEscolher={setVibeId} />
+        )}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+function EscolhaDeVibe({
+  vibes,
+  aoEscolher,
+}: {
+  vibes: VibeView[];
+  aoEscolher: (id: string) => void;
+}) {
+  return (
+    <View style={estilos.escolha}>
+      <Texto peso="semibold" style={estilos.rotulo}>
+        Salvar em qual VIBE?
+      </Texto>
+      {vibes.map((vibe) => {
+        const quantas = lerNumero(vibe.stats?.items_count);
+        return (
+          <Pressable
+            key={vibe.id}
+            accessibilityRole="button"
+            accessibilityLabel={`${vibe.title}, ${quantas} inspirações`}
+            onPress={() => aoEscolher(vibe.id)}
+            style={({ pressed }) => [estilos.linhaVibe, pressed && estilos.pressionado]}
+          >
+            <Texto style={estilos.emoji}>{vibe.emoji}</Texto>
+            <View style={estilos.textosVibe}>
+              <Texto peso="bold" numberOfLines={1}>
+                {vibe.title}
+              </Texto>
+              <Texto style={estilos.suave}>{`${quantas} inspirações`}</Texto>
+            </View>
+            <Ionicons name="chevron-forward" size={18} color={cores.placeholder} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type PropsFormulario = {
+  rascunho: Rascunho;
+  mudar: (mudancas: Partial<Rascunho>) => void;
+  erro: string | null;
+  salvando: boolean;
+  aoTirarFoto: () => void;
+  aoEscolherDaGaleria: () => void;
+  aoSalvar: () => void;
+};
+
+function Formulario({
+  rascunho,
+  mudar,
+  erro,
+  salvando,
+  aoTirarFoto,
+  aoEscolherDaGaleria,
+  aoSalvar,
+}: PropsFormulario) {
+  const { tipo, midia } = rascunho;
+  return (
+    <View style={estilos.formulario}>
+      <View style={estilos.tipos} accessibilityRole="tablist">
+        {BOTOES.map((botao) => {
+          const marcado = botao.id === tipo;
+          const cor = marcado ? cores.primaria : cores.texto;
+          return (
+            <Pressable
+              key={botao.id}
+              testID={`tipo-${botao.id}`}
+              accessibilityRole={botao.id === 'camera' ? 'button' : 'tab'}
+              accessibilityLabel={botao.rotulo}
+              accessibilityState={botao.id === 'camera' ? undefined : { selected: marcado }}
+              onPress={() => (botao.id === 'camera' ? aoTirarFoto() : mudar({ tipo: botao.id }))}
+              style={({ pressed }) => [
+                estilos.tipo,
+                marcado && estilos.tipoMarcado,
+                pressed && estilos.pressionado,
+              ]}
+            >
+              <View>
+                <Ionicons name={botao.icone} size={medidas.icone} color={cor} />
+                {botao.selo ? (
+                  <Ionicons name={botao.selo} size={11} color={cor} style={estilos.selo} />
+                ) : null}
+              </View>
+              <Texto peso="semibold" style={[estilos.rotuloTipo, { color: cor }]}>
+                {botao.rotulo}
+              </Texto>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {tipo === 'media' ? (
+        <>
+          <Botao titulo="Escolher da galeria" variante="contorno" onPress={aoEscolherDaGaleria} />
+          {midia ? (
+            <Midia
+              uri={midia.uri}
+              video={midia.mimeType.startsWith('video')}
+              style={estilos.previa}
+              testID="previa-midia"
+            />
+          ) : null}
+        </>
+      ) : null}
+
+      {tipo === 'link' || tipo === 'produto' ? (
+        <Campo
+          rotulo="Link"
+          placeholder="cole aqui"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          value={rascunho.link}
+          onChangeText={(link) => mudar({ link })}
+        />
+      ) : null}
+
+      <Campo
+        rotulo="Título"
+        placeholder={tipo === 'produto' ? 'Vestido rosa' : 'Do que é essa inspiração?'}
+        maxLength={140}
+        value={rascunho.titulo}
+        onChangeText={(titulo) => mudar({ titulo })}
+      />
+
+      {tipo === 'produto' ? (
+        <>
+          <Campo
+            rotulo="Preço (R$)"
+            placeholder="189,90"
+            keyboardType="decimal-pad"
+            value={rascunho.preco}
+            onChangeText={(preco) => mudar({ preco })}
+          />
+          <Campo
+            rotulo="Loja"
+            placeholder="Shein, Renner, Amazon…"
+            maxLength={80}
+            value={rascunho.loja}
+            onChangeText={(loja) => mudar({ loja })}
+          />
+          <View style={estilos.grupo}>
+            <Texto peso="semibold" style={estilos.rotulo}>
+              O quanto você quer?
+            </Texto>
+            <PilulasPrioridade
+              rotulo="O quanto você quer?"
+              valor={rascunho.prioridade}
+              aoEscolher={(prioridade) => mudar({ prioridade })}
+            />
+          </View>
+        </>
+      ) : null}
+
+      {tipo === 'nota' || tipo === 'media' || tipo === 'link' ? (
+        <Campo
+          rotulo={tipo === 'nota' ? 'Sua nota' : 'Observação (opcional)'}
+          placeholder={
+            tipo === 'nota' ? 'Escreva a ideia antes de esquecer' : 'Por que isso te inspirou?'
+          }
+          multiline
+          numberOfLines={3}
+          value={rascunho.nota}
+          onChangeText={(nota) => mudar({ nota })}
+          style={estilos.nota}
+        />
+      ) : null}
+
+      {erro ? <Aviso texto={erro} /> : null}
+
+      <Botao
+        titulo={salvando ? 'Salvando…' : 'Salvar na VIBE'}
+        variante="gradiente"
+        carregando={salvando}
+        onPress={aoSalvar}
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    paddingHorizontal: espacos.xl,
+    paddingTop: espacos.md,
+    paddingBottom: espacos.sm,
+  },
+  titulo: { flex: 1, fontSize: tamanhos.xl },
+  fechar: {
+    width: medidas.toque,
+    height: medidas.toque,
+    borderRadius: raios.pilula,
+    backgroundColor: cores.suave,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
+  escolha: { gap: espacos.sm },
+  rotulo: { fontSize: tamanhos.sm, color: cores.textoSuave },
+  linhaVibe: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    padding: espacos.lg,
+    borderRadius: raios.lg,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    backgroundColor: cores.cartao,
+  },
+  emoji: { fontSize: tamanhos.xl, lineHeight: 30 },
+  textosVibe: { flex: 1, gap: espacos.xxs },
+  suave: { fontSize: tamanhos.sm, color: cores.textoSuave },
+  pressionado: { opacity: 0.8 },
+  formulario: { gap: espacos.lg },
+  tipos: { flexDirection: 'row', gap: espacos.xs },
+  tipo: {
+    flex: 1,
+    alignItems: 'center',
+    gap: espacos.xs,
+    paddingVertical: espacos.md,
+    borderRadius: raios.md,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    backgroundColor: cores.cartao,
+  },
+  tipoMarcado: { borderColor: cores.primaria, backgroundColor: cores.primariaSuave },
+  selo: { position: 'absolute', right: -4, bottom: -2 },
+  rotuloTipo: { fontSize: tamanhos.xs },
+  previa: { width: '100%', height: 220, borderRadius: raios.lg },
+  grupo: { gap: espacos.sm },
+  nota: { minHeight: 88, textAlignVertical: 'top' },
+});

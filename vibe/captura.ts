@@ -1,0 +1,126 @@
+// What the capture screen saves: the inspiration made from what was typed and picked, the link
+// checked before anything is uploaded, the file uploaded before the row is inserted.
+import type { CamposNovoItem } from '../backend/itens';
+import type { MidiaEnviada } from '../backend/midia';
+import type { Id, ItemType, Priority, UserId } from '../backend/tipos';
+import { dominioDe, lerMoeda, normalizarUrl } from '../ui/formato';
+
+/** The kinds of the form; the camera button only fills "media". */
+export type Tipo = 'media' | 'link' | 'produto' | 'nota';
+
+export type MidiaEscolhida = { uri: string; mimeType: string };
+
+/** Everything the form holds. Switching the kind keeps it all; what is saved follows the kind. */
+export type Rascunho = {
+  tipo: Tipo;
+  midia: MidiaEscolhida | null;
+  titulo: string;
+  link: string;
+  nota: string;
+  preco: string;
+  loja: string;
+  prioridade: Priority;
+};
+
+export const ERRO_LINK_INVALIDO = 'Esse link não parece válido.';
+export const TITULO_PADRAO = 'Inspiração';
+
+export function tipoInicial(modo: string | undefined): Tipo {
+  return modo === 'quero' ? 'produto' : 'media';
+}
+
+export function rascunhoVazio(tipo: Tipo): Rascunho {
+  return {
+    tipo,
+    midia: null,
+    titulo: '',
+    link: '',
+    nota: '',
+    preco: '',
+    loja: '',
+    prioridade: 'medium',
+  };
+}
+
+/** The picked file's type, as the picker tells it or as its kind implies. */
+export function tipoDoArquivo(mimeType: string | null | undefined, tipo?: string | null): string {
+  if (mimeType) return mimeType;
+  return tipo === 'video' ? 'video/mp4' : 'image/jpeg';
+}
+
+function tipoDoItem(rascunho: Rascunho): ItemType {
+  switch (rascunho.tipo) {
+    case 'produto':
+      return 'product';
+    case 'link':
+      return 'link';
+    case 'nota':
+      return 'note';
+    case 'media':
+      if (!rascunho.midia) return 'idea';
+      return rascunho.midia.mimeType.startsWith('video') ? 'video' : 'image';
+  }
+}
+
+/**
+ * The typed link as a web address: null when none was typed, an error when what was typed is not
+ * one ("https://" is put in front of a text without a scheme).
+ */
+export function lerLink(texto: string): { url: string | null } | { erro: string } {
+  if (!texto.trim()) return { url: null };
+  const url = normalizarUrl(texto);
+  return url ? { url } : { erro: ERRO_LINK_INVALIDO };
+}
+
+/** The row to insert, from the draft, its checked link and the uploaded file. */
+export function camposDaInspiracao(
+  vibeId: Id,
+  rascunho: Rascunho,
+  url: string | null,
+  enviada: MidiaEnviada | null,
+): CamposNovoItem {
+  const produto = rascunho.tipo === 'produto';
+  const host = dominioDe(url);
+  const valor = lerMoeda(rascunho.preco);
+  return {
+    vibe_id: vibeId,
+    type: tipoDoItem(rascunho),
+    title: rascunho.titulo.trim() || host || TITULO_PADRAO,
+    description: rascunho.nota.trim() || null,
+    url,
+    image_url: enviada?.publicUrl ?? null,
+    storage_path: enviada?.path ?? null,
+    price: produto && valor !== null && valor > 0 ? valor : null,
+    store: produto ? rascunho.loja.trim() || host : null,
+    priority: produto ? rascunho.prioridade : 'medium',
+  };
+}
+
+export type ServicoDeCaptura = {
+  enviarMidia: (
+    userId: UserId,
+    uri: string,
+    vibeId: Id | null,
+    tipo?: string,
+  ) => Promise<MidiaEnviada>;
+  criarItem: (userId: UserId, campos: CamposNovoItem) => Promise<void>;
+};
+
+/**
+ * Saves the draft into the VIBE: the link is checked first, so a bad one uploads nothing; then
+ * the file, then the row. Fails with the sentence to show. A file uploaded before a refused
+ * insert stays in storage, and the next attempt uploads it again under a new name.
+ */
+export async function salvarInspiracao(
+  servico: ServicoDeCaptura,
+  userId: UserId,
+  vibeId: Id,
+  rascunho: Rascunho,
+): Promise<void> {
+  const link = lerLink(rascunho.link);
+  if ('erro' in link) throw new Error(link.erro);
+  const enviada = rascunho.midia
+    ? await servico.enviarMidia(userId, rascunho.midia.uri, vibeId, rascunho.midia.mimeType)
+    : null;
+  await servico.criarItem(userId, camposDaInspiracao(vibeId, rascunho, link.url, enviada));
+}
