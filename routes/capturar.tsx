@@ -189,7 +189,6 @@ function EscolhaDeVibe({
           <Pressable
             key={vibe.id}
             accessibilityRole="button"
-            accessibilityLabel={`${vibe.title}, ${quantas} inspirações`}
             onPress={() => aoEscolher(vibe.id)}
             style={({ pressed }) => [estilos.linhaVibe, pressed && estilos.pressionado]}
           >

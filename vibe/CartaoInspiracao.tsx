@@ -18,7 +18,6 @@ export const CartaoInspiracao = memo(function CartaoInspiracao({ item, aoAbrir }
     <Pressable
       testID={`inspiracao-${item.id}`}
       accessibilityRole="button"
-      accessibilityLabel={[item.title, preco].filter(Boolean).join(', ')}
       accessibilityHint="Abre os detalhes"
       onPress={() => aoAbrir(item)}
       style={({ pressed }) => [estilos.cartao, pressed && estilos.pressionado]}
