@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ActivityView } from '../../backend/atividade';
 import { criarConvite, linkDoConvite } from '../../backend/convites';
+import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
 import type { Task, VibeItem } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
@@ -48,7 +49,7 @@ type DadosDaVibe = {
 async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
   const [vibe, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
     buscarVibe(vibeId, userId),
-    Promise.resolve<VibeItem[]>([]),
+    listarItens(vibeId),
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
     listarMembros(vibeId),
@@ -97,6 +98,15 @@ export default function TelaVibe() {
       setCompartilhando(false);
     }
   }
+
+  const atualizacao = (
+    <RefreshControl
+      refreshing={atualizando}
+      onRefresh={atualizar}
+      tintColor={cores.primaria}
+      colors={[cores.primaria]}
+    />
+  );
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
@@ -178,56 +188,53 @@ export default function TelaVibe() {
         </ScrollView>
       </View>
 
-      <ScrollView
-        style={estilos.rolagem}
-        contentContainerStyle={estilos.conteudo}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={atualizando}
-            onRefresh={atualizar}
-            tintColor={cores.primaria}
-            colors={[cores.primaria]}
-          />
-        }
-      >
-        {aba === 'Inspirações' ? (
-          <AbaInspiracoes
-            vibeId={vibe.id}
-            itens={dados.itens}
-            podeEditar={podeEditar}
-            aoMudar={recarregar}
-          />
-        ) : aba === 'Tarefas' ? (
-          <AbaTarefas
-            vibeId={vibe.id}
-            tarefas={dados.tarefas}
-            podeEditar={podeEditar}
-            aoMudar={recarregar}
-            tipo={vibe.type}
-          />
-        ) : aba === 'Orçamento' ? (
-          <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
-        ) : aba === 'Votações' ? (
-          <AbaVotacoes
-            vibeId={vibe.id}
-            votacoes={dados.votacoes}
-            podeEditar={podeEditar}
-            aoMudar={recarregar}
-          />
-        ) : aba === 'Pessoas' ? (
-          <AbaPessoas
-            vibeId={vibe.id}
-            vibeTitulo={vibe.title}
-            membros={dados.membros}
-            ehDona={ehDona}
-            podeConvidar={podeEditar}
-            aoMudar={recarregar}
-          />
-        ) : (
-          <AbaAtividade eventos={dados.eventos} />
-        )}
-      </ScrollView>
+      {/* The board recycles its cards while it scrolls, so it is the scrolling area itself. */}
+      {aba === 'Inspirações' ? (
+        <AbaInspiracoes
+          vibeId={vibe.id}
+          itens={dados.itens}
+          podeEditar={podeEditar}
+          aoMudar={recarregar}
+          refreshControl={atualizacao}
+        />
+      ) : (
+        <ScrollView
+          style={estilos.rolagem}
+          contentContainerStyle={estilos.conteudo}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={atualizacao}
+        >
+          {aba === 'Tarefas' ? (
+            <AbaTarefas
+              vibeId={vibe.id}
+              tarefas={dados.tarefas}
+              podeEditar={podeEditar}
+              aoMudar={recarregar}
+              tipo={vibe.type}
+            />
+          ) : aba === 'Orçamento' ? (
+            <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
+          ) : aba === 'Votações' ? (
+            <AbaVotacoes
+              vibeId={vibe.id}
+              votacoes={dados.votacoes}
+              podeEditar={podeEditar}
+              aoMudar={recarregar}
+            />
+          ) : aba === 'Pessoas' ? (
+            <AbaPessoas
+              vibeId={vibe.id}
+              vibeTitulo={vibe.title}
+              membros={dados.membros}
+              ehDona={ehDona}
+              podeConvidar={podeEditar}
+              aoMudar={recarregar}
+            />
+          ) : (
+            <AbaAtividade eventos={dados.eventos} />
+          )}
+        </ScrollView>
+      )}
     </SafeAreaView>
   );
 }
