@@ -340,8 +340,8 @@ const OPERATORS = new Map([
   ['ov', '&&'],
   ['sl', '<<'],
   ['sr', '>>'],
-  ['nxl', '&<'],
-  ['nxr', '&>'],
+  ['nxl', '&>'],
+  ['nxr', '&<'],
   ['adj', '-|-'],
   ['isdistinct', 'is distinct from'],
 ]);
@@ -880,6 +880,8 @@ interface Shape {
   range: boolean;
   /** A read: a known total decides between 200, 206 and 416. */
   read: boolean;
+  /** Rows it writes or a function returns, which `max-affected` bounds. */
+  affects: boolean;
   /** A function returning one value or one row: its body is that value, not an array. */
   single: boolean;
   offset: number;
@@ -988,6 +990,7 @@ export class Rest {
       withBody: prefer.representation,
       range: true,
       read: false,
+      affects: method !== 'GET' && method !== 'HEAD',
       single: false,
       offset: 0,
       csvNames: media.kind === 'csv' ? selectNames(rel, returning) : null,
@@ -1012,7 +1015,8 @@ export class Rest {
     let sql: string;
     if (method === 'POST') {
       sql = this.insertSql(rel, req, prefer, returning, params, shape.media);
-      shape.status = 201;
+      // A merging upsert answers 200, as PostgREST does, whether its rows were new or merged.
+      shape.status = prefer.resolution === 'merge-duplicates' ? 200 : 201;
       shape.range = prefer.representation || prefer.count !== null;
     } else if (method === 'PATCH') {
       const payload = parseJsonBody(req.body);
@@ -1110,7 +1114,7 @@ export class Rest {
   ): Promise<RestResponse> {
     const n = Number(row?.n ?? 0);
     const { prefer, media } = shape;
-    if (prefer.maxAffected !== null && !shape.read && n > prefer.maxAffected) {
+    if (prefer.maxAffected !== null && shape.affects && n > prefer.maxAffected) {
       throw new RestError(
         400,
         'PGRST124',
@@ -1262,6 +1266,22 @@ export class Rest {
     return ` on conflict (${targetColumns.map(quoteIdent).join(', ')}) do update set ${set}`;
   }
 
+  /** The name of a callable function closest to a missing one, for PostgREST's hint. */
+  private closestFunction(name: string): string | null {
+    let best: string | null = null;
+    let bestDistance = Math.floor(name.length / 3) + 1;
+    for (const [other, overloads] of this.catalog.functions) {
+      if (
+        other === name ||
+        overloads.every((f) => f.args.some((a) => a.name === '') && !takesBody(f.args[0]))
+      )
+        continue;
+      const d = editDistance(name, other, bestDistance);
+      if (d < bestDistance) [best, bestDistance] = [other, d];
+    }
+    return best;
+  }
+
   private async rpc(
     name: string,
     req: RestRequest,
@@ -1313,6 +1333,10 @@ export class Rest {
     if (matches.length > 1) {
       const signature = (f: DbFunction) =>
         `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+      // Listed as PostgREST lists them: fewer parameters first, then by their types.
+      matches.sort(
+        (a, b) => a.args.length - b.args.length || signature(a).localeCompare(signature(b), 'en'),
+      );
       throw new RestError(
         300,
         'PGRST203',
@@ -1322,7 +1346,7 @@ export class Rest {
       );
     }
     const fn = matches[0];
-    if (!fn) throw functionNotFound(name, given);
+    if (!fn) throw functionNotFound(name, given, this.closestFunction(name));
     const params = new Params();
     let callArgs: string;
     if (rawBody !== null) {
@@ -1352,6 +1376,7 @@ export class Rest {
       withBody: true,
       range: true,
       read: false,
+      affects: true,
       single: !fn.retset,
       offset: 0,
       csvNames: media.kind === 'csv' ? selectNames(rel, returning) : null,
@@ -1365,7 +1390,6 @@ export class Rest {
       const prefix = `with _src as materialized (select * from ${call} _s) `;
       sql = this.readSql(rel, '_src', prefix, req.query, conditions, returning, params, shape);
       shape.read = fn.retset;
-      shape.range = fn.retset;
       if (!fn.retset && media.kind !== 'csv') {
         // One row back: its object, or null when the function returned none.
         sql = `select (select (_j.body::json -> 0)::text) as body, _j.n, _j.total from (${sql}) _j`;
@@ -1377,7 +1401,6 @@ export class Rest {
       shape.range = false;
     } else if (rows) {
       sql = `select row_to_json(_r)::text as body, 1 as n, null as total from ${call} _r`;
-      shape.range = false;
     } else {
       if (conditions.length || req.query.has('select') || req.query.has('order')) {
         throw new RestError(
@@ -1388,7 +1411,6 @@ export class Rest {
         );
       }
       sql = `select to_json(${call})::text as body, 1 as n, null as total`;
-      shape.range = false;
     }
     return this.execute(req.method, sql, params.values, shape, run);
   }
@@ -1419,14 +1441,35 @@ function argumentValue(
   return `(${json} #>> '{}')::${a.type}`;
 }
 
-function functionNotFound(name: string, given: string[]): RestError {
+/** Levenshtein distance, given up (answering `bound`) once it cannot come under `bound`. */
+function editDistance(a: string, b: string, bound: number): number {
+  if (Math.abs(a.length - b.length) >= bound) return bound;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(
+        previous[j] + 1,
+        current[j - 1] + 1,
+        previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    if (Math.min(...current) >= bound) return bound;
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+function functionNotFound(name: string, given: string[], closest: string | null): RestError {
   const keys = [...given].sort();
+  const hint = closest ? `Perhaps you meant to call the function public.${closest}` : null;
   if (keys.length === 0) {
     return new RestError(
       404,
       'PGRST202',
       `Could not find the function public.${name} without parameters in the schema cache`,
       `Searched for the function public.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      hint,
     );
   }
   return new RestError(
@@ -1434,6 +1477,7 @@ function functionNotFound(name: string, given: string[]): RestError {
     'PGRST202',
     `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
     `Searched for the function public.${name} with parameter${keys.length > 1 ? 's' : ''} ${keys.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    hint,
   );
 }
 

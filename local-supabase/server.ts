@@ -2,7 +2,7 @@
 // hosted Supabase project does for this app, plus the assets of its own pages (/site), the dev mailbox
 // (/_dev/mail) and the Google stand-in, over Postgres (a URL) or an embedded PGlite.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -32,7 +32,7 @@ import {
   migrationFiles,
   recordMigrations,
 } from './migrate';
-import { Catalog, Rest, restErrorFromDb } from './rest';
+import { Catalog, DEFAULT_MAX_ROWS, Rest, restErrorFromDb } from './rest';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
 
@@ -71,6 +71,8 @@ export interface LocalSupabaseOptions {
   migrationsDir?: string;
   /** How often the queue of files to remove is drained, in ms. Default 2000. */
   deletionSweepMs?: number;
+  /** The most rows one REST request reads. Default: `[api] max_rows` of supabase/config.toml. */
+  maxRows?: number;
   /** bcrypt work factor for new passwords. Default 10. */
   bcryptCost?: number;
   quiet?: boolean;
@@ -343,6 +345,14 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
   return app;
 }
 
+/** The hosted API's row cap as the project configures it, so both cut answers at the same row. */
+async function configuredMaxRows(): Promise<number> {
+  const config = await readFile(join(REPO_ROOT, 'supabase', 'config.toml'), 'utf8').catch(() => '');
+  const api = /^\[api\]\s*$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(config)?.[1] ?? '';
+  const value = /^\s*max_rows\s*=\s*(\d+)/m.exec(api)?.[1];
+  return value ? Number(value) : DEFAULT_MAX_ROWS;
+}
+
 async function prepareDatabase(
   db: Database,
   opts: LocalSupabaseOptions,
@@ -445,7 +455,11 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     await storage.recoverUploads();
     const app = buildApp(platform, log, storage);
     handler = (req, env) => app.fetch(req, env);
-    restRaw = restListener(platform, new Rest(platform.catalog), log);
+    restRaw = restListener(
+      platform,
+      new Rest(platform.catalog, opts.maxRows ?? (await configuredMaxRows())),
+      log,
+    );
   } catch (err) {
     server.close();
     await db?.close().catch(() => {});

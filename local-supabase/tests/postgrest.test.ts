@@ -19,6 +19,9 @@ create function public.ranks() returns table (title text, rank int) language sql
   as $$ select title, rank from public.notes where tag = 'public' or owner_id = auth.uid() $$;
 create function public.bump(p_tag text) returns setof public.notes language sql
   as $$ update public.notes set rank = coalesce(rank, 0) + 1 where tag = p_tag returning * $$;
+create table public.bulk (n int primary key);
+insert into public.bulk select generate_series(1, 1005);
+grant select on public.bulk to anon, authenticated;
 grant execute on function public.norm1(public.point2), public.pick(int), public.pick(text),
   public.echo_json(json), public.ranks(), public.bump(text) to anon, authenticated;
 `;
@@ -269,6 +272,13 @@ describe('functions with the query string', () => {
     assert.equal(data!.rank, 3);
   });
 
+  it('take arguments from the query string on GET, filtering with the rest', async () => {
+    const sum = await ana.rpc('add_numbers', { a: 2, b: 3 }, { get: true });
+    assert.deepEqual([sum.error, sum.data], [null, 5]);
+    const rows = await asAna('rpc/notes_tagged?p_tag=y&rank=gt.4&select=title');
+    assert.deepEqual(await rows.json(), [{ title: 'with(paren)' }]);
+  });
+
   it('take a JSON object for a row-typed argument', async () => {
     const res = await ana.rpc('norm1', { p: { x: 3, y: -4 } });
     assert.deepEqual([res.error, res.data], [null, 7]);
@@ -294,5 +304,48 @@ describe('functions with the query string', () => {
       none.error?.message,
       'Could not find the function public.missing_fn without parameters in the schema cache',
     );
+  });
+});
+
+describe('bounds', () => {
+  it('read at most max_rows rows, as the hosted API does, whatever limit is asked', async () => {
+    for (const query of ['', '&limit=5000', '&offset=3']) {
+      const res = await asAna(`bulk?select=n&order=n${query}`, {
+        headers: { prefer: 'count=exact' },
+      });
+      const rows = (await res.json()) as { n: number }[];
+      const from = query === '&offset=3' ? 3 : 0;
+      assert.equal(rows.length, 1000, query);
+      assert.equal(res.headers.get('content-range'), `${from}-${from + 999}/1005`, query);
+      assert.equal(res.status, 206, query);
+    }
+    const small = await asAna('bulk?select=n&limit=2&order=n.desc');
+    assert.deepEqual(await small.json(), [{ n: 1005 }, { n: 1004 }]);
+  });
+
+  const deep = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
+  const bodies: [string, string, string][] = [
+    ['JSON nested 10,000 deep in a row', 'notes', `{"title": "deep", "body": ${deep(10_000)}}`],
+    ['JSON nested 10,000 deep in a list', 'notes', `${'['.repeat(10_000)}${']'.repeat(10_000)}`],
+    ['JSON nested 10,000 deep to a function', 'rpc/echo_json', deep(10_000)],
+    ['a number no double holds', 'notes', '{"title": "huge", "rank": 1e400}'],
+    ['a number no double holds, to a function', 'rpc/echo_json', '{"x": -2.5E+999}'],
+  ];
+  it('refuse bodies the server cannot read faithfully with 400 in PostgREST’s shape', async () => {
+    for (const [name, path, body] of bodies) {
+      const res = await asAna(path, { method: 'POST', body });
+      const error = await res.json();
+      assert.equal(res.status, 400, `${name}: ${JSON.stringify(error).slice(0, 200)}`);
+      assert.deepEqual(Object.keys(error).sort(), ['code', 'details', 'hint', 'message'], name);
+      assert.equal(error.code, 'PGRST102', name);
+    }
+    const { data } = await ana.from('notes').select('title').in('title', ['deep', 'huge']);
+    assert.deepEqual(data, []);
+    // Deep but reasonable, and large but finite, still pass.
+    const fine = await asAna('rpc/echo_json', {
+      method: 'POST',
+      body: `{"x": 1e300, "y": ${deep(50)}}`,
+    });
+    assert.equal(fine.status, 200);
   });
 });
