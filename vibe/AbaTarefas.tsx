@@ -1,21 +1,252 @@
-import type { Id, Task, VibeType } from '../backend/tipos';
-import { AbaProvisoria } from './AbaProvisoria';
+// The "Tarefas" tab of a VIBE: the checklist by category under its progress, with ticks, expenses
+// and deletion for owners and editors. It keeps no tasks of its own: after each change it awaits
+// the backend and asks the VIBE screen to reload.
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../backend/tarefas';
+import { lerNumero, type Id, type Task } from '../backend/tipos';
+import { useSessao } from '../session/sessao';
+import { Botao, Cartao, Progresso, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import { data, moeda } from '../ui/formato';
+import { ModalGasto } from './ModalGasto';
+import { ModalNovaTarefa, type NovaTarefa } from './ModalNovaTarefa';
+import { agruparTarefas, checklistProgress, estaAtrasada } from './orcamento';
+import { templateFor } from './templates';
 
 export type AbaTarefasProps = {
   vibeId: Id;
   tarefas: Task[];
   podeEditar: boolean;
-  aoMudar: () => Promise<void>;
-  /** The VIBE's type: its template offers the categories of new tasks. */
-  tipo: VibeType;
+  aoMudar: () => void;
+  tipo: string;
 };
 
-export function AbaTarefas({ tarefas }: AbaTarefasProps) {
+export function AbaTarefas({ vibeId, tarefas, podeEditar, aoMudar, tipo }: AbaTarefasProps) {
+  const { user } = useSessao();
+  const [aberto, setAberto] = useState(false);
+  const [tarefa, setTarefa] = useState<Task | null>(null);
+  const progresso = checklistProgress(tarefas);
+
+  async function criar(nova: NovaTarefa) {
+    if (!user) return;
+    await criarTarefa(user.id, { ...nova, vibe_id: vibeId });
+    setAberto(false);
+    aoMudar();
+  }
+
+  async function salvarGasto(valor: number | null) {
+    if (!tarefa) return;
+    await registrarGasto(tarefa.id, valor);
+    setTarefa(null);
+    aoMudar();
+  }
+
+  async function alternar(t: Task) {
+    await alternarTarefa(t.id, t.status);
+    aoMudar();
+  }
+
+  async function apagar(t: Task) {
+    await apagarTarefa(t.id);
+    aoMudar();
+  }
+
   return (
-    <AbaProvisoria
-      testID="aba-tarefas"
-      vazio="Nenhuma tarefa ainda."
-      linhas={tarefas.map((t) => `${t.status === 'done' ? '✓ ' : ''}${t.title}`)}
-    />
+    <View style={estilos.aba} testID="aba-tarefas">
+      {progresso.total > 0 ? (
+        <Cartao style={estilos.progresso}>
+          <View style={estilos.progressoLinha}>
+            <Texto peso="semibold">
+              {progresso.done} de {progresso.total} tarefas
+            </Texto>
+            <Texto peso="bold">{progresso.percent}%</Texto>
+          </View>
+          <Progresso valor={progresso.percent} />
+          {progresso.percent === 100 ? (
+            <Texto peso="semibold" style={estilos.tudoFeito}>
+              Tudo feito. Essa vibe aconteceu ✨
+            </Texto>
+          ) : null}
+        </Cartao>
+      ) : null}
+
+      {podeEditar ? (
+        <Botao
+          titulo="Nova tarefa"
+          variante="contorno"
+          icone={<Ionicons name="add" size={20} color={cores.texto} />}
+          onPress={() => setAberto(true)}
+        />
+      ) : null}
+
+      {tarefas.length === 0 ? (
+        <Vazio
+          emoji="✅"
+          titulo="Sem tarefas por enquanto"
+          descricao="Quebre o plano em passos pequenos — o primeiro tem que caber em 15 minutos."
+        />
+      ) : (
+        agruparTarefas(tarefas).map((grupo) => (
+          <View key={grupo.nome} style={estilos.grupo}>
+            <Texto peso="bold" style={estilos.grupoNome} accessibilityRole="header">
+              {grupo.nome.toUpperCase()}
+            </Texto>
+            <Cartao style={estilos.lista}>
+              {grupo.tarefas.map((t, i) => (
+                <LinhaTarefa
+                  key={t.id}
+                  tarefa={t}
+                  primeira={i === 0}
+                  podeEditar={podeEditar}
+                  aoAlternar={() => alternar(t)}
+                  aoAnotarGasto={() => setTarefa(t)}
+                  aoApagar={() => apagar(t)}
+                />
+              ))}
+            </Cartao>
+          </View>
+        ))
+      )}
+
+      {podeEditar ? (
+        <>
+          <ModalNovaTarefa
+            aberto={aberto}
+            aoFechar={() => setAberto(false)}
+            categorias={templateFor(tipo).categories}
+            aoCriar={criar}
+          />
+          <ModalGasto tarefa={tarefa} aoFechar={() => setTarefa(null)} aoSalvar={salvarGasto} />
+        </>
+      ) : null}
+    </View>
   );
 }
+
+function LinhaTarefa({
+  tarefa,
+  primeira,
+  podeEditar,
+  aoAlternar,
+  aoAnotarGasto,
+  aoApagar,
+}: {
+  tarefa: Task;
+  primeira: boolean;
+  podeEditar: boolean;
+  aoAlternar: () => void;
+  aoAnotarGasto: () => void;
+  aoApagar: () => void;
+}) {
+  const feita = tarefa.status === 'done';
+  const atrasada = estaAtrasada(tarefa);
+  const quando = data(tarefa.due_date);
+  const corData = atrasada ? cores.destrutiva : cores.textoSuave;
+  return (
+    <View style={[estilos.linha, !primeira && estilos.linhaSeparada]} testID="tarefa">
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={tarefa.title}
+        accessibilityState={{ checked: feita, disabled: !podeEditar }}
+        disabled={!podeEditar}
+        hitSlop={espacos.sm}
+        onPress={aoAlternar}
+        style={[estilos.tique, feita && estilos.tiqueFeito, !podeEditar && estilos.inativo]}
+      >
+        {feita ? <Ionicons name="checkmark" size={16} color={cores.branco} /> : null}
+      </Pressable>
+      <View style={estilos.meio}>
+        <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
+          {tarefa.title}
+        </Texto>
+        <View style={estilos.detalhes}>
+          {quando ? (
+            <View style={estilos.detalhe}>
+              <Ionicons name="calendar-outline" size={13} color={corData} />
+              <Texto
+                peso={atrasada ? 'bold' : 'normal'}
+                style={[estilos.detalheTexto, { color: corData }]}
+              >
+                {quando}
+              </Texto>
+            </View>
+          ) : null}
+          {tarefa.estimated_cost !== null ? (
+            <View style={estilos.detalhe}>
+              <Ionicons name="wallet-outline" size={13} color={cores.textoSuave} />
+              <Texto style={estilos.detalheTexto}>
+                prev. {moeda(lerNumero(tarefa.estimated_cost))}
+              </Texto>
+            </View>
+          ) : null}
+          {tarefa.actual_cost !== null ? (
+            <Texto peso="bold" style={[estilos.detalheTexto, { color: cores.texto }]}>
+              gasto {moeda(lerNumero(tarefa.actual_cost))}
+            </Texto>
+          ) : null}
+        </View>
+      </View>
+      {podeEditar ? (
+        <View style={estilos.acoes}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${tarefa.actual_cost === null ? 'Anotar gasto' : 'Editar gasto'}: ${tarefa.title}`}
+            onPress={aoAnotarGasto}
+            style={estilos.chip}
+          >
+            <Texto peso="semibold" style={estilos.chipTexto}>
+              {tarefa.actual_cost === null ? 'anotar gasto' : 'editar gasto'}
+            </Texto>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Apagar tarefa: ${tarefa.title}`}
+            hitSlop={espacos.sm}
+            onPress={aoApagar}
+          >
+            <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  aba: { gap: espacos.lg },
+  progresso: { gap: espacos.md },
+  progressoLinha: { flexDirection: 'row', justifyContent: 'space-between' },
+  tudoFeito: { color: cores.sucesso, fontSize: tamanhos.sm },
+  grupo: { gap: espacos.sm },
+  grupoNome: { fontSize: tamanhos.xs, color: cores.textoSuave, letterSpacing: 0.8 },
+  lista: { paddingVertical: 0 },
+  linha: { flexDirection: 'row', alignItems: 'flex-start', gap: espacos.md, paddingVertical: 14 },
+  linhaSeparada: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
+  tique: {
+    width: 24,
+    height: 24,
+    borderRadius: raios.pilula,
+    borderWidth: 2,
+    borderColor: cores.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  tiqueFeito: { backgroundColor: cores.primaria, borderColor: cores.primaria },
+  inativo: { opacity: 0.5 },
+  meio: { flex: 1, gap: espacos.xs },
+  tituloFeito: { textDecorationLine: 'line-through', color: cores.textoSuave },
+  detalhes: { flexDirection: 'row', flexWrap: 'wrap', columnGap: espacos.md, rowGap: espacos.xxs },
+  detalhe: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
+  detalheTexto: { fontSize: tamanhos.xs, color: cores.textoSuave },
+  acoes: { alignItems: 'flex-end', gap: espacos.sm },
+  chip: {
+    borderRadius: raios.pilula,
+    backgroundColor: cores.primariaSuave,
+    paddingHorizontal: espacos.sm + 2,
+    paddingVertical: espacos.xs,
+  },
+  chipTexto: { fontSize: tamanhos.xs, color: cores.primaria },
+});

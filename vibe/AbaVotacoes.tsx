@@ -1,20 +1,196 @@
+// The "Votações" tab of a VIBE: every member votes, moves or withdraws a vote; owners and editors
+// also create and delete polls. It keeps no polls of its own: after each change it awaits the
+// backend and asks the VIBE screen to reload.
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
 import type { Id } from '../backend/tipos';
-import type { PollView } from '../backend/votacoes';
-import { AbaProvisoria } from './AbaProvisoria';
+import { lerNumero } from '../backend/tipos';
+import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
+import { useSessao } from '../session/sessao';
+import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import { porcentagem } from '../ui/formato';
+import { ModalNovaVotacao } from './ModalNovaVotacao';
 
 export type AbaVotacoesProps = {
   vibeId: Id;
   votacoes: PollView[];
   podeEditar: boolean;
-  aoMudar: () => Promise<void>;
+  aoMudar: () => void;
 };
 
-export function AbaVotacoes({ votacoes }: AbaVotacoesProps) {
+export function AbaVotacoes({ vibeId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
+  const { user } = useSessao();
+  const [aberto, setAberto] = useState(false);
+  // Votes of one poll go out one after another: each reads the user's earlier vote to move or
+  // withdraw it, so two taps sent together could both see none and try to vote twice.
+  const filas = useRef(new Map<Id, Promise<void>>());
+
+  function votarEm(pollId: Id, opcaoId: Id) {
+    if (!user) return;
+    const anterior = filas.current.get(pollId) ?? Promise.resolve();
+    const esta = anterior
+      .then(() => votar(pollId, opcaoId, user.id))
+      .catch(() => {})
+      .then(() => {
+        if (filas.current.get(pollId) === esta) filas.current.delete(pollId);
+        aoMudar();
+      });
+    filas.current.set(pollId, esta);
+  }
+
+  async function criar(pergunta: string, rotulos: string[]) {
+    if (!user) return;
+    await criarVotacao(user.id, vibeId, pergunta, rotulos);
+    setAberto(false);
+    aoMudar();
+  }
+
+  async function apagar(pollId: Id) {
+    await apagarVotacao(pollId);
+    aoMudar();
+  }
+
   return (
-    <AbaProvisoria
-      testID="aba-votacoes"
-      vazio="Nenhuma votação ainda."
-      linhas={votacoes.map((v) => v.question)}
-    />
+    <View style={estilos.aba} testID="aba-votacoes">
+      {podeEditar ? (
+        <Botao
+          titulo="Nova votação"
+          variante="contorno"
+          icone={<Ionicons name="add" size={20} color={cores.texto} />}
+          onPress={() => setAberto(true)}
+        />
+      ) : null}
+
+      {votacoes.length === 0 ? (
+        <Vazio
+          emoji="🗳️"
+          titulo="Nenhuma votação ainda"
+          descricao="“Qual vestido?”, “Que dia fica melhor?” — deixe o grupo decidir."
+        />
+      ) : (
+        votacoes.map((v) => (
+          <CartaoVotacao
+            key={v.id}
+            votacao={v}
+            podeEditar={podeEditar}
+            podeVotar={!v.closed && user !== null}
+            aoVotar={(opcaoId) => votarEm(v.id, opcaoId)}
+            aoApagar={() => apagar(v.id)}
+          />
+        ))
+      )}
+
+      {podeEditar ? (
+        <ModalNovaVotacao aberto={aberto} aoFechar={() => setAberto(false)} aoCriar={criar} />
+      ) : null}
+    </View>
   );
 }
+
+function CartaoVotacao({
+  votacao,
+  podeEditar,
+  podeVotar,
+  aoVotar,
+  aoApagar,
+}: {
+  votacao: PollView;
+  podeEditar: boolean;
+  podeVotar: boolean;
+  aoVotar: (opcaoId: Id) => void;
+  aoApagar: () => void;
+}) {
+  const { question, total, closed, minhaOpcao, opcoes } = votacao;
+  return (
+    <Cartao style={estilos.cartao} testID="votacao">
+      <View style={estilos.cabecalho}>
+        <View style={estilos.pergunta}>
+          <Texto peso="bold" style={estilos.perguntaTexto}>
+            {question}
+          </Texto>
+          <Texto style={estilos.suave}>
+            {total} {total === 1 ? 'voto' : 'votos'}
+            {closed ? ' · encerrada' : ''}
+          </Texto>
+        </View>
+        {podeEditar ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Apagar votação: ${question}`}
+            hitSlop={espacos.sm}
+            onPress={aoApagar}
+          >
+            <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
+          </Pressable>
+        ) : null}
+      </View>
+      {opcoes.map((o) => {
+        const minha = o.option_id === minhaOpcao;
+        const percent = porcentagem(lerNumero(o.votes), total);
+        return (
+          <Pressable
+            key={o.option_id}
+            accessibilityRole="button"
+            accessibilityLabel={`${o.label}, ${percent}%`}
+            accessibilityState={{ selected: minha, disabled: !podeVotar }}
+            disabled={!podeVotar}
+            onPress={() => aoVotar(o.option_id)}
+            style={[estilos.opcao, minha && estilos.opcaoMinha]}
+          >
+            <View style={[estilos.preenchido, { width: `${percent}%` }]} />
+            <View style={estilos.opcaoLinha}>
+              <Texto peso="semibold" style={estilos.opcaoTexto} numberOfLines={1}>
+                {o.label}
+              </Texto>
+              {minha ? <Ionicons name="checkmark-circle" size={16} color={cores.primaria} /> : null}
+              <Texto peso="bold" style={estilos.percent}>
+                {percent}%
+              </Texto>
+            </View>
+          </Pressable>
+        );
+      })}
+      {!closed ? (
+        <Texto style={estilos.dica}>
+          {minhaOpcao ? 'Toque de novo para desfazer seu voto.' : 'Toque para votar.'}
+        </Texto>
+      ) : null}
+    </Cartao>
+  );
+}
+
+const estilos = StyleSheet.create({
+  aba: { gap: espacos.lg },
+  cartao: { gap: espacos.sm },
+  cabecalho: { flexDirection: 'row', alignItems: 'flex-start', gap: espacos.md },
+  pergunta: { flex: 1, gap: espacos.xxs, marginBottom: espacos.xs },
+  perguntaTexto: { fontSize: tamanhos.md },
+  suave: { fontSize: tamanhos.xs, color: cores.textoSuave },
+  opcao: {
+    borderRadius: raios.md,
+    borderWidth: 1.5,
+    borderColor: cores.borda,
+    overflow: 'hidden',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  opcaoMinha: { borderColor: cores.primaria },
+  preenchido: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: cores.primariaSuave,
+  },
+  opcaoLinha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.sm,
+    paddingHorizontal: espacos.md,
+  },
+  opcaoTexto: { flex: 1, fontSize: tamanhos.sm },
+  percent: { fontSize: tamanhos.sm },
+  dica: { fontSize: tamanhos.xs, color: cores.textoSuave, marginTop: espacos.xxs },
+});

@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { PollResult } from '../../backend/tipos';
+import { apagarVotacao, criarVotacao, votar, type PollView } from '../../backend/votacoes';
+import { AbaVotacoes } from '../AbaVotacoes';
+
+jest.mock('../../backend/votacoes', () => ({
+  criarVotacao: jest.fn(),
+  votar: jest.fn(),
+  apagarVotacao: jest.fn(),
+}));
+let mockUser: { id: string } | null = { id: 'u1' };
+jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: mockUser }) }));
+
+const ERRO_OPCOES = 'Não consegui salvar as opções.';
+
+function votacao(
+  id: string,
+  votos: (number | string | null)[],
+  campos: Partial<PollView> = {},
+): PollView {
+  const opcoes: PollResult[] = votos.map((votes, i) => ({
+    poll_id: id,
+    option_id: `${id}-o${i}`,
+    label: ['Praia', 'Campo', 'Serra'][i],
+    position: i,
+    votes,
+    voted_by_me: false,
+  }));
+  return {
+    id,
+    vibe_id: 'v1',
+    created_by: 'u1',
+    question: `Pergunta ${id}`,
+    closed: false,
+    created_at: '2026-01-01T00:00:00Z',
+    opcoes,
+    total: votos.reduce<number>((s, v) => s + Number(v ?? 0), 0),
+    minhaOpcao: null,
+    ...campos,
+  };
+}
+
+async function mostrar(votacoes: PollView[], podeEditar = true) {
+  const aoMudar = jest.fn();
+  render(<AbaVotacoes vibeId="v1" votacoes={votacoes} podeEditar={podeEditar} aoMudar={aoMudar} />);
+  await act(async () => {});
+  return aoMudar;
+}
+
+const botao = (nome: string | RegExp) => screen.getByRole('button', { name: nome });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockUser = { id: 'u1' };
+});
+
+describe('AbaVotacoes', () => {
+  it('shows the empty state with its typographic quotes', async () => {
+    await mostrar([]);
+    expect(screen.getByText('Nenhuma votação ainda')).toBeOnTheScreen();
+    expect(
+      screen.getByText('“Qual vestido?”, “Que dia fica melhor?” — deixe o grupo decidir.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('🗳️')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no votes', [0, null], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
+    [
+      'one vote, mine',
+      [1, 0],
+      { minhaOpcao: 'p-o0' },
+      '1 voto',
+      ['100%', '0%'],
+      'Toque de novo para desfazer seu voto.',
+    ],
+    ['three votes spread', [1, '1', 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
+    ['closed', [2, 1], { closed: true }, '3 votos · encerrada', ['67%', '33%'], null],
+  ] as const)('a poll with %s', async (_, votos, campos, contagem, percents, dica) => {
+    await mostrar([votacao('p', [...votos], campos)]);
+    const cartao = screen.getByTestId('votacao');
+    expect(within(cartao).getByText(contagem)).toBeOnTheScreen();
+    expect(
+      within(cartao)
+        .getAllByText(/^\d+%$/)
+        .map((t) => t.props.children.join('')),
+    ).toEqual(percents);
+    for (const d of ['Toque para votar.', 'Toque de novo para desfazer seu voto.']) {
+      expect(within(cartao).queryByText(d) !== null).toBe(d === dica);
+    }
+  });
+
+  it('marks the user’s own option with a check and a primary border', async () => {
+    await mostrar([votacao('p', [1, 0], { minhaOpcao: 'p-o0' })]);
+    expect(botao(/^Praia/)).toHaveProp('accessibilityState', { selected: true, disabled: false });
+    expect(within(botao(/^Praia/)).getByText('checkmark-circle')).toBeOnTheScreen();
+    expect(within(botao(/^Campo/)).queryByText('checkmark-circle')).toBeNull();
+  });
+
+  it('votes on a tap and reloads; a closed poll or a visitor without a session does not react', async () => {
+    jest.mocked(votar).mockResolvedValue();
+    const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0], { closed: true })]);
+    await act(async () =>
+      fireEvent.press(
+        within(screen.getAllByTestId('votacao')[0]).getByRole('button', { name: /^Campo/ }),
+      ),
+    );
+    expect(votar).toHaveBeenCalledWith('p', 'p-o1', 'u1');
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      fireEvent.press(
+        within(screen.getAllByTestId('votacao')[1]).getByRole('button', { name: /^Campo/ }),
+      ),
+    );
+    expect(votar).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a second tap on one poll only once the first vote is done', async () => {
+    let terminar!: () => void;
+    jest
+      .mocked(votar)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (terminar = resolve)))
+      .mockResolvedValue();
+    const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0])]);
+    const [p, q] = screen.getAllByTestId('votacao');
+    await act(async () => fireEvent.press(within(p).getByRole('button', { name: /^Praia/ })));
+    await act(async () => fireEvent.press(within(p).getByRole('button', { name: /^Campo/ })));
+    // Another poll is not held up.
+    await act(async () =>
+      fireEvent.press(within(q).getByRole('button', { name: /^Serra|^Campo/ })),
+    );
+    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'q-o1']);
+    await act(async () => terminar());
+    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'q-o1', 'p-o1']);
+    expect(aoMudar).toHaveBeenCalledTimes(3);
+  });
+
+  it('deletes a poll at once and reloads; a viewer sees no create button and no trash', async () => {
+    jest.mocked(apagarVotacao).mockResolvedValue();
+    const aoMudar = await mostrar([votacao('p', [0, 0])]);
+    await act(async () => fireEvent.press(botao('Apagar votação: Pergunta p')));
+    expect(apagarVotacao).toHaveBeenCalledWith('p');
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+
+    screen.unmount();
+    await mostrar([votacao('p', [0, 0])], false);
+    expect(screen.queryByRole('button', { name: 'Nova votação' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Apagar/ })).toBeNull();
+    expect(botao(/^Praia/)).toBeEnabled();
+  });
+});
+
+describe('the new-poll sheet', () => {
+  async function abrir() {
+    const aoMudar = await mostrar([]);
+    fireEvent.press(botao('Nova votação'));
+    await act(async () => {});
+    return aoMudar;
+  }
+  const opcao = (letra: string) => screen.getByLabelText(`Opção ${letra}`);
+
+  it('sends the trimmed question and the non-empty trimmed rows, closes and reloads', async () => {
+    jest.mocked(criarVotacao).mockResolvedValue();
+    const aoMudar = await abrir();
+    fireEvent.changeText(screen.getByLabelText('Pergunta'), '  Para onde?  ');
+    fireEvent.press(botao('Adicionar opção'));
+    fireEvent.changeText(opcao('A'), 'Praia');
+    fireEvent.changeText(opcao('C'), '  Campo ');
+    await act(async () => fireEvent.press(botao('Criar votação')));
+    expect(criarVotacao).toHaveBeenCalledWith('u1', 'v1', 'Para onde?', ['Praia', 'Campo']);
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+    fireEvent.press(botao('Nova votação'));
+    await act(async () => {});
+    expect(screen.getByLabelText('Pergunta')).toHaveProp('value', '');
+    expect(screen.queryByLabelText('Opção C')).toBeNull();
+  });
+
+  it.each([
+    ['a question of spaces', '   ', ['Praia', 'Campo']],
+    ['a single filled row', 'Para onde?', ['Praia', '  ']],
+  ])('keeps the button disabled for %s', async (_, pergunta, linhas) => {
+    await abrir();
+    fireEvent.changeText(screen.getByLabelText('Pergunta'), pergunta);
+    linhas.forEach((l, i) => fireEvent.changeText(opcao('AB'[i]), l));
+    expect(botao('Criar votação')).toBeDisabled();
+  });
+
+  it('adds rows up to eight, removes one and gives the rows below their new letters', async () => {
+    await abrir();
+    expect(screen.queryByRole('button', { name: /^Tirar/ })).toBeNull();
+    for (let i = 0; i < 6; i += 1) fireEvent.press(botao('Adicionar opção'));
+    expect(screen.queryByRole('button', { name: 'Adicionar opção' })).toBeNull();
+    expect(opcao('H')).toBeOnTheScreen();
+    fireEvent.changeText(opcao('B'), 'Bê');
+    fireEvent.changeText(opcao('C'), 'Cê');
+    fireEvent.press(botao('Tirar Opção B'));
+    expect(opcao('B')).toHaveProp('value', 'Cê');
+    expect(screen.queryByLabelText('Opção H')).toBeNull();
+    expect(botao('Adicionar opção')).toBeOnTheScreen();
+  });
+
+  it('shows a refusal inside the sheet, keeps the inputs and does not reload', async () => {
+    jest.mocked(criarVotacao).mockRejectedValueOnce(new Error(ERRO_OPCOES));
+    const aoMudar = await abrir();
+    fireEvent.changeText(screen.getByLabelText('Pergunta'), 'Para onde?');
+    fireEvent.changeText(opcao('A'), 'Praia');
+    fireEvent.changeText(opcao('B'), 'Campo');
+    await act(async () => fireEvent.press(botao('Criar votação')));
+    expect(within(screen.getByTestId('nova-votacao')).getByText(ERRO_OPCOES)).toBeOnTheScreen();
+    expect(botao('Criar votação')).toBeEnabled();
+    expect(opcao('B')).toHaveProp('value', 'Campo');
+    expect(aoMudar).not.toHaveBeenCalled();
+  });
+});
