@@ -97,7 +97,7 @@ export function Numero({
       </Texto>
       <Texto
         peso="extrabold"
-        style={[estilos.numeroValor, alerta && { color: cores.destrutiva }]}
+        style={[estilos.numeroValor, alerta && { color: cores.destrutivaForte }]}
         numberOfLines={1}
         adjustsFontSizeToFit
       >
@@ -117,7 +117,7 @@ function Categoria({ categoria }: { categoria: BudgetCategory }) {
           {name}
         </Texto>
         <Texto style={estilos.categoriaValores}>
-          <Texto peso="bold" style={estourou ? { color: cores.destrutiva } : undefined}>
+          <Texto peso="bold" style={estourou ? { color: cores.destrutivaForte } : undefined}>
             {moeda(spent)}
           </Texto>
           <Texto style={estilos.suave}> de {moeda(planned)}</Texto>
@@ -153,7 +153,7 @@ const estilos = StyleSheet.create({
     borderRadius: raios.md,
     padding: espacos.md,
   },
-  alertaTexto: { flex: 1, color: cores.destrutiva, fontSize: tamanhos.sm, lineHeight: 19 },
+  alertaTexto: { flex: 1, color: cores.destrutivaForte, fontSize: tamanhos.sm, lineHeight: 19 },
   categorias: { gap: espacos.md },
   secao: { fontSize: tamanhos.xs, color: cores.textoSuave, letterSpacing: 0.8 },
   categoria: { gap: espacos.sm },

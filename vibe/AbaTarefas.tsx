@@ -143,7 +143,7 @@ function LinhaTarefa({
   const feita = tarefa.status === 'done';
   const atrasada = estaAtrasada(tarefa);
   const quando = data(tarefa.due_date);
-  const corData = atrasada ? cores.destrutiva : cores.textoSuave;
+  const corData = atrasada ? cores.destrutivaForte : cores.textoSuave;
   return (
     <View style={[estilos.linha, !primeira && estilos.linhaSeparada]} testID="tarefa">
       <Pressable
@@ -244,7 +244,7 @@ const estilos = StyleSheet.create({
   acoes: { alignItems: 'flex-end', gap: espacos.sm },
   chip: {
     borderRadius: raios.pilula,
-    backgroundColor: cores.primariaSuave,
+    backgroundColor: cores.primariaClara,
     paddingHorizontal: espacos.sm + 2,
     paddingVertical: espacos.xs,
   },

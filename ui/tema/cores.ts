@@ -8,6 +8,9 @@ export const cores = {
   bordaPrimaria: '#CFC4FF',
   destrutiva: '#E5484D',
   destrutivaSuave: '#FDECEC',
+  // Red and amber words need a darker shade than icons and fills to read at 4.5:1 on white and on
+  // their soft fills.
+  destrutivaForte: '#C5282E',
   sucesso: '#1E7B46',
   sucessoSuave: '#E6F6EC',
   fundo: '#FAF9FF',
@@ -20,6 +23,8 @@ export const cores = {
   suave: '#F1EFFA',
   branco: '#FFFFFF',
   ambar: '#E59A1A',
+  ambarSuave: '#FFF1DB',
+  ambarForte: '#8F5400',
   marca: '#C9AEEA',
   veu: 'rgba(0, 0, 0, 0.45)',
   // The caption pill over video: the text colour, translucent, so white text reads on any frame.

@@ -39,8 +39,8 @@ describe('AbaOrcamento', () => {
     expect(screen.getByText(r$(linha))).toBeOnTheScreen();
     expect(numero('Restante')).toHaveProp('accessibilityLabel', r$(`Restante: ${restante}`));
     const valorGasto = within(numero('Gasto')).getByText(r$(`R$ ${gasto}`));
-    if (acima) expect(valorGasto).toHaveStyle({ color: cores.destrutiva });
-    else expect(valorGasto).not.toHaveStyle({ color: cores.destrutiva });
+    if (acima) expect(valorGasto).toHaveStyle({ color: cores.destrutivaForte });
+    else expect(valorGasto).not.toHaveStyle({ color: cores.destrutivaForte });
     expect(screen.queryByText(AVISO) !== null).toBe(acima);
   });
 
@@ -60,14 +60,16 @@ describe('AbaOrcamento', () => {
     expect(nomes).toEqual(['Bolo', 'Decoração', 'Produtos', 'Extra']);
     const [bolo, decoracao, produtos, extra] = cartoes;
 
-    expect(within(decoracao).getByText(r$('R$ 80'))).not.toHaveStyle({ color: cores.destrutiva });
+    expect(within(decoracao).getByText(r$('R$ 80'))).not.toHaveStyle({
+      color: cores.destrutivaForte,
+    });
     expect(within(decoracao).getByText(r$(' de R$ 150'))).toBeOnTheScreen();
     expect(within(decoracao).getByTestId('progresso-barra')).toHaveStyle({ width: '53%' });
     expect(within(decoracao).getByText('1/2 tarefas concluídas')).toBeOnTheScreen();
 
-    expect(within(bolo).getByText(r$('R$ 150'))).toHaveStyle({ color: cores.destrutiva });
+    expect(within(bolo).getByText(r$('R$ 150'))).toHaveStyle({ color: cores.destrutivaForte });
     // Without a planned cost, spending is not red and is measured against one real.
-    expect(within(extra).getByText(r$('R$ 30'))).not.toHaveStyle({ color: cores.destrutiva });
+    expect(within(extra).getByText(r$('R$ 30'))).not.toHaveStyle({ color: cores.destrutivaForte });
     expect(within(extra).getByTestId('progresso-barra')).toHaveStyle({ width: '100%' });
 
     expect(within(produtos).getByText(r$(' de R$ 200'))).toBeOnTheScreen();

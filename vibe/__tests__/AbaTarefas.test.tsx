@@ -103,7 +103,10 @@ describe('AbaTarefas', () => {
     ]);
     const [atrasada, feita, deHoje] = screen.getAllByTestId('tarefa');
     const dataDe = (linha: typeof atrasada) => within(linha).getByText(/\d{4}$/);
-    expect(dataDe(atrasada)).toHaveStyle({ color: cores.destrutiva, fontFamily: 'Sora_700Bold' });
+    expect(dataDe(atrasada)).toHaveStyle({
+      color: cores.destrutivaForte,
+      fontFamily: 'Sora_700Bold',
+    });
     expect(dataDe(feita)).toHaveStyle({ color: cores.textoSuave });
     expect(dataDe(deHoje)).toHaveStyle({ color: cores.textoSuave });
     expect(within(atrasada).getByText('prev. R$ 189,90')).toBeOnTheScreen();
