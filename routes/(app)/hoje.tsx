@@ -1,26 +1,280 @@
-import { Link } from 'expo-router';
+// Where a signed-in user lands: a greeting, the nearest open deadlines across every VIBE with a
+// tick to finish each, the most recently updated VIBES, and the way into the planner teaser.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
+import type { Task } from '../../backend/tipos';
+import { listarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
-import { Botao } from '../../ui/Botao';
-import { EmBreve } from '../../ui/EmBreve';
+import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
+import {
+  Botao,
+  Cartao,
+  Gradiente,
+  Texto,
+  Titulo,
+  Vazio,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../../ui';
+import { data, diasAte } from '../../ui/formato';
+import { CartaoVibe } from '../../vibe/CartaoVibe';
+
+const PRAZOS = 5;
+const VIBES_NA_TELA = 4;
+
+/** The first word of the display name; "você" when there is no name at all. */
+export function primeiroNome(displayName: string | null | undefined): string {
+  if (displayName === null || displayName === undefined) return 'você';
+  return displayName.split(' ')[0];
+}
+
+export type Tom = 'vermelho' | 'ambar' | 'cinza';
+
+/** The pill of a deadline: its text and tone, or none for a date that cannot be read. */
+export function pilulaDoPrazo(dueDate: string | null): { texto: string; tom: Tom } | null {
+  const d = diasAte(dueDate);
+  if (d === null) return null;
+  if (d < 0) return { texto: 'atrasada', tom: 'vermelho' };
+  if (d === 0) return { texto: 'hoje', tom: 'ambar' };
+  return { texto: `${d}d`, tom: d <= 2 ? 'ambar' : 'cinza' };
+}
+
+const TONS: Record<Tom, { fundo: string; texto: string }> = {
+  vermelho: { fundo: cores.destrutivaSuave, texto: cores.destrutivaForte },
+  ambar: { fundo: cores.ambarSuave, texto: cores.ambarForte },
+  cinza: { fundo: cores.suave, texto: cores.texto },
+};
 
 export default function Hoje() {
-  const { profile } = useSessao();
-  const nome = profile?.display_name?.split(' ')[0];
+  const { user, profile, carregando: sessaoCarregando } = useSessao();
+  const insets = useSafeAreaInsets();
+  const userId = user?.id;
+
+  const carregar = useCallback(
+    () =>
+      userId ? Promise.all([listarVibes(userId), listarProximasTarefas(userId, PRAZOS)]) : null,
+    [userId],
+  );
+  const carga = useCarregarNoFoco(carregar);
+  const [vibes, prazos] = carga.dados ?? [[], []];
+  const carregando = userId ? carga.carregando : sessaoCarregando;
+
+  async function alternar(tarefa: Task) {
+    await alternarTarefa(tarefa.id, tarefa.status);
+    void carga.recarregar();
+  }
+
   return (
-    <EmBreve
+    <ScrollView
       testID="tela-hoje"
-      emoji="☀️"
-      titulo={nome ? `Oi, ${nome}!` : 'Hoje'}
-      descricao="Seus próximos prazos e as VIBES mais recentes vão aparecer aqui."
-    >
-      <Link href="/planner" asChild>
-        <Botao
-          titulo="Transforme meu sonho em plano ✨"
-          variante="contorno"
-          testID="abrir-planner"
+      style={estilos.tela}
+      contentContainerStyle={[estilos.pagina, { paddingTop: insets.top + espacos.lg }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={carga.atualizando}
+          onRefresh={carga.atualizar}
+          tintColor={cores.primaria}
+          colors={[cores.primaria]}
         />
-      </Link>
-    </EmBreve>
+      }
+    >
+      <View style={estilos.saudacao}>
+        <Texto style={estilos.oi}>Oi, {primeiroNome(profile?.display_name)} 👋</Texto>
+        <Titulo accessibilityRole="header">
+          Qual é a <Titulo style={estilos.destaque}>vibe</Titulo> de hoje?
+        </Titulo>
+      </View>
+
+      {carregando ? (
+        <View style={estilos.carregando}>
+          <ActivityIndicator color={cores.primaria} />
+          <Texto style={estilos.suave}>Carregando suas VIBES…</Texto>
+        </View>
+      ) : vibes.length === 0 ? (
+        <Vazio
+          emoji="✨"
+          titulo="Sua primeira VIBE começa aqui"
+          descricao="Um espaço para juntar inspirações, tarefas e orçamento de algo que você quer que aconteça."
+        >
+          <Botao
+            titulo="Criar minha primeira VIBE"
+            variante="gradiente"
+            icone={<Ionicons name="add" size={20} color={cores.branco} />}
+            onPress={() => router.push('/nova-vibe')}
+          />
+        </Vazio>
+      ) : null}
+
+      {prazos.length > 0 ? (
+        <View style={estilos.secao} testID="proximos-prazos">
+          <View style={estilos.cabecalho}>
+            <MaterialCommunityIcons name="calendar-clock" size={18} color={cores.primaria} />
+            <Texto peso="bold" style={estilos.cabecalhoTexto} accessibilityRole="header">
+              Próximos prazos
+            </Texto>
+          </View>
+          <Cartao style={estilos.lista}>
+            {prazos.map((t, i) => (
+              <Prazo key={t.id} tarefa={t} primeira={i === 0} aoAlternar={() => alternar(t)} />
+            ))}
+          </Cartao>
+        </View>
+      ) : null}
+
+      {vibes.length > 0 ? (
+        <View style={estilos.secao}>
+          <View style={estilos.cabecalho}>
+            <Texto
+              peso="bold"
+              style={[estilos.cabecalhoTexto, estilos.cresce]}
+              accessibilityRole="header"
+            >
+              Suas VIBES
+            </Texto>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="ver todas as VIBES"
+              hitSlop={espacos.sm}
+              onPress={() => router.push('/vibes')}
+              style={estilos.verTodas}
+            >
+              <Texto peso="semibold" style={estilos.verTodasTexto}>
+                ver todas
+              </Texto>
+              <Ionicons name="arrow-forward" size={14} color={cores.primaria} />
+            </Pressable>
+          </View>
+          {vibes.slice(0, VIBES_NA_TELA).map((v) => (
+            <CartaoVibe key={v.id} vibe={v} aoTocar={() => router.push(`/vibe/${v.id}`)} />
+          ))}
+        </View>
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Transforme meu sonho em plano, em breve"
+        testID="abrir-planner"
+        onPress={() => router.push('/planner')}
+        style={({ pressed }) => [estilos.banner, pressed && estilos.pressionado]}
+      >
+        <Gradiente style={estilos.bannerFundo}>
+          <Ionicons name="sparkles" size={22} color={cores.branco} />
+          <View style={estilos.cresce}>
+            <View style={estilos.bannerLinha}>
+              <Texto peso="bold" style={estilos.bannerTitulo}>
+                Transforme meu sonho em plano
+              </Texto>
+              <View style={estilos.emBreve}>
+                <Texto peso="bold" style={estilos.emBreveTexto}>
+                  EM BREVE
+                </Texto>
+              </View>
+            </View>
+            <Texto style={estilos.bannerTexto}>
+              Estamos preparando essa parte. Comece por um template.
+            </Texto>
+          </View>
+          <Ionicons name="arrow-forward" size={20} color={cores.branco} />
+        </Gradiente>
+      </Pressable>
+    </ScrollView>
   );
 }
+
+function Prazo({
+  tarefa,
+  primeira,
+  aoAlternar,
+}: {
+  tarefa: Task;
+  primeira: boolean;
+  aoAlternar: () => void;
+}) {
+  const pilula = pilulaDoPrazo(tarefa.due_date);
+  return (
+    <View style={[estilos.prazo, !primeira && estilos.separado]} testID="prazo">
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Concluir ${tarefa.title}`}
+        accessibilityState={{ checked: false }}
+        hitSlop={espacos.sm}
+        onPress={aoAlternar}
+        style={estilos.tique}
+      />
+      <View style={estilos.cresce}>
+        <Texto peso="semibold" numberOfLines={1}>
+          {tarefa.title}
+        </Texto>
+        <Texto style={estilos.suave}>{data(tarefa.due_date)}</Texto>
+      </View>
+      {pilula ? (
+        <View style={[estilos.pilula, { backgroundColor: TONS[pilula.tom].fundo }]} testID="pilula">
+          <Texto peso="bold" style={[estilos.pilulaTexto, { color: TONS[pilula.tom].texto }]}>
+            {pilula.texto}
+          </Texto>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  pagina: { paddingHorizontal: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.xxl },
+  saudacao: { gap: espacos.xs },
+  oi: { fontSize: tamanhos.sm, color: cores.textoSuave },
+  destaque: { color: cores.primaria, fontFamily: 'Sora_800ExtraBold' },
+  carregando: { alignItems: 'center', gap: espacos.sm, paddingVertical: espacos.xxl },
+  suave: { fontSize: tamanhos.xs, color: cores.textoSuave },
+  secao: { gap: espacos.md },
+  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
+  cabecalhoTexto: { fontSize: tamanhos.lg },
+  cresce: { flex: 1 },
+  verTodas: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
+  verTodasTexto: { color: cores.primaria, fontSize: tamanhos.sm },
+  lista: { paddingVertical: 0 },
+  prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md, paddingVertical: 14 },
+  separado: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
+  tique: {
+    width: 24,
+    height: 24,
+    borderRadius: raios.pilula,
+    borderWidth: 2,
+    borderColor: cores.placeholder,
+  },
+  pilula: { borderRadius: raios.pilula, paddingHorizontal: espacos.sm + 2, paddingVertical: 3 },
+  pilulaTexto: { fontSize: tamanhos.xs },
+  banner: { borderRadius: raios.xl, overflow: 'hidden' },
+  pressionado: { opacity: 0.8 },
+  bannerFundo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    padding: espacos.lg,
+  },
+  bannerLinha: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: espacos.sm },
+  bannerTitulo: { color: cores.branco, fontSize: tamanhos.base },
+  bannerTexto: { color: cores.branco, fontSize: tamanhos.xs, marginTop: espacos.xxs },
+  emBreve: {
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    borderRadius: raios.pilula,
+    paddingHorizontal: espacos.sm,
+    paddingVertical: 2,
+  },
+  emBreveTexto: { color: cores.branco, fontSize: 10, letterSpacing: 0.6 },
+});

@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
+import type { Task } from '../../backend/tipos';
+import { listarVibes, type VibeView } from '../../backend/vibes';
+import Hoje, { pilulaDoPrazo, primeiroNome } from '../../routes/(app)/hoje';
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    router: { push: jest.fn() },
+    useFocusEffect: (efeito: () => void) => useEffect(efeito, [efeito]),
+  };
+});
+jest.mock('../../backend/tarefas', () => ({
+  listarProximasTarefas: jest.fn(),
+  alternarTarefa: jest.fn(),
+}));
+jest.mock('../../backend/vibes', () => ({ listarVibes: jest.fn() }));
+let mockSessao: {
+  user: { id: string } | null;
+  profile: { display_name: string | null } | null;
+  carregando: boolean;
+};
+jest.mock('../../session/sessao', () => ({ useSessao: () => mockSessao }));
+
+const { router } = jest.requireMock('expo-router');
+
+const emDias = (n: number) => {
+  const hoje = new Date();
+  const d = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + n, 12);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+const vibe = (i: number) =>
+  ({
+    id: `v${i}`,
+    title: `Vibe ${i}`,
+    emoji: '🎉',
+    type: 'birthday',
+    description: null,
+    budget_limit: null,
+    cover_url: null,
+    event_date: null,
+    stats: null,
+    papel: 'owner',
+  }) as unknown as VibeView;
+
+const tarefa = (id: string, due_date: string, status: Task['status'] = 'todo') =>
+  ({ id, title: `Tarefa ${id}`, due_date, status }) as Task;
+
+async function mostrar() {
+  render(<Hoje />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSessao = {
+    user: { id: 'u1' },
+    profile: { display_name: 'Zid Veraz Zeviz' },
+    carregando: false,
+  };
+  jest.mocked(listarVibes).mockResolvedValue([]);
+  jest.mocked(listarProximasTarefas).mockResolvedValue([]);
+  jest.mocked(alternarTarefa).mockResolvedValue('done');
+});
+
+describe('primeiroNome', () => {
+  it.each([
+    ['Zid Veraz Zeviz', 'Zid'],
+    ['Zid', 'Zid'],
+    ['', ''],
+    [null, 'você'],
+    [undefined, 'você'],
+  ])('greets %p as %p', (nome, esperado) => {
+    expect(primeiroNome(nome)).toBe(esperado);
+  });
+});
+
+describe('pilulaDoPrazo', () => {
+  it.each([
+    [-1, 'atrasada', 'vermelho'],
+    [0, 'hoje', 'ambar'],
+    [1, '1d', 'ambar'],
+    [2, '2d', 'ambar'],
+    [3, '3d', 'cinza'],
+    [12, '12d', 'cinza'],
+  ])('a task due in %p days shows %p in %p', (dias, texto, tom) => {
+    expect(pilulaDoPrazo(emDias(dias))).toEqual({ texto, tom });
+  });
+
+  it('shows no pill for a date that cannot be read', () => {
+    expect(pilulaDoPrazo('2026-02-30')).toBeNull();
+  });
+});
+
+describe('Hoje', () => {
+  it('greets by first name, and with "você" without a profile', async () => {
+    await mostrar();
+    expect(screen.getByText('Oi, Zid 👋')).toBeOnTheScreen();
+    screen.unmount();
+    mockSessao.profile = null;
+    await mostrar();
+    expect(screen.getByText('Oi, você 👋')).toBeOnTheScreen();
+  });
+
+  it('asks for the VIBES and five deadlines together, showing the spinner meanwhile and no invitation', async () => {
+    let responder!: (v: VibeView[]) => void;
+    jest.mocked(listarVibes).mockReturnValueOnce(new Promise((r) => (responder = r)));
+    await mostrar();
+    expect(listarVibes).toHaveBeenCalledWith('u1');
+    expect(listarProximasTarefas).toHaveBeenCalledWith('u1', 5);
+    expect(screen.getByText('Carregando suas VIBES…')).toBeOnTheScreen();
+    expect(screen.queryByText('Sua primeira VIBE começa aqui')).toBeNull();
+    await act(async () => responder([]));
+    expect(screen.queryByText('Carregando suas VIBES…')).toBeNull();
+  });
+
+  it('without VIBES or deadlines shows the invitation and the banner, and no headings', async () => {
+    await mostrar();
+    expect(screen.getByText('Sua primeira VIBE começa aqui')).toBeOnTheScreen();
+    expect(screen.queryByText('Próximos prazos')).toBeNull();
+    expect(screen.queryByText('Suas VIBES')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Criar minha primeira VIBE' }));
+    expect(router.push).toHaveBeenCalledWith('/nova-vibe');
+    fireEvent.press(screen.getByTestId('abrir-planner'));
+    expect(router.push).toHaveBeenCalledWith('/planner');
+  });
+
+  it('shows the four most recent of six VIBES with "ver todas"', async () => {
+    jest.mocked(listarVibes).mockResolvedValue([1, 2, 3, 4, 5, 6].map(vibe));
+    await mostrar();
+    expect(
+      screen.getAllByLabelText(/^Abrir a VIBE/).map((c) => c.props.accessibilityLabel),
+    ).toEqual([
+      'Abrir a VIBE Vibe 1',
+      'Abrir a VIBE Vibe 2',
+      'Abrir a VIBE Vibe 3',
+      'Abrir a VIBE Vibe 4',
+    ]);
+    fireEvent.press(screen.getByLabelText('Abrir a VIBE Vibe 2'));
+    expect(router.push).toHaveBeenCalledWith('/vibe/v2');
+    fireEvent.press(screen.getByRole('link', { name: 'ver todas as VIBES' }));
+    expect(router.push).toHaveBeenCalledWith('/vibes');
+    expect(screen.queryByText('Sua primeira VIBE começa aqui')).toBeNull();
+  });
+
+  it('lists the deadlines with their pills even without VIBES; ticking the only one removes the section', async () => {
+    jest
+      .mocked(listarProximasTarefas)
+      .mockResolvedValueOnce([tarefa('a', emDias(-1)), tarefa('b', emDias(3), 'doing')]);
+    await mostrar();
+    expect(screen.getByText('Próximos prazos')).toBeOnTheScreen();
+    expect(screen.getByText('atrasada')).toBeOnTheScreen();
+    expect(screen.getByText('3d')).toBeOnTheScreen();
+
+    jest.mocked(listarProximasTarefas).mockResolvedValueOnce([tarefa('b', emDias(3), 'doing')]);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Tarefa a' })),
+    );
+    expect(alternarTarefa).toHaveBeenCalledWith('a', 'todo');
+    expect(screen.queryByText('atrasada')).toBeNull();
+
+    jest.mocked(listarProximasTarefas).mockResolvedValueOnce([]);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Tarefa b' })),
+    );
+    expect(alternarTarefa).toHaveBeenLastCalledWith('b', 'doing');
+    expect(screen.queryByText('Próximos prazos')).toBeNull();
+  });
+
+  it('asks nothing of the backend without a user, and shows loading while the session is', async () => {
+    mockSessao = { user: null, profile: null, carregando: true };
+    await mostrar();
+    expect(listarVibes).not.toHaveBeenCalled();
+    expect(screen.getByText('Carregando suas VIBES…')).toBeOnTheScreen();
+  });
+});
