@@ -123,7 +123,7 @@ function Categoria({ categoria }: { categoria: BudgetCategory }) {
           <Texto style={estilos.suave}> de {moeda(planned)}</Texto>
         </Texto>
       </View>
-      <Progresso valor={porcentagem(spent, Math.max(planned, 1))} />
+      <Progresso valor={porcentagem(spent, Math.max(planned, 1))} rotulo={`Gasto em ${name}`} />
       {taskCount > 0 ? (
         <Texto style={estilos.concluidas}>
           {doneCount}/{taskCount} tarefas concluídas

@@ -63,7 +63,7 @@ export function AbaTarefas({ vibeId, tarefas, podeEditar, aoMudar, tipo }: AbaTa
             </Texto>
             <Texto peso="bold">{progresso.percent}%</Texto>
           </View>
-          <Progresso valor={progresso.percent} />
+          <Progresso valor={progresso.percent} rotulo="Tarefas feitas" />
           {progresso.percent === 100 ? (
             <Texto peso="semibold" style={estilos.tudoFeito}>
               Tudo feito. Essa vibe aconteceu ✨
@@ -149,7 +149,8 @@ function LinhaTarefa({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={tarefa.title}
-        accessibilityState={{ checked: feita, disabled: !podeEditar }}
+        aria-checked={feita}
+        aria-disabled={!podeEditar}
         disabled={!podeEditar}
         hitSlop={espacos.sm}
         onPress={aoAlternar}

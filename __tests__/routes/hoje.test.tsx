@@ -131,15 +131,13 @@ describe('Hoje', () => {
   it('shows the four most recent of six VIBES with "ver todas"', async () => {
     jest.mocked(listarVibes).mockResolvedValue([1, 2, 3, 4, 5, 6].map(vibe));
     await mostrar();
-    expect(
-      screen.getAllByLabelText(/^Abrir a VIBE/).map((c) => c.props.accessibilityLabel),
-    ).toEqual([
-      'Abrir a VIBE Vibe 1',
-      'Abrir a VIBE Vibe 2',
-      'Abrir a VIBE Vibe 3',
-      'Abrir a VIBE Vibe 4',
+    expect(screen.getAllByTestId(/^cartao-vibe-/).map((c) => c.props.testID)).toEqual([
+      'cartao-vibe-v1',
+      'cartao-vibe-v2',
+      'cartao-vibe-v3',
+      'cartao-vibe-v4',
     ]);
-    fireEvent.press(screen.getByLabelText('Abrir a VIBE Vibe 2'));
+    fireEvent.press(screen.getByTestId('cartao-vibe-v2'));
     expect(router.push).toHaveBeenCalledWith('/vibe/v2');
     fireEvent.press(screen.getByRole('link', { name: 'ver todas as VIBES' }));
     expect(router.push).toHaveBeenCalledWith('/vibes');

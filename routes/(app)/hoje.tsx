@@ -167,7 +167,6 @@ export default function Hoje() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Transforme meu sonho em plano, em breve"
         testID="abrir-planner"
         onPress={() => router.push('/planner')}
         style={({ pressed }) => [estilos.banner, pressed && estilos.pressionado]}
@@ -211,7 +210,7 @@ function Prazo({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={`Concluir ${tarefa.title}`}
-        accessibilityState={{ checked: false }}
+        aria-checked={false}
         hitSlop={espacos.sm}
         onPress={aoAlternar}
         style={estilos.tique}
