@@ -86,6 +86,24 @@ const emDias = (n: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
+/** Makes `quem` a member of the VIBE with `role`, through an invite as the app would. */
+async function convidar(dona: Conta, quem: Conta, vibeId: string, role: 'editor' | 'viewer') {
+  const token = `planos${Date.now().toString(36)}${contas}`;
+  const codigo = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const code = Array.from({ length: 6 }, () => codigo[Math.floor(Math.random() * 32)]).join('');
+  ok(
+    await dona.cliente.from('invite_links').insert({
+      vibe_id: vibeId,
+      created_by: dona.id,
+      token,
+      code,
+      role,
+      expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+    }),
+  );
+  ok(await quem.cliente.rpc('redeem_invite', { p_token: token }));
+}
+
 async function entrarComo(conta: Conta): Promise<Page> {
   const { pagina } = await ambiente.novaPagina({ semAbertura: true });
   pagina.on('response', async (r) => {
@@ -104,6 +122,216 @@ async function entrarComo(conta: Conta): Promise<Page> {
   }
   return pagina;
 }
+
+async function abrirAba(pagina: Page, vibeId: string, aba: string) {
+  await pagina.goto(`/vibe/${vibeId}`);
+  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
+  await pagina.getByRole('tab', { name: aba }).click();
+}
+
+/** Lets the sheet finish rising before it is photographed. */
+const assentar = (pagina: Page) => pagina.waitForTimeout(450);
+
+const semEspacosDuros = (texto: string) => texto.replace(/\u00a0/g, ' ');
+
+describe('the tasks tab in the browser', () => {
+  it('creates a task with a category and a planned cost, ticks it, notes a zero expense and deletes it', async () => {
+    const dona = await novaConta('Dona das tarefas');
+    const vibe = await novaVibe(dona);
+    const pagina = await entrarComo(dona);
+    await abrirAba(pagina, vibe, 'Tarefas');
+    await pagina.getByText('Sem tarefas por enquanto').waitFor();
+    await fotografar(pagina, 'tarefas-vazio');
+
+    await pagina.getByRole('button', { name: 'Nova tarefa' }).click();
+    const folha = pagina.getByTestId('nova-tarefa');
+    await folha.getByLabel('O que precisa ser feito?').fill('Encomendar o bolo');
+    await folha.getByRole('radio', { name: 'Comida' }).click();
+    await folha.getByLabel('Custo previsto (R$)').fill('189,90');
+    await assentar(pagina);
+    await fotografar(pagina, 'tarefas-nova');
+    await folha.getByRole('button', { name: 'Criar tarefa' }).click();
+    await folha.waitFor({ state: 'detached' });
+
+    const linha = pagina.getByTestId('tarefa').filter({ hasText: 'Encomendar o bolo' });
+    await linha.getByText('prev. R$ 189,90').waitFor();
+    await pagina.getByText('COMIDA').waitFor();
+    await pagina.getByText('0 de 1 tarefas').waitFor();
+
+    await linha.getByRole('checkbox', { name: 'Encomendar o bolo' }).click();
+    await pagina.getByText('Tudo feito. Essa vibe aconteceu ✨').waitFor();
+    assert.equal(
+      await linha.getByRole('checkbox', { name: 'Encomendar o bolo' }).getAttribute('aria-checked'),
+      'true',
+    );
+
+    await linha.getByRole('button', { name: 'Anotar gasto: Encomendar o bolo' }).click();
+    const gasto = pagina.getByTestId('gasto');
+    await gasto.getByText('Quanto foi gasto?').waitFor();
+    assert.equal(await gasto.getByLabel('Valor real (R$)').getAttribute('placeholder'), '189.9');
+    await gasto.getByLabel('Valor real (R$)').fill('0');
+    await assentar(pagina);
+    await fotografar(pagina, 'tarefas-gasto');
+    await gasto.getByRole('button', { name: 'Salvar gasto' }).click();
+    await gasto.waitFor({ state: 'detached' });
+    await linha.getByText('editar gasto').waitFor();
+    await linha.getByText('gasto R$ 0').waitFor();
+    await fotografar(pagina, 'tarefas');
+
+    await linha.getByRole('button', { name: 'Apagar tarefa: Encomendar o bolo' }).click();
+    await pagina.getByText('Sem tarefas por enquanto').waitFor();
+  });
+
+  it('shows a refused creation inside the sheet and keeps what was typed', async () => {
+    const dona = await novaConta('Dona');
+    const editora = await novaConta('Editora');
+    const vibe = await novaVibe(dona);
+    await convidar(dona, editora, vibe, 'editor');
+    const pagina = await entrarComo(editora);
+    await abrirAba(pagina, vibe, 'Tarefas');
+    await pagina.getByRole('button', { name: 'Nova tarefa' }).click();
+    const folha = pagina.getByTestId('nova-tarefa');
+    await folha.getByLabel('O que precisa ser feito?').fill('Alugar as mesas');
+    await folha.getByLabel('Custo previsto (R$)').fill('250');
+
+    // The owner takes the editing right away while the sheet is open.
+    ok(
+      await dona.cliente
+        .from('vibe_members')
+        .update({ role: 'viewer' })
+        .eq('vibe_id', vibe)
+        .eq('user_id', editora.id),
+    );
+    await folha.getByRole('button', { name: 'Criar tarefa' }).click();
+    await folha.getByText('Você precisa ser dono ou editor para criar tarefas.').waitFor();
+    assert.equal(
+      await folha.getByLabel('O que precisa ser feito?').inputValue(),
+      'Alugar as mesas',
+    );
+    assert.equal(await folha.getByLabel('Custo previsto (R$)').inputValue(), '250');
+    assert.equal(await folha.getByRole('button', { name: 'Criar tarefa' }).isEnabled(), true);
+    await assentar(pagina);
+    await fotografar(pagina, 'tarefas-recusada');
+  });
+});
+
+describe('the budget tab in the browser', () => {
+  it('sums the categories and priced products, and warns past the ceiling', async () => {
+    const dona = await novaConta('Dona do orçamento');
+    const vibe = await novaVibe(dona, { budget_limit: 500 });
+    await semearTarefas(dona, vibe, [
+      { title: 'Balões', category: 'Decoração', estimated_cost: 100, status: 'done' },
+      { title: 'Toalhas', category: 'Decoração', estimated_cost: 50, actual_cost: 80 },
+      { title: 'Buffet', category: 'Comida', estimated_cost: 300, actual_cost: 550 },
+    ]);
+    ok(
+      await dona.cliente.from('vibe_items').insert({
+        vibe_id: vibe,
+        created_by: dona.id,
+        type: 'product',
+        title: 'Vestido',
+        price: 200,
+      }),
+    );
+
+    const pagina = await entrarComo(dona);
+    await abrirAba(pagina, vibe, 'Orçamento');
+    await pagina.getByText('Você passou do teto que definiu.', { exact: false }).waitFor();
+    await pagina.getByText('R$ 130 acima do teto').waitFor();
+    const categorias = pagina.getByTestId('categoria');
+    assert.deepEqual(
+      (await categorias.allInnerTexts()).map((t) => semEspacosDuros(t).split('\n')[0]),
+      ['Comida', 'Produtos', 'Decoração'],
+    );
+    await categorias.filter({ hasText: 'Decoração' }).getByText('1/2 tarefas concluídas').waitFor();
+    assert.equal(
+      await categorias
+        .filter({ hasText: 'Produtos' })
+        .getByText(/tarefas/)
+        .count(),
+      0,
+    );
+    await fotografar(pagina, 'orcamento');
+  });
+});
+
+describe('the polls tab in the browser', () => {
+  it('creates a poll from its filled rows, then votes, moves and withdraws the vote', async () => {
+    const dona = await novaConta('Dona das votações');
+    const vibe = await novaVibe(dona);
+    const pagina = await entrarComo(dona);
+    await abrirAba(pagina, vibe, 'Votações');
+    await pagina.getByText('Nenhuma votação ainda').waitFor();
+    await fotografar(pagina, 'votacoes-vazio');
+
+    await pagina.getByRole('button', { name: 'Nova votação' }).click();
+    const folha = pagina.getByTestId('nova-votacao');
+    await folha.getByLabel('Pergunta').fill('Onde fazemos?');
+    await folha.getByRole('button', { name: 'Adicionar opção' }).click();
+    await folha.getByLabel('Opção A').fill('Praia');
+    await folha.getByLabel('Opção C').fill('  Campo ');
+    await assentar(pagina);
+    await fotografar(pagina, 'votacoes-nova');
+    await folha.getByRole('button', { name: 'Criar votação' }).click();
+    await folha.waitFor({ state: 'detached' });
+
+    const cartao = pagina.getByTestId('votacao').filter({ hasText: 'Onde fazemos?' });
+    await cartao.getByText('0 votos').waitFor();
+    assert.equal(await cartao.getByRole('button', { name: /%$/ }).count(), 2);
+    await cartao.getByText('Toque para votar.').waitFor();
+
+    await cartao.getByRole('button', { name: /^Praia/ }).click();
+    await cartao.getByText('1 voto', { exact: true }).waitFor();
+    await cartao.getByRole('button', { name: 'Praia, 100%' }).waitFor();
+    await cartao.getByText('Toque de novo para desfazer seu voto.').waitFor();
+    await fotografar(pagina, 'votacoes');
+
+    await cartao.getByRole('button', { name: /^Campo/ }).click();
+    await cartao.getByRole('button', { name: 'Campo, 100%' }).waitFor();
+    await cartao.getByText('1 voto', { exact: true }).waitFor();
+
+    await cartao.getByRole('button', { name: /^Campo/ }).click();
+    await cartao.getByText('0 votos').waitFor();
+    await cartao.getByText('Toque para votar.').waitFor();
+  });
+
+  it('lets a viewer vote, without the create button or the trash icons', async () => {
+    const dona = await novaConta('Dona');
+    const visitante = await novaConta('Visitante');
+    const vibe = await novaVibe(dona);
+    await convidar(dona, visitante, vibe, 'viewer');
+    const poll = ok(
+      await dona.cliente
+        .from('polls')
+        .insert({ vibe_id: vibe, created_by: dona.id, question: 'Que dia?' })
+        .select('id')
+        .single(),
+    );
+    ok(
+      await dona.cliente.from('poll_options').insert([
+        { poll_id: poll!.id, label: 'Sábado', position: 0 },
+        { poll_id: poll!.id, label: 'Domingo', position: 1 },
+      ]),
+    );
+    await semearTarefas(dona, vibe, [{ title: 'Convites', estimated_cost: 40 }]);
+
+    const pagina = await entrarComo(visitante);
+    await abrirAba(pagina, vibe, 'Votações');
+    const cartao = pagina.getByTestId('votacao').filter({ hasText: 'Que dia?' });
+    await cartao.waitFor();
+    assert.equal(await pagina.getByRole('button', { name: 'Nova votação' }).count(), 0);
+    assert.equal(await pagina.getByRole('button', { name: /^Apagar/ }).count(), 0);
+    await cartao.getByRole('button', { name: /^Domingo/ }).click();
+    await cartao.getByRole('button', { name: 'Domingo, 100%' }).waitFor();
+    await fotografar(pagina, 'votacoes-visitante');
+
+    await pagina.getByRole('tab', { name: 'Tarefas' }).click();
+    await pagina.getByText('prev. R$ 40').waitFor();
+    assert.equal(await pagina.getByRole('button', { name: 'Nova tarefa' }).count(), 0);
+    assert.equal(await pagina.getByText('anotar gasto').count(), 0);
+    await verificarAcessibilidade(pagina);
+  });
+});
 
 describe('the today screen in the browser', () => {
   it('lists the dated open tasks with their pills, and ticking the only one removes the section', async () => {
