@@ -14,6 +14,7 @@ import { ModalGasto } from './ModalGasto';
 import { ModalNovaTarefa, type NovaTarefa } from './ModalNovaTarefa';
 import { agruparTarefas, checklistProgress, estaAtrasada } from './orcamento';
 import { templateFor } from './templates';
+import { Tique } from './Tique';
 
 export type AbaTarefasProps = {
   vibeId: Id;
@@ -146,18 +147,7 @@ function LinhaTarefa({
   const corData = atrasada ? cores.destrutivaForte : cores.textoSuave;
   return (
     <View style={[estilos.linha, !primeira && estilos.linhaSeparada]} testID="tarefa">
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={tarefa.title}
-        aria-checked={feita}
-        aria-disabled={!podeEditar}
-        disabled={!podeEditar}
-        hitSlop={espacos.sm}
-        onPress={aoAlternar}
-        style={[estilos.tique, feita && estilos.tiqueFeito, !podeEditar && estilos.inativo]}
-      >
-        {feita ? <Ionicons name="checkmark" size={16} color={cores.branco} /> : null}
-      </Pressable>
+      <Tique feito={feita} rotulo={tarefa.title} desativado={!podeEditar} aoTocar={aoAlternar} />
       <View style={estilos.meio}>
         <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
           {tarefa.title}
@@ -225,18 +215,6 @@ const estilos = StyleSheet.create({
   lista: { paddingVertical: 0 },
   linha: { flexDirection: 'row', alignItems: 'flex-start', gap: espacos.md, paddingVertical: 14 },
   linhaSeparada: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
-  tique: {
-    width: 24,
-    height: 24,
-    borderRadius: raios.pilula,
-    borderWidth: 2,
-    borderColor: cores.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 1,
-  },
-  tiqueFeito: { backgroundColor: cores.primaria, borderColor: cores.primaria },
-  inativo: { opacity: 0.5 },
   meio: { flex: 1, gap: espacos.xs },
   tituloFeito: { textDecorationLine: 'line-through', color: cores.textoSuave },
   detalhes: { flexDirection: 'row', flexWrap: 'wrap', columnGap: espacos.md, rowGap: espacos.xxs },

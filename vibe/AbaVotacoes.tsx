@@ -5,8 +5,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Id } from '../backend/tipos';
-import { lerNumero } from '../backend/tipos';
+import { lerNumero, type Id } from '../backend/tipos';
 import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
 import { useSessao } from '../session/sessao';
 import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';

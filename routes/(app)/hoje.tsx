@@ -33,6 +33,7 @@ import {
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
+import { Tique } from '../../vibe/Tique';
 
 const PRAZOS = 5;
 const VIBES_NA_TELA = 4;
@@ -207,14 +208,7 @@ function Prazo({
   const pilula = pilulaDoPrazo(tarefa.due_date);
   return (
     <View style={[estilos.prazo, !primeira && estilos.separado]} testID="prazo">
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={`Concluir ${tarefa.title}`}
-        aria-checked={false}
-        hitSlop={espacos.sm}
-        onPress={aoAlternar}
-        style={estilos.tique}
-      />
+      <Tique feito={false} rotulo={`Concluir ${tarefa.title}`} aoTocar={aoAlternar} />
       <View style={estilos.cresce}>
         <Texto peso="semibold" numberOfLines={1}>
           {tarefa.title}
@@ -249,13 +243,6 @@ const estilos = StyleSheet.create({
   lista: { paddingVertical: 0 },
   prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md, paddingVertical: 14 },
   separado: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
-  tique: {
-    width: 24,
-    height: 24,
-    borderRadius: raios.pilula,
-    borderWidth: 2,
-    borderColor: cores.placeholder,
-  },
   pilula: { borderRadius: raios.pilula, paddingHorizontal: espacos.sm + 2, paddingVertical: 3 },
   pilulaTexto: { fontSize: tamanhos.xs },
   banner: { borderRadius: raios.xl, overflow: 'hidden' },
