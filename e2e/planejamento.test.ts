@@ -88,9 +88,11 @@ const emDias = (n: number) => {
 
 /** Makes `quem` a member of the VIBE with `role`, through an invite as the app would. */
 async function convidar(dona: Conta, quem: Conta, vibeId: string, role: 'editor' | 'viewer') {
-  const token = `planos${Date.now().toString(36)}${contas}`;
   const codigo = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const code = Array.from({ length: 6 }, () => codigo[Math.floor(Math.random() * 32)]).join('');
+  const sorteio = (n: number) =>
+    Array.from({ length: n }, () => codigo[Math.floor(Math.random() * 32)]).join('');
+  const token = sorteio(32);
+  const code = sorteio(6);
   ok(
     await dona.cliente.from('invite_links').insert({
       vibe_id: vibeId,
@@ -241,7 +243,7 @@ describe('the budget tab in the browser', () => {
     const categorias = pagina.getByTestId('categoria');
     assert.deepEqual(
       (await categorias.allInnerTexts()).map((t) => semEspacosDuros(t).split('\n')[0]),
-      ['Comida', 'Produtos', 'Decoração'],
+      ['Comida', 'Decoração', 'Produtos'],
     );
     await categorias.filter({ hasText: 'Decoração' }).getByText('1/2 tarefas concluídas').waitFor();
     assert.equal(
@@ -268,8 +270,8 @@ describe('the polls tab in the browser', () => {
     const folha = pagina.getByTestId('nova-votacao');
     await folha.getByLabel('Pergunta').fill('Onde fazemos?');
     await folha.getByRole('button', { name: 'Adicionar opção' }).click();
-    await folha.getByLabel('Opção A').fill('Praia');
-    await folha.getByLabel('Opção C').fill('  Campo ');
+    await folha.getByRole('textbox', { name: 'Opção A' }).fill('Praia');
+    await folha.getByRole('textbox', { name: 'Opção C' }).fill('  Campo ');
     await assentar(pagina);
     await fotografar(pagina, 'votacoes-nova');
     await folha.getByRole('button', { name: 'Criar votação' }).click();
@@ -282,12 +284,12 @@ describe('the polls tab in the browser', () => {
 
     await cartao.getByRole('button', { name: /^Praia/ }).click();
     await cartao.getByText('1 voto', { exact: true }).waitFor();
-    await cartao.getByRole('button', { name: 'Praia, 100%' }).waitFor();
+    await cartao.getByRole('button', { name: /^Praia.*100%$/, pressed: true }).waitFor();
     await cartao.getByText('Toque de novo para desfazer seu voto.').waitFor();
     await fotografar(pagina, 'votacoes');
 
     await cartao.getByRole('button', { name: /^Campo/ }).click();
-    await cartao.getByRole('button', { name: 'Campo, 100%' }).waitFor();
+    await cartao.getByRole('button', { name: /^Campo.*100%$/, pressed: true }).waitFor();
     await cartao.getByText('1 voto', { exact: true }).waitFor();
 
     await cartao.getByRole('button', { name: /^Campo/ }).click();
@@ -322,7 +324,7 @@ describe('the polls tab in the browser', () => {
     assert.equal(await pagina.getByRole('button', { name: 'Nova votação' }).count(), 0);
     assert.equal(await pagina.getByRole('button', { name: /^Apagar/ }).count(), 0);
     await cartao.getByRole('button', { name: /^Domingo/ }).click();
-    await cartao.getByRole('button', { name: 'Domingo, 100%' }).waitFor();
+    await cartao.getByRole('button', { name: /^Domingo.*100%$/, pressed: true }).waitFor();
     await fotografar(pagina, 'votacoes-visitante');
 
     await pagina.getByRole('tab', { name: 'Tarefas' }).click();

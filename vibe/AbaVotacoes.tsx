@@ -132,8 +132,9 @@ function CartaoVotacao({
           <Pressable
             key={o.option_id}
             accessibilityRole="button"
-            accessibilityLabel={`${o.label}, ${percent}%`}
-            accessibilityState={{ selected: minha, disabled: !podeVotar }}
+            // A toggle: pressed on the user's own option, whose tap withdraws the vote.
+            aria-pressed={minha}
+            accessibilityState={{ disabled: !podeVotar }}
             disabled={!podeVotar}
             onPress={() => aoVotar(o.option_id)}
             style={[estilos.opcao, minha && estilos.opcaoMinha]}

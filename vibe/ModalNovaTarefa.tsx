@@ -71,7 +71,7 @@ export function ModalNovaTarefa({ aberto, aoFechar, categorias, aoCriar }: Modal
                   key={nome}
                   accessibilityRole="radio"
                   accessibilityLabel={nome}
-                  accessibilityState={{ checked: escolhida }}
+                  aria-checked={escolhida}
                   onPress={() => setCategoria(escolhida ? null : nome)}
                   style={[estilos.chip, escolhida && estilos.chipEscolhido]}
                 >

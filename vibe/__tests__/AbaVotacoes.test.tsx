@@ -93,7 +93,8 @@ describe('AbaVotacoes', () => {
 
   it('marks the user’s own option with a check and a primary border', async () => {
     await mostrar([votacao('p', [1, 0], { minhaOpcao: 'p-o0' })]);
-    expect(botao(/^Praia/)).toHaveProp('accessibilityState', { selected: true, disabled: false });
+    expect(botao(/^Praia/)).toHaveProp('aria-pressed', true);
+    expect(botao(/^Campo/)).toHaveProp('aria-pressed', false);
     expect(within(botao(/^Praia/)).getByText('checkmark-circle')).toBeOnTheScreen();
     expect(within(botao(/^Campo/)).queryByText('checkmark-circle')).toBeNull();
   });
