@@ -15,7 +15,7 @@ export function Aviso({ texto, tipo = 'erro' }: { texto: string; tipo?: string }
         { backgroundColor: erro ? cores.destrutivaSuave : cores.sucessoSuave },
       ]}
     >
-      <Texto style={[estilos.texto, { color: erro ? cores.destrutiva : cores.sucesso }]}>
+      <Texto style={[estilos.texto, { color: erro ? cores.destrutivaForte : cores.sucesso }]}>
         {texto}
       </Texto>
     </View>

@@ -196,7 +196,7 @@ describe('Progresso', () => {
 describe('Aviso', () => {
   it('is an error box without a type', () => {
     render(<Aviso texto="Algo deu errado." />);
-    expect(screen.getByText('Algo deu errado.')).toHaveStyle({ color: cores.destrutiva });
+    expect(screen.getByText('Algo deu errado.')).toHaveStyle({ color: cores.destrutivaForte });
     expect(screen.getByTestId('aviso')).toHaveStyle({ backgroundColor: cores.destrutivaSuave });
   });
 
