@@ -9,6 +9,7 @@ import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes } from '../../backend/votacoes';
 import TelaVibe from '../../routes/vibe/[id]';
 import { compartilharTexto } from '../../ui/compartilhar';
+import { vibeDeTeste } from '../../vibe/__tests__/vibeDeTeste';
 
 jest.mock('../../session/sessao', () => ({
   useSessao: () => ({ user: { id: 'u1' }, session: {}, carregando: false }),
@@ -23,25 +24,8 @@ jest.mock('../../backend/convites', () => ({
 }));
 jest.mock('../../ui/compartilhar', () => ({ compartilharTexto: jest.fn() }));
 
-function vibe(mais: Partial<VibeView> = {}): VibeView {
-  return {
-    id: 'v1',
-    owner_id: 'u1',
-    title: 'Meus 18 anos',
-    description: 'A festa do ano',
-    type: 'birthday',
-    emoji: '🎂',
-    budget_limit: 3000,
-    cover_url: null,
-    event_date: null,
-    visibility: 'private',
-    archived_at: null,
-    updated_at: '2026-03-01T10:00:00Z',
-    stats: null,
-    papel: 'owner',
-    ...mais,
-  };
-}
+const vibe = (mais: Partial<VibeView> = {}) =>
+  vibeDeTeste({ description: 'A festa do ano', budget_limit: 3000, ...mais });
 
 const tarefa = (title: string): Task =>
   ({ id: title, vibe_id: 'v1', title, status: 'todo', position: 0 }) as Task;

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listarVibes, type VibeView } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { Botao, Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
 
 export default function Vibes() {
@@ -23,14 +24,7 @@ export default function Vibes() {
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-vibes">
       <ScrollView
         contentContainerStyle={estilos.conteudo}
-        refreshControl={
-          <RefreshControl
-            refreshing={atualizando}
-            onRefresh={atualizar}
-            tintColor={cores.primaria}
-            colors={[cores.primaria]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(atualizando, atualizar)}
       >
         <View style={estilos.cabecalho}>
           <Titulo>Minhas VIBES</Titulo>

@@ -1,14 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ActivityView } from '../../backend/atividade';
@@ -24,6 +17,7 @@ import { useSessao } from '../../session/sessao';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { Aviso, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
 import { compartilharTexto } from '../../ui/compartilhar';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { data, diasAte } from '../../ui/formato';
 import { AbaAtividade } from '../../vibe/AbaAtividade';
 import { AbaInspiracoes } from '../../vibe/AbaInspiracoes';
@@ -99,14 +93,7 @@ export default function TelaVibe() {
     }
   }
 
-  const atualizacao = (
-    <RefreshControl
-      refreshing={atualizando}
-      onRefresh={atualizar}
-      tintColor={cores.primaria}
-      colors={[cores.primaria]}
-    />
-  );
+  const atualizacao = puxarParaAtualizar(atualizando, atualizar);
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>

@@ -1,44 +1,15 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { VibeStats } from '../../backend/tipos';
-import type { VibeView } from '../../backend/vibes';
 import { cores } from '../../ui';
 import { CartaoVibe } from '../CartaoVibe';
 import { contagem, textoInspiracoes, valoresDoCartao } from '../cartao';
+import { statsDeTeste, vibeDeTeste } from './vibeDeTeste';
 
 // Noon local time on 10 March 2026; the card reads calendar dates at noon too.
 const AGORA = new Date(2026, 2, 10, 12).getTime();
 
-const stats = (s: Partial<VibeStats>): VibeStats => ({
-  vibe_id: 'v1',
-  tasks_total: 0,
-  tasks_done: 0,
-  items_count: 0,
-  members_count: 1,
-  spent_cost: 0,
-  planned_cost: 0,
-  ...s,
-});
-
-function vibe(mais: Partial<VibeView> = {}): VibeView {
-  return {
-    id: 'v1',
-    owner_id: 'u1',
-    title: 'Meus 18 anos',
-    description: null,
-    type: 'birthday',
-    emoji: '🎂',
-    budget_limit: null,
-    cover_url: null,
-    event_date: null,
-    visibility: 'private',
-    archived_at: null,
-    updated_at: '2026-03-01T10:00:00Z',
-    stats: null,
-    papel: 'owner',
-    ...mais,
-  } as VibeView;
-}
+const stats = statsDeTeste;
+const vibe = vibeDeTeste;
 
 describe('valoresDoCartao', () => {
   it.each([

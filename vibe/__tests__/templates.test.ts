@@ -3,17 +3,7 @@ import { COMMON_CATEGORIES, VIBE_TEMPLATES, VIBE_TYPE_LABEL, templateFor } from 
 
 describe('the templates', () => {
   it('are offered in a fixed order, one per VIBE type, ending with the custom one', () => {
-    expect(VIBE_TEMPLATES.map((t) => t.id)).toEqual([
-      'birthday',
-      'travel',
-      'wishlist',
-      'room',
-      'school',
-      'event',
-      'style',
-      'custom',
-    ]);
-    expect(new Set(VIBE_TEMPLATES.map((t) => t.id))).toEqual(new Set(VIBE_TYPES));
+    expect(VIBE_TEMPLATES.map((t) => t.id)).toEqual(VIBE_TYPES);
     expect(Object.keys(VIBE_TYPE_LABEL).sort()).toEqual([...VIBE_TYPES].sort());
   });
 
