@@ -218,7 +218,7 @@ describe('the tasks tab in the browser', () => {
 });
 
 describe('the budget tab in the browser', () => {
-  it('sums the categories and warns past the ceiling', async () => {
+  it('sums the categories and priced products, and warns past the ceiling', async () => {
     const dona = await novaConta('Dona do orçamento');
     const vibe = await novaVibe(dona, { budget_limit: 500 });
     await semearTarefas(dona, vibe, [
@@ -226,6 +226,15 @@ describe('the budget tab in the browser', () => {
       { title: 'Toalhas', category: 'Decoração', estimated_cost: 50, actual_cost: 80 },
       { title: 'Buffet', category: 'Comida', estimated_cost: 300, actual_cost: 550 },
     ]);
+    ok(
+      await dona.cliente.from('vibe_items').insert({
+        vibe_id: vibe,
+        created_by: dona.id,
+        type: 'product',
+        title: 'Vestido',
+        price: 200,
+      }),
+    );
     const pagina = await entrarComo(dona);
     await abrirAba(pagina, vibe, 'Orçamento');
     await pagina.getByText('Você passou do teto que definiu.', { exact: false }).waitFor();
@@ -233,9 +242,13 @@ describe('the budget tab in the browser', () => {
     const categorias = pagina.getByTestId('categoria');
     assert.deepEqual(
       (await categorias.allInnerTexts()).map((t) => semEspacosDuros(t).split('\n')[0]),
-      ['Comida', 'Decoração'],
+      ['Comida', 'Decoração', 'Produtos'],
     );
     await categorias.filter({ hasText: 'Decoração' }).getByText('1/2 tarefas concluídas').waitFor();
+    // Products count as planned spending and hold no tasks.
+    const produtos = categorias.filter({ hasText: 'Produtos' });
+    assert.equal(semEspacosDuros(await produtos.innerText()).includes('de R$ 200'), true);
+    assert.equal(await produtos.getByText(/tarefas/).count(), 0);
     await fotografar(pagina, 'orcamento');
   });
 });
