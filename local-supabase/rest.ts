@@ -894,8 +894,27 @@ interface Shape {
 
 interface Answer {
   body: string | null;
+  /** The body's size in bytes, reported even when it is too large to be sent. */
+  size: string | number | null;
   n: string | number | null;
   total: string | number | null;
+}
+
+/**
+ * The most bytes one answer carries. Beyond it the body stays in Postgres, so the server never
+ * holds several copies of a huge answer at once; the client is told to ask for less.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A select whose body comes back only when it fits in an answer. It wraps the select alone: the
+ * WITH of a mutation has to stay at the top of its statement.
+ */
+function bounded(sql: string): string {
+  return (
+    `select case when octet_length(_a.body) > ${MAX_ANSWER_BYTES} then null else _a.body end as body, ` +
+    `octet_length(_a.body) as size, _a.n, _a.total from (${sql}) _a`
+  );
 }
 
 /** What a read is turned into; it follows from the URL and a few headers alone. */
@@ -1080,8 +1099,10 @@ export class Rest {
       };
     }
     return (
-      `${prefix}select ${bodyExpression(shape.media)} as body, count(*) as n, ${total} as total ` +
-      `from (${inner}) _r`
+      prefix +
+      bounded(
+        `select ${bodyExpression(shape.media)} as body, count(*) as n, ${total} as total from (${inner}) _r`,
+      )
     );
   }
 
@@ -1114,6 +1135,15 @@ export class Rest {
   ): Promise<RestResponse> {
     const n = Number(row?.n ?? 0);
     const { prefer, media } = shape;
+    if (Number(row?.size ?? 0) > MAX_ANSWER_BYTES) {
+      throw new RestError(
+        400,
+        '54000',
+        'The answer is too large to be sent',
+        `It would hold ${Math.ceil(Number(row!.size) / 2 ** 20)} MB; one answer holds at most ${MAX_ANSWER_BYTES / 2 ** 20} MB`,
+        'Ask for fewer rows (limit and offset) or fewer columns (select)',
+      );
+    }
     if (prefer.maxAffected !== null && shape.affects && n > prefer.maxAffected) {
       throw new RestError(
         400,
@@ -1162,10 +1192,10 @@ export class Rest {
   ) {
     if (!representation)
       return `with _m as (${mutation}) select null as body, count(*) as n, null as total from _m`;
-    return (
-      `with _m as (${mutation}) select ${bodyExpression(media)} as body, count(*) as n, null as total ` +
-      `from (select ${selectList(rel, returning, params)} from _m _t) _r`
-    );
+    return `with _m as (${mutation}) ${bounded(
+      `select ${bodyExpression(media)} as body, count(*) as n, null as total ` +
+        `from (select ${selectList(rel, returning, params)} from _m _t) _r`,
+    )}`;
   }
 
   private insertSql(
@@ -1392,7 +1422,7 @@ export class Rest {
       shape.read = fn.retset;
       if (!fn.retset && media.kind !== 'csv') {
         // One row back: its object, or null when the function returned none.
-        sql = `select (select (_j.body::json -> 0)::text) as body, _j.n, _j.total from (${sql}) _j`;
+        sql = `select (select (_j.body::json -> 0)::text) as body, _j.size, _j.n, _j.total from (${sql}) _j`;
       }
     } else if (fn.isVoid) {
       sql = `select null as body, 0 as n, null as total from (select ${call}) _r`;
@@ -1400,7 +1430,7 @@ export class Rest {
       shape.withBody = false;
       shape.range = false;
     } else if (rows) {
-      sql = `select row_to_json(_r)::text as body, 1 as n, null as total from ${call} _r`;
+      sql = bounded(`select row_to_json(_r)::text as body, 1 as n, null as total from ${call} _r`);
     } else {
       if (conditions.length || req.query.has('select') || req.query.has('order')) {
         throw new RestError(
@@ -1410,7 +1440,7 @@ export class Rest {
           `The function public.${fn.name} returns a single value, which cannot be filtered or selected from`,
         );
       }
-      sql = `select to_json(${call})::text as body, 1 as n, null as total`;
+      sql = bounded(`select to_json(${call})::text as body, 1 as n, null as total`);
     }
     return this.execute(req.method, sql, params.values, shape, run);
   }

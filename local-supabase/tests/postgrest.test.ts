@@ -22,6 +22,9 @@ create function public.bump(p_tag text) returns setof public.notes language sql
 create table public.bulk (n int primary key);
 insert into public.bulk select generate_series(1, 1005);
 grant select on public.bulk to anon, authenticated;
+create table public.wide (n int primary key, filler text);
+insert into public.wide select i, repeat('z', 70000) from generate_series(1, 1000) i;
+grant select on public.wide to anon, authenticated;
 grant execute on function public.norm1(public.point2), public.pick(int), public.pick(text),
   public.echo_json(json), public.ranks(), public.bump(text) to anon, authenticated;
 `;
@@ -321,6 +324,17 @@ describe('bounds', () => {
     }
     const small = await asAna('bulk?select=n&limit=2&order=n.desc');
     assert.deepEqual(await small.json(), [{ n: 1005 }, { n: 1004 }]);
+  });
+
+  it('keep an answer too large to hold in Postgres, and say how to ask for less', async () => {
+    const all = await asAna('wide?select=n,filler');
+    const error = await all.json();
+    assert.deepEqual([all.status, error.code], [400, '54000'], JSON.stringify(error).slice(0, 200));
+    assert.match(error.hint, /limit/);
+    const fewer = await asAna('wide?select=n,filler&limit=100');
+    assert.equal(((await fewer.json()) as unknown[]).length, 100);
+    const narrower = await asAna('wide?select=n');
+    assert.equal(((await narrower.json()) as unknown[]).length, 1000);
   });
 
   const deep = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
