@@ -16,6 +16,7 @@ jest.mock('../../session/sessao', () => ({
 }));
 jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn() }));
 jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
+jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
 jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
 jest.mock('../../backend/convites', () => ({
