@@ -116,10 +116,12 @@ describe('VIBES in the browser', () => {
     const mensagem = await pagina.evaluate(() => navigator.clipboard.readText());
     const [linha, link] = mensagem.split('\n');
     assert.equal(linha, 'Te convidei para a minha VIBE "Meu aniversário" no Zunira ✨');
-    assert.match(link, /^http:\/\/127\.0\.0\.1:\d+\/site\/invite\/[A-Za-z0-9]{32}$/);
-    const pagina_do_convite = await fetch(link);
-    assert.equal(pagina_do_convite.status, 200);
-    assert.match(await pagina_do_convite.text(), /Meu aniversário/);
+    // The site is the web app itself: the link opens its invite screen.
+    assert.match(link, new RegExp(`^${ambiente.url}/invite/[A-Za-z0-9]{32}$`));
+    const token = link.split('/').at(-1);
+    await pagina.goto(link);
+    await esperarRota(pagina, `/convite/${token}`);
+    await pagina.getByTestId('tela-convite').waitFor();
   });
 
   it('hands the message to the Web Share API where the browser has one', async () => {

@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { voltarOuInicio } from '../session/navegacao';
-import { Botao, Cartao, Gradiente, Texto, Titulo } from '../ui';
+import { Botao, BotaoIcone, Cartao, Gradiente, Texto, Titulo } from '../ui';
 import { cores, espacos, raios, tamanhos } from '../ui/tema';
 
 const PASSOS = [
@@ -19,16 +19,12 @@ export default function Planner() {
   return (
     <View style={[estilos.tela, { paddingTop: insets.top }]} testID="tela-planner">
       <View style={estilos.barra}>
-        <Pressable
+        <BotaoIcone
           testID="planner-fechar"
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          hitSlop={10}
-          onPress={voltarOuInicio}
-          style={({ pressed }) => [estilos.fechar, pressed && estilos.pressionado]}
-        >
-          <Ionicons name="close" size={22} color={cores.texto} />
-        </Pressable>
+          icone="close"
+          rotulo="Fechar"
+          aoPressionar={voltarOuInicio}
+        />
       </View>
 
       <ScrollView
@@ -90,17 +86,6 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: espacos.lg,
   },
-  fechar: {
-    width: 40,
-    height: 40,
-    borderRadius: raios.pilula,
-    backgroundColor: cores.cartao,
-    borderWidth: 1,
-    borderColor: cores.borda,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressionado: { opacity: 0.8 },
   pagina: { paddingHorizontal: espacos.xl, paddingTop: espacos.sm, gap: espacos.lg },
   ladrilho: {
     width: 68,

@@ -1,12 +1,12 @@
 // A page of plain reading (the terms, the privacy notice): a back control, a title, a short lead
 // and titled sections of paragraphs, on the app's background. Where "back" goes is the caller's.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BotaoIcone } from './BotaoIcone';
 import { Cartao } from './Cartao';
 import { Texto, Titulo } from './Texto';
-import { cores, espacos, medidas, raios, tamanhos } from './tema';
+import { cores, espacos, tamanhos } from './tema';
 
 export type Secao = { titulo: string; paragrafos: readonly string[] };
 
@@ -23,16 +23,12 @@ export function PaginaDeTexto({ testID, titulo, introducao, secoes, aoVoltar }: 
   return (
     <View style={[estilos.tela, { paddingTop: insets.top }]} testID={testID}>
       <View style={estilos.barra}>
-        <Pressable
+        <BotaoIcone
           testID="pagina-voltar"
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={10}
-          onPress={aoVoltar}
-          style={({ pressed }) => [estilos.voltar, pressed && estilos.pressionado]}
-        >
-          <Ionicons name="chevron-back" size={medidas.icone} color={cores.texto} />
-        </Pressable>
+          icone="chevron-back"
+          rotulo="Voltar"
+          aoPressionar={aoVoltar}
+        />
         <Texto peso="extrabold" style={estilos.marca}>
           Zunira
         </Texto>
@@ -72,17 +68,6 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacos.lg,
     paddingVertical: espacos.sm,
   },
-  voltar: {
-    width: medidas.toque,
-    height: medidas.toque,
-    borderRadius: raios.pilula,
-    backgroundColor: cores.cartao,
-    borderWidth: 1,
-    borderColor: cores.borda,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressionado: { opacity: 0.8 },
   marca: { fontSize: tamanhos.lg, color: cores.primaria },
   pagina: { paddingHorizontal: espacos.xl, paddingTop: espacos.sm, gap: espacos.md },
   introducao: { fontSize: tamanhos.base, lineHeight: 23, color: cores.textoSuave },

@@ -1,5 +1,6 @@
 export { Texto, Titulo, type TextoProps } from './Texto';
 export { Botao, type BotaoProps, type Variante } from './Botao';
+export { BotaoIcone } from './BotaoIcone';
 export { Cartao } from './Cartao';
 export { Emblema } from './Emblema';
 export { Vazio } from './Vazio';
