@@ -1,6 +1,7 @@
 // One small interface over the two databases the local platform can run on: a real Postgres
 // (a pg Pool) or an embedded PGlite. Every request runs inside `transaction`, so settings made
 // with set_config(…, true) end with it and never leak into the next request.
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -329,37 +330,145 @@ export function openPostgres(url: string, max = 20): Database {
   };
 }
 
+/** What Postgres would answer, rebuilt from a worker's message so callers see a database error. */
+function dbError(e: { message: string; code?: string; detail?: string; hint?: string }): Error {
+  return Object.assign(new Error(e.message), { code: e.code, detail: e.detail, hint: e.hint });
+}
+
+/** statement_timeout's text ('3s', '8000', '1min', '0') in milliseconds; 0 for none. */
+export function timeoutMs(text: string): number {
+  const m = /^(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?$/.exec(text.trim());
+  if (!m) return 0;
+  const unit = { us: 0.001, ms: 1, s: 1000, min: 60_000, h: 3_600_000, d: 86_400_000 };
+  return Math.round(Number(m[1]) * unit[(m[2] ?? 'ms') as keyof typeof unit]);
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+}
+
+/**
+ * PGlite on a worker thread (pglite-worker.mjs). PGlite ignores statement_timeout and, on the main
+ * thread, a long statement would hold the event loop and with it every other request. Here the
+ * main thread keeps answering, times each statement of a caller's transaction against that
+ * transaction's statement_timeout, and when one overruns it ends the thread (the statement answers
+ * 57014, as Postgres would; the others then in flight answer as a lost connection) and reopens the
+ * database on a fresh one.
+ */
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
-  const textOnly = Object.fromEntries(
-    [1082, 1083, 1114, 1184, 1186, 20, 21, 23, 700, 701, 1700, 114, 3802, 2950].map((oid) => [
-      oid,
-      (v: string) => v,
-    ]),
-  );
-  const db = await PGlite.create(dataDir, { extensions: { pgcrypto }, parsers: textOnly });
+  let worker: Worker;
+  let ready: Promise<void>;
+  let closing = false;
+  let nextId = 0;
+  let nextTx = 0;
+  const pending = new Map<number, Pending>();
+  const retired = new WeakSet<Worker>();
+
+  const endAll = (err: Error) => {
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+  };
+  const start = () => {
+    worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
+      workerData: { dataDir },
+    });
+    ready = new Promise<void>((resolve, reject) => {
+      worker.on(
+        'message',
+        (m: { id?: number; rows?: unknown; error?: never; ready?: true; failed?: string }) => {
+          if (m.ready) return resolve();
+          if (m.failed) return reject(new Error(m.failed));
+          const p = pending.get(m.id!);
+          if (!p) return;
+          pending.delete(m.id!);
+          if (m.error) p.reject(dbError(m.error));
+          else p.resolve(m.rows);
+        },
+      );
+      worker.on('error', reject);
+    });
+    const current = worker;
+    worker.on('exit', () => {
+      if (retired.has(current) || closing) return;
+      // A thread that died on its own: whatever waited on it has lost its connection.
+      endAll(dbError({ message: 'the database thread stopped', code: '57P01' }));
+      start();
+    });
+    ready.catch(() => {});
+  };
+  start();
+  await ready!;
+
+  const call = async <T>(message: Record<string, unknown>, limitMs = 0): Promise<T> => {
+    await ready;
+    const id = ++nextId;
+    const answer = new Promise<T>((resolve, reject) =>
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject }),
+    );
+    worker.postMessage({ id, ...message });
+    if (limitMs <= 0) return answer;
+    const timer = setTimeout(() => {
+      const overrun = pending.get(id);
+      if (!overrun) return;
+      pending.delete(id);
+      overrun.reject(
+        dbError({ message: 'canceling statement due to statement timeout', code: '57014' }),
+      );
+      endAll(
+        dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }),
+      );
+      // The database reopens only once the old thread is gone: two may not share its files.
+      const old = worker;
+      retired.add(old);
+      ready = old.terminate().then(() => {
+        start();
+        return ready;
+      });
+    }, limitMs);
+    return answer.finally(() => clearTimeout(timer));
+  };
+
+  const inTransaction = async <T>(
+    fn: (q: Queryable) => Promise<T>,
+    setup: Setup | undefined,
+    readOnly: boolean,
+  ): Promise<T> => {
+    const tx = ++nextTx;
+    let begun = false;
+    try {
+      const limit = timeoutMs(await call<string>({ op: 'begin', tx, setup, readOnly }));
+      begun = true;
+      const result = await fn({
+        query: (sql, params) =>
+          call<unknown[]>({ op: 'query', tx, sql, params: params ?? [] }, limit).then((rows) => ({
+            rows,
+          })) as never,
+      });
+      await call({ op: 'end', tx, commit: true });
+      return result;
+    } catch (err) {
+      if (begun) await call({ op: 'end', tx, commit: false }).catch(() => {});
+      throw err;
+    }
+  };
+
   return {
     kind: 'pglite',
     // Even a lone read waits for its own transaction: one instance serves overlapping requests, and
     // nothing may run between another request's set_config and its commit.
-    query: (sql, params) => db.transaction((tx) => tx.query(sql, params as unknown[])) as never,
-    transaction: (fn, setup) =>
-      db.transaction(async (tx) => {
-        if (typeof setup === 'object') await tx.query(setup.text, setup.values);
-        else if (setup) await tx.exec(setup);
-        return fn({ query: (s, p) => tx.query(s, p as unknown[]) as never });
-      }),
+    query: (sql, params) => inTransaction((q) => q.query(sql, params), undefined, false),
+    transaction: (fn, setup) => inTransaction(fn, setup, false),
     readOne: (statement, setup) =>
-      db.transaction(async (tx) => {
-        await tx.exec('set transaction read only');
-        await tx.query(setup.text, setup.values);
-        return tx.query(statement.text, statement.values);
-      }) as never,
+      inTransaction((q) => q.query(statement.text, statement.values), setup, true) as never,
     async exec(sql) {
-      await db.exec(sql);
+      await call({ op: 'exec', sql });
     },
-    close: () => db.close(),
+    async close() {
+      closing = true;
+      await call({ op: 'close' }).catch(() => {});
+      await worker.terminate();
+    },
   };
 }
 

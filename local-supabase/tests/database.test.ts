@@ -12,14 +12,8 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalSupabase, type LocalSupabase } from '../server';
 import { createTestDatabase, type TestDatabase } from '../testdb';
-import { NOTES_FIXTURE } from './fixture';
+import { NAP_FIXTURE, NOTES_FIXTURE } from './fixture';
 import { raw, signedInClient, sql, type TestPlatform } from './helpers';
-
-const NAP_FIXTURE = `
-create function public.nap(seconds float) returns int language sql
-  as $$ select 1 from pg_sleep(seconds) $$;
-grant execute on function public.nap(float) to anon, authenticated;
-`;
 
 /** A TCP stand-in for the database's address that can be cut and restored, as a restart does. */
 class Outage {

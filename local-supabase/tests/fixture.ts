@@ -70,3 +70,10 @@ create function public.breach(what text default 'called') returns int
   $$;
 revoke execute on function public.breach(text) from public, anon, authenticated, service_role;
 `;
+
+/** A statement as long as the caller asks for. */
+export const NAP_FIXTURE = `
+create function public.nap(seconds float) returns int language sql
+  as $$ select 1 from pg_sleep(seconds) $$;
+grant execute on function public.nap(float) to anon, authenticated;
+`;

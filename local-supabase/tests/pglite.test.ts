@@ -1,5 +1,6 @@
 // The embedded database: the same server on PGlite, migrated on first start and reopened with its
-// data on the next. One PGlite instance at a time, since each costs memory and seconds.
+// data on the next; a long statement holds neither the server nor, past its role's timeout, the
+// database. One PGlite instance at a time, since each costs memory and seconds.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { after, before, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalSupabase, type LocalSupabase } from '../server';
-import { NOTES_FIXTURE } from './fixture';
+import { NAP_FIXTURE, NOTES_FIXTURE } from './fixture';
 import { mailFor, uniqueEmail } from './helpers';
 
 let dataDir: string;
@@ -75,4 +76,23 @@ it('migrates a new PGlite database and serves auth, REST and storage from it, th
   assert.equal(again.error, null);
   const kept = await clientFor(server).from('notes').select('title');
   assert.equal(kept.error, null);
+});
+
+// PGlite ignores statement_timeout and runs inside the process: without its own thread one long
+// statement would hold every request, and nothing would ever end it.
+it('answers others while a statement runs long, and ends it at the visitor timeout', async () => {
+  server ??= await start();
+  await server.db.exec(NAP_FIXTURE);
+  await server.reloadSchema();
+  const started = Date.now();
+  const nap = clientFor(server).rpc('nap', { seconds: 30 });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const health = await fetch(`${server.apiUrl}/auth/v1/health`);
+  assert.equal(health.status, 200);
+  assert.ok(Date.now() - started < 2000, 'answered while the statement ran');
+  const { error } = await nap;
+  assert.equal(error?.code, '57014');
+  assert.ok(Date.now() - started < 10_000, `ended after ${Date.now() - started} ms`);
+  const after = await clientFor(server).from('notes').select('title');
+  assert.equal(after.error, null);
 });
