@@ -1,9 +1,5 @@
 import { AppState } from 'react-native';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('expo-secure-store', () => {
   const dados = new Map<string, string>();
   return {
