@@ -18,7 +18,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startLocalSupabase } from './server';
+import { startLocalSupabase, type LocalSupabase } from './server';
 import { createTestDatabase } from './testdb';
 
 const POSTGREST_FILES = ['basic', 'filters', 'transforms', 'rpc', 'advanced_rpc', 'max-affected'];
@@ -177,6 +177,13 @@ async function runJest(
   };
 }
 
+/** What the gateway stand-in needs to know of the platform under test. */
+const gatewayEnv = (platform: LocalSupabase) => ({
+  PLATFORM_URL: platform.apiUrl,
+  PLATFORM_ANON_KEY: platform.anonKey,
+  PLATFORM_SERVICE_KEY: platform.serviceRoleKey,
+});
+
 async function postgrestFile(checkout: string, runner: string, name: string, work: string) {
   const packageDir = join(checkout, 'packages', 'core', 'postgrest-js');
   const database = await createTestDatabase();
@@ -198,11 +205,7 @@ async function postgrestFile(checkout: string, runner: string, name: string, wor
   try {
     return await runJest(
       { runner, packageDir, testFile: join(packageDir, 'test', `${name}.test.ts`) },
-      {
-        PLATFORM_URL: platform.apiUrl,
-        PLATFORM_ANON_KEY: platform.anonKey,
-        PLATFORM_SERVICE_KEY: platform.serviceRoleKey,
-      },
+      gatewayEnv(platform),
       work,
     );
   } finally {
@@ -243,11 +246,7 @@ async function authFile(checkout: string, runner: string, work: string) {
   try {
     return await runJest(
       { runner, packageDir, testFile: join(packageDir, 'test', 'GoTrueClient.test.ts') },
-      {
-        PLATFORM_URL: platform.apiUrl,
-        PLATFORM_ANON_KEY: platform.anonKey,
-        PLATFORM_SERVICE_KEY: platform.serviceRoleKey,
-      },
+      gatewayEnv(platform),
       work,
     );
   } finally {

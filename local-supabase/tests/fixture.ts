@@ -77,3 +77,12 @@ create function public.nap(seconds float) returns int language sql
   as $$ select 1 from pg_sleep(seconds) $$;
 grant execute on function public.nap(float) to anon, authenticated;
 `;
+
+/** Notes whose titles hold the characters a filter must quote, as one user's rows. */
+export const NOTES_ROWS = [
+  { title: 'alpha', body: 'a', rank: 3, tag: 'public' },
+  { title: 'beta', body: null, rank: 1, tag: 'x' },
+  { title: 'gamma', body: 'c', rank: null, tag: 'x' },
+  { title: 'with,comma', body: 'd', rank: 2, tag: 'y' },
+  { title: 'with(paren)', body: 'e', rank: 5, tag: 'y' },
+];

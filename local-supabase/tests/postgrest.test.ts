@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { NOTES_FIXTURE } from './fixture';
+import { NOTES_FIXTURE, NOTES_ROWS } from './fixture';
 import { raw, signedInClient, startTestPlatform, type TestPlatform } from './helpers';
 
 // Functions of the tests' own: row-typed arguments, overloads, an unnamed json parameter.
@@ -38,13 +38,7 @@ before(async () => {
   const a = await signedInClient(t, 'forms');
   ana = a.client;
   token = a.session.access_token;
-  const { error } = await ana.from('notes').insert([
-    { title: 'alpha', body: 'a', rank: 3, tag: 'public' },
-    { title: 'beta', body: null, rank: 1, tag: 'x' },
-    { title: 'gamma', body: 'c', rank: null, tag: 'x' },
-    { title: 'with,comma', body: 'd', rank: 2, tag: 'y' },
-    { title: 'with(paren)', body: 'e', rank: 5, tag: 'y' },
-  ]);
+  const { error } = await ana.from('notes').insert(NOTES_ROWS);
   assert.equal(error, null);
 });
 

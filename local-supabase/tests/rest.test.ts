@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { NOTES_FIXTURE } from './fixture';
+import { NOTES_FIXTURE, NOTES_ROWS } from './fixture';
 import { raw, signedInClient, sql, startTestPlatform, type TestPlatform } from './helpers';
 
 let t: TestPlatform;
@@ -17,13 +17,7 @@ before(async () => {
   ana = a.client;
   anaId = a.userId;
   bia = (await signedInClient(t, 'bia')).client;
-  const { error } = await ana.from('notes').insert([
-    { title: 'alpha', body: 'a', rank: 3, tag: 'public' },
-    { title: 'beta', body: null, rank: 1, tag: 'x' },
-    { title: 'gamma', body: 'c', rank: null, tag: 'x' },
-    { title: 'with,comma', body: 'd', rank: 2, tag: 'y' },
-    { title: 'with(paren)', body: 'e', rank: 5, tag: 'y' },
-  ]);
+  const { error } = await ana.from('notes').insert(NOTES_ROWS);
   assert.equal(error, null);
 });
 
