@@ -1044,7 +1044,7 @@ export class Rest {
       }
       const keys = Object.keys(payload);
       for (const k of keys) if (!rel.columns.has(k)) throw missingColumn(rel, k);
-      const where = whereClause(rel, conditions, params);
+      const where = this.mutationWhere(rel, target, conditions, req.query, params);
       const mutation = keys.length
         ? `update ${target} _t set ${keys.map((k) => `${quoteIdent(k)} = _v.${quoteIdent(k)}`).join(', ')} ` +
           `from json_populate_record(null::${target}, ${params.add(JSON.stringify(payload))}::json) _v ` +
@@ -1053,7 +1053,7 @@ export class Rest {
       sql = this.mutationSql(mutation, rel, returning, prefer.representation, params, media);
       shape.status = prefer.representation ? 200 : 204;
     } else if (method === 'DELETE') {
-      const where = whereClause(rel, conditions, params);
+      const where = this.mutationWhere(rel, target, conditions, req.query, params);
       const mutation = `delete from ${target} _t where ${where} returning _t.*`;
       sql = this.mutationSql(mutation, rel, returning, prefer.representation, params, media);
       shape.status = prefer.representation ? 200 : 204;
@@ -1061,6 +1061,38 @@ export class Rest {
       throw methodNotAllowed(method);
     }
     return this.execute(method, sql, params.values, shape, run);
+  }
+
+  /**
+   * The rows an update or delete touches: its filters, narrowed by `order`, `limit` and `offset`
+   * when the client sends them, as PostgREST applies them, rather than ignored (which would touch
+   * every matching row).
+   */
+  private mutationWhere(
+    rel: Relation,
+    target: string,
+    conditions: Condition[],
+    query: URLSearchParams,
+    params: Params,
+  ): string {
+    const limit = parseCount(query.get('limit'), 'limit');
+    const offset = parseCount(query.get('offset'), 'offset');
+    if (limit === undefined && offset === undefined) return whereClause(rel, conditions, params);
+    if (rel.kind !== 'r') {
+      throw new RestError(
+        400,
+        'PGRST100',
+        `"failed to parse limit (${query.get('limit') ?? ''})" (line 1, column 1)`,
+        'A limited update or delete applies to tables only',
+      );
+    }
+    const order = query.has('order') ? parseOrder(query.get('order')!) : [];
+    // The inner _t is the same table again, so the filters read as they do on their own.
+    return (
+      `_t.ctid = any(array(select _t.ctid from ${target} _t where ${whereClause(rel, conditions, params)}` +
+      `${orderClause(rel, order, params)}${limit !== undefined ? ` limit ${limit}` : ''}` +
+      `${offset ? ` offset ${offset}` : ''}))`
+    );
   }
 
   /**

@@ -154,7 +154,7 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
   const failures: string[] = [];
   const seen = { ok: 0, refused: 0 };
   const started = Date.now();
-  const total = 1500;
+  const total = 2500;
   let next = 0;
   const worker = async () => {
     while (next < total && Date.now() - started < 60_000) {

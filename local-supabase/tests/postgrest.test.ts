@@ -149,6 +149,21 @@ describe('upserts', () => {
   });
 });
 
+describe('limited mutations', () => {
+  it('update and delete only the rows order and limit pick', async () => {
+    const updated = await asAna('notes?tag=eq.y&order=rank.desc&limit=1&select=title', {
+      method: 'PATCH',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify({ body: 'picked' }),
+    });
+    assert.deepEqual(await updated.json(), [{ title: 'with(paren)' }]);
+    const { data } = await ana.from('notes').select('title').eq('body', 'picked');
+    assert.deepEqual(data, [{ title: 'with(paren)' }]);
+    const deleted = await asAna('notes?title=in.(nothing)&limit=1', { method: 'DELETE' });
+    assert.equal(deleted.status, 204);
+  });
+});
+
 describe('counts and ranges', () => {
   it('count the rows a mutation affected', async () => {
     const updated = await ana
