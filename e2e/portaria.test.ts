@@ -49,7 +49,7 @@ describe('the route gate in the browser', () => {
     const { pagina } = await ambiente.novaPagina({ semAbertura: true });
     await entrarComDemo(pagina);
     // The profile was read from the platform through the session state.
-    await pagina.getByText('Oi, Ana!').waitFor();
+    await pagina.getByText('Oi, Ana 👋').waitFor();
 
     // The index route sends a signed-in user on by itself.
     for (const caminho of ['/entrar', '/criar-conta', '/recuperar-senha', '/']) {
