@@ -98,7 +98,7 @@ describe('TelaVibe', () => {
     abrir();
     await screen.findByText('Meus 18 anos');
     fireEvent.press(screen.getByRole('tab', { name: 'Tarefas' }));
-    expect(screen.getByText('Nenhuma tarefa ainda.')).toBeTruthy();
+    expect(screen.getByText('Sem tarefas por enquanto')).toBeTruthy();
 
     jest.mocked(listarTarefas).mockResolvedValue([tarefa('Decidir o bolo')]);
     await act(async () => {
