@@ -115,3 +115,18 @@ describe('the route gate in the browser', () => {
     await esperarRota(pagina, '/entrar');
   });
 });
+
+describe('a signed-in start in the browser', () => {
+  it('reads the profile once, though the stored session and the first event both name the user', async () => {
+    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+    await entrarComDemo(pagina);
+    const leituras: string[] = [];
+    pagina.on('request', (pedido) => {
+      if (new URL(pedido.url()).pathname === '/rest/v1/profiles') leituras.push(pedido.url());
+    });
+    await pagina.reload();
+    await pagina.getByText('Oi, Ana 👋').waitFor();
+    await esperarOcioso(pagina);
+    assert.equal(leituras.length, 1, leituras.join('\n'));
+  });
+});
