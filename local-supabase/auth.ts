@@ -932,9 +932,11 @@ export class Auth {
     }
     // The chooser's form carries a signed state, so only a flow this server started completes, and
     // the state names a secret the browser that opened the chooser holds in a cookie, so a form
-    // posted from another site (with a state it fetched itself) cannot sign this browser in.
+    // posted from another site (with a state it fetched itself) cannot sign this browser in. Each
+    // flow has a cookie of its own, so a second chooser (another tab) leaves the first one working.
+    const flow = randomToken(8);
     const secret = randomToken(32);
-    setCookie(c, GOOGLE_STATE_COOKIE, secret, {
+    setCookie(c, `${GOOGLE_STATE_COOKIE}-${flow}`, secret, {
       path: '/auth/v1',
       httpOnly: true,
       sameSite: 'Lax',
@@ -942,6 +944,7 @@ export class Auth {
     });
     const state = await this.p.keys.sign({
       aud: 'google-stand-in',
+      flow,
       browser: sha224(secret),
       redirect_to: redirect,
       code_challenge: challenge,
@@ -960,10 +963,11 @@ export class Auth {
     }
     if (state.aud !== 'google-stand-in')
       throw new AuthError(400, 'bad_oauth_state', 'OAuth state is invalid');
-    const secret = getCookie(c, GOOGLE_STATE_COOKIE);
+    const cookie = `${GOOGLE_STATE_COOKIE}-${String(state.flow)}`;
+    const secret = getCookie(c, cookie);
     if (!secret || sha224(secret) !== state.browser)
       throw new AuthError(400, 'bad_oauth_state', 'OAuth state belongs to another browser');
-    deleteCookie(c, GOOGLE_STATE_COOKIE, { path: '/auth/v1' });
+    deleteCookie(c, cookie, { path: '/auth/v1' });
     const redirect = String(state.redirect_to);
     if (form.cancel) {
       const failure = {

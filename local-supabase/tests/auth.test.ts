@@ -479,8 +479,10 @@ describe('the Google stand-in', () => {
       assert.equal((await res.json()).error_code, 'bad_oauth_state');
     }
     assert.match(mine.cookie, /=/);
-    const res = await submitChooser(mine, mine.cookie, { email });
-    assert.equal(res.status, 302);
+    // One browser with two choosers open (two tabs) finishes either.
+    const both = `${mine.cookie}; ${theirs.cookie}`;
+    assert.equal((await submitChooser(mine, both, { email })).status, 302);
+    assert.equal((await submitChooser(theirs, both, { email })).status, 302);
   });
 
   // Someone signs the victim's address up with their own password and waits; when the victim
