@@ -1,0 +1,67 @@
+// The account's auth calls, for the sign-in, sign-up, recovery and e-mail-link screens. None of
+// them raises: a refusal comes back as the service's own message, which each screen translates
+// by its own rules. The session state learns of a new session through the client's notice.
+import type { EmailOtpType } from '@supabase/supabase-js';
+
+import { supabase } from '../backend/supabase';
+import { urlDeRetorno } from './google';
+
+/** The service's message, or null when it accepted. */
+export type Recusa = string | null;
+
+async function semExcecao(pedido: () => Promise<{ error: { message: string } | null }>) {
+  try {
+    const { error } = await pedido();
+    return error ? error.message || '' : null;
+  } catch (erro) {
+    return erro instanceof Error ? erro.message : '';
+  }
+}
+
+/** E-mail without surrounding spaces; the password exactly as typed. */
+export function entrarComSenha(email: string, senha: string): Promise<Recusa> {
+  return semExcecao(() =>
+    supabase.auth.signInWithPassword({ email: email.trim(), password: senha }),
+  );
+}
+
+export type ResultadoCadastro = { recusa: Recusa; comSessao: boolean };
+
+/** Signs up; the answer carries a session only when the account needs no e-mail confirmation. */
+export async function criarConta(
+  nome: string,
+  email: string,
+  senha: string,
+): Promise<ResultadoCadastro> {
+  let comSessao = false;
+  const recusa = await semExcecao(async () => {
+    const resposta = await supabase.auth.signUp({
+      email: email.trim(),
+      password: senha,
+      options: { data: { display_name: nome.trim() }, emailRedirectTo: urlDeRetorno() },
+    });
+    comSessao = resposta.data?.session != null;
+    return resposta;
+  });
+  return { recusa, comSessao: recusa === null && comSessao };
+}
+
+/** The recovery e-mail's link comes back marked as a recovery, so the callback asks for a new password. */
+export async function pedirRecuperacao(email: string): Promise<void> {
+  await semExcecao(() =>
+    supabase.auth.resetPasswordForEmail(email.trim(), {
+      redirectTo: urlDeRetorno({ type: 'recovery' }),
+    }),
+  );
+}
+
+export function trocarSenha(senha: string): Promise<Recusa> {
+  return semExcecao(() => supabase.auth.updateUser({ password: senha }));
+}
+
+/** Completes an e-mail link that carries a one-time token hash. */
+export function confirmarLinkDoEmail(tipo: string, hash: string): Promise<Recusa> {
+  return semExcecao(() =>
+    supabase.auth.verifyOtp({ type: tipo as EmailOtpType, token_hash: hash }),
+  );
+}
