@@ -30,7 +30,12 @@ export function LogoGoogle({ tamanho = 18 }: { tamanho?: number }) {
 
 type Props = { titulo: string; onPress: () => void; carregando?: boolean; testID?: string };
 
-export function BotaoGoogle({ titulo, onPress, carregando = false, testID = 'botao-google' }: Props) {
+export function BotaoGoogle({
+  titulo,
+  onPress,
+  carregando = false,
+  testID = 'botao-google',
+}: Props) {
   return (
     <Pressable
       testID={testID}

@@ -6,6 +6,14 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 import { supabase } from '../backend/supabase';
 import { urlDeRetorno } from './google';
 
+// The platform's own minimum, so a password the app accepts is never refused there.
+export const MINIMO_SENHA = 8;
+
+/** Counted as the text fields count, in UTF-16 code units. */
+export function senhaCurta(senha: string): boolean {
+  return senha.length < MINIMO_SENHA;
+}
+
 /** The service's message, or null when it accepted. */
 export type Recusa = string | null;
 

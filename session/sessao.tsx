@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { buscarPerfil } from '../backend/perfis';
 import { supabase } from '../backend/supabase';
 import type { Profile } from '../backend/tipos';
 
@@ -25,19 +26,6 @@ export type Sessao = {
 };
 
 const ContextoSessao = createContext<Sessao | null>(null);
-
-async function buscarPerfil(userId: string): Promise<Profile | null> {
-  try {
-    const { data, error } = await supabase
-      .from('profiles')
-      .select('*')
-      .eq('id', userId)
-      .maybeSingle();
-    return error ? null : ((data as Profile | null) ?? null);
-  } catch {
-    return null;
-  }
-}
 
 export function SessaoProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);

@@ -1,87 +1,118 @@
-import { Link } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { supabase } from '../../backend/supabase';
-import { Aviso } from '../../ui/Aviso';
-import { Botao } from '../../ui/Botao';
-import { Campo } from '../../ui/Campo';
-import { EmBreve } from '../../ui/EmBreve';
-import { Texto } from '../../ui/Texto';
+import { BotaoGoogle } from '../../session/BotaoGoogle';
+import { entrarComSenha } from '../../session/conta';
+import { traduzirErroAuth } from '../../session/erros';
+import { entrarComGoogle } from '../../session/google';
+import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
+import { Aviso, Botao, Campo, DivisorOu, LinkDeTexto, PaginaDeFormulario, Texto } from '../../ui';
 import { cores, espacos } from '../../ui/tema';
 
-// A plain e-mail and password sign-in; the gate moves a signed-in user on to "/hoje".
+const LOGO = require('../../assets/images/logo-slogan.png');
+
 export default function Entrar() {
+  const substituir = useSubstituirComSessao();
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
-  const [erro, setErro] = useState<string | null>(null);
-  const [enviando, setEnviando] = useState(false);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [entrando, setEntrando] = useState(false);
+  const [comGoogle, setComGoogle] = useState(false);
 
+  // The keyboard's "go" runs this too, whatever the fields hold: the service then says what is
+  // missing.
   async function entrar() {
-    if (enviando) return;
-    setErro(null);
-    setEnviando(true);
-    const { error } = await supabase.auth.signInWithPassword({
-      email: email.trim(),
-      password: senha,
-    });
-    setEnviando(false);
-    if (error) setErro('Não foi possível entrar. Confira o e-mail e a senha.');
+    setAviso(null);
+    setEntrando(true);
+    const recusa = await entrarComSenha(email, senha);
+    setEntrando(false);
+    if (recusa !== null) setAviso(traduzirErroAuth(recusa));
+    else substituir('/hoje');
+  }
+
+  async function entrarGoogle() {
+    setAviso(null);
+    setComGoogle(true);
+    const resultado = await entrarComGoogle();
+    setComGoogle(false);
+    if (resultado.ok) substituir('/hoje');
+    else if (!resultado.cancelado) setAviso(resultado.motivo);
   }
 
   return (
-    <EmBreve
-      testID="tela-entrar"
-      emoji="👋"
-      titulo="Entrar"
-      descricao="Que bom te ver de novo por aqui."
-    >
+    <PaginaDeFormulario testID="tela-entrar">
+      <LinkDeTexto
+        testID="link-conhecer"
+        rotulo="Conhecer o Zunira"
+        onPress={() => router.push('/convite/sobre')}
+        style={estilos.conhecer}
+      />
+      <Image
+        source={LOGO}
+        style={estilos.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Zunira"
+      />
       <Campo
         rotulo="E-mail"
         testID="campo-email"
         value={email}
         onChangeText={setEmail}
+        placeholder="voce@email.com"
         autoCapitalize="none"
         autoComplete="email"
+        textContentType="emailAddress"
         keyboardType="email-address"
-        placeholder="voce@email.com"
       />
       <Campo
         rotulo="Senha"
         testID="campo-senha"
         value={senha}
         onChangeText={setSenha}
+        placeholder="Sua senha"
         secureTextEntry
         autoComplete="current-password"
-        placeholder="Sua senha"
+        textContentType="password"
+        returnKeyType="go"
         onSubmitEditing={entrar}
       />
-      {erro ? <Aviso texto={erro} /> : null}
+      {aviso !== null ? <Aviso texto={aviso} /> : null}
       <Botao
+        testID="botao-entrar"
         titulo="Entrar"
         variante="gradiente"
-        carregando={enviando}
+        carregando={entrando}
+        disabled={email === '' || senha === ''}
         onPress={entrar}
-        testID="botao-entrar"
       />
+      <DivisorOu />
+      <BotaoGoogle titulo="Entrar com o Google" carregando={comGoogle} onPress={entrarGoogle} />
       <View style={estilos.links}>
-        <Link href="/criar-conta" style={estilos.link}>
-          <Texto peso="semibold" style={estilos.linkTexto}>
+        <LinkDeTexto
+          testID="link-esqueci"
+          rotulo="Esqueci minha senha"
+          onPress={() => router.push('/recuperar-senha')}
+        />
+        <LinkDeTexto
+          testID="link-criar-conta"
+          rotulo="Ainda não tem conta? Criar conta"
+          onPress={() => router.push('/criar-conta')}
+        >
+          Ainda não tem conta?{' '}
+          <Texto peso="bold" style={estilos.negrito}>
             Criar conta
           </Texto>
-        </Link>
-        <Link href="/recuperar-senha" style={estilos.link}>
-          <Texto peso="semibold" style={estilos.linkTexto}>
-            Esqueci minha senha
-          </Texto>
-        </Link>
+        </LinkDeTexto>
       </View>
-    </EmBreve>
+    </PaginaDeFormulario>
   );
 }
 
 const estilos = StyleSheet.create({
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: espacos.sm },
-  link: { paddingVertical: espacos.sm },
-  linkTexto: { color: cores.primaria },
+  conhecer: { alignSelf: 'flex-start' },
+  logo: { width: 190, height: 190, alignSelf: 'center' },
+  links: { alignItems: 'center', gap: espacos.md },
+  negrito: { color: cores.primaria },
 });

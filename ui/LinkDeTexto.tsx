@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Texto } from './Texto';
+import { cores, espacos, tamanhos } from './tema';
+
+type Props = {
+  /** What the link reads as, for screen readers as well. */
+  rotulo: string;
+  onPress: () => void;
+  /** What it shows, when it is more than the label in plain text (a bold part, say). */
+  children?: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A text link in the primary colour. */
+export function LinkDeTexto({ rotulo, onPress, children, testID, style }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={rotulo}
+      onPress={onPress}
+      hitSlop={espacos.sm}
+      style={({ pressed }) => [estilos.link, pressed && estilos.pressionado, style]}
+    >
+      <Texto peso="semibold" style={estilos.texto}>
+        {children ?? rotulo}
+      </Texto>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  link: { paddingVertical: espacos.xs },
+  texto: { color: cores.primaria, fontSize: tamanhos.sm, textAlign: 'center' },
+  pressionado: { opacity: 0.7 },
+});
