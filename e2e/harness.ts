@@ -128,12 +128,21 @@ export async function construirWeb(env: Record<string, string>, nome = 'web'): P
 
   await rm(pasta, { recursive: true, force: true });
   await mkdir(pasta, { recursive: true });
+  const temporaria = `${pasta}.tmp`;
+  await mkdir(temporaria, { recursive: true });
   const saida: Buffer[] = [];
   const status = await new Promise<number>((resolve) => {
     const filho = spawn(
       process.execPath,
       [join(raiz, 'scripts', 'web-build.mjs'), '--output-dir', pasta],
-      { cwd: raiz, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      // Its own temp folder, so its own bundler cache: the bundler keeps transformed files in the
+      // system's temp folder and would hand a build for one port the settings of another made at
+      // the same time (another run, another checkout).
+      {
+        cwd: raiz,
+        env: { ...process.env, ...env, TMPDIR: temporaria },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     filho.stdout.on('data', (d: Buffer) => saida.push(d));
     filho.stderr.on('data', (d: Buffer) => saida.push(d));

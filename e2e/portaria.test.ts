@@ -68,7 +68,7 @@ describe('the route gate in the browser', () => {
     await pagina.getByTestId('campo-email').fill('ana@zunira.app');
     await pagina.getByTestId('campo-senha').fill('errada');
     await pagina.getByTestId('botao-entrar').click();
-    await pagina.getByText('Não foi possível entrar. Confira o e-mail e a senha.').waitFor();
+    await pagina.getByText('E-mail ou senha incorretos.').waitFor();
     assert.equal(rota(pagina), '/entrar');
   });
 

@@ -47,5 +47,5 @@ const estilos = StyleSheet.create({
     color: cores.texto,
   },
   entradaComErro: { borderColor: cores.destrutiva },
-  erro: { fontSize: tamanhos.xs, color: cores.destrutiva },
+  erro: { fontSize: tamanhos.xs, color: cores.destrutivaForte },
 });

@@ -90,7 +90,7 @@ export function AlertaHost() {
                   peso={botao.style === 'cancel' ? 'semibold' : 'bold'}
                   style={[
                     estilos.textoBotao,
-                    botao.style === 'destructive' && { color: cores.destrutiva },
+                    botao.style === 'destructive' && { color: cores.destrutivaForte },
                     botao.style === 'cancel' && { color: cores.textoSuave },
                   ]}
                 >

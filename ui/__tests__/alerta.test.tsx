@@ -37,7 +37,7 @@ describe('alerta on the web', () => {
     );
     expect(screen.getByText('Remover inspiração?')).toBeOnTheScreen();
     expect(screen.getByText('Ela sai da VIBE para todo mundo.')).toBeOnTheScreen();
-    expect(screen.getByText('Remover')).toHaveStyle({ color: cores.destrutiva });
+    expect(screen.getByText('Remover')).toHaveStyle({ color: cores.destrutivaForte });
 
     fireEvent.press(screen.getByRole('button', { name: 'Remover' }));
     expect(apagar).toHaveBeenCalledTimes(1);
