@@ -2,8 +2,6 @@
 // with a password or the Google stand-in, recovering a password, e-mail links that no longer
 // work, and the profile.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
