@@ -2,6 +2,7 @@
 // with a password or the Google stand-in, recovering a password, e-mail links that no longer
 // work, and the profile.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -193,5 +194,90 @@ describe('password recovery and e-mail links', () => {
     await p.goto('/auth/callback');
     await p.getByText('Não recebi a sessão do Google.').waitFor();
     await verificarAcessibilidade(p);
+  });
+});
+
+const FOTO = join(__dirname, '..', 'supabase', 'seed-media', 'zunira-media', 'demo', 'praia.jpg');
+
+describe('the profile', () => {
+  it('edits the name and @, refuses a taken @, saves a new photo, and remembers the opening switch', async () => {
+    const p = await pagina();
+    await contaConfirmada(p, 'Perfil');
+    await p.getByTestId('aba-perfil').click();
+    await esperarRota(p, '/perfil');
+    const perfil = p.getByTestId('tela-perfil');
+    await perfil.getByText('@', { exact: false }).first().waitFor();
+    await p.waitForTimeout(300);
+    await fotografar(p, 'perfil');
+
+    await perfil.getByTestId('campo-nome').fill('  Lia Maria  ');
+    await perfil.getByTestId('campo-username').fill('  LiaM_Zunira ');
+    await perfil.getByTestId('botao-salvar-perfil').click();
+    await perfil.getByText('Perfil atualizado.').waitFor();
+    await perfil.getByText('@liam_zunira').waitFor();
+    await perfil.getByText('Lia Maria', { exact: true }).first().waitFor();
+    assert.equal(await perfil.getByTestId('campo-username').inputValue(), 'liam_zunira');
+
+    await perfil.getByTestId('campo-username').fill('anasouza');
+    await perfil.getByTestId('botao-salvar-perfil').click();
+    await perfil.getByText('Esse @ já está em uso. Tente outro.').waitFor();
+    await fotografar(p, 'perfil-arroba-em-uso');
+
+    const [seletor] = await Promise.all([
+      p.waitForEvent('filechooser'),
+      perfil.getByTestId('perfil-avatar').click(),
+    ]);
+    await seletor.setFiles(FOTO);
+    await perfil.getByText('Foto enviada. Salve para confirmar.').waitFor();
+    const src = await perfil.getByTestId('perfil-foto').locator('img').getAttribute('src');
+    assert.match(
+      src ?? '',
+      /\/storage\/v1\/object\/public\/avatars\/[0-9a-f-]{36}\/avatar-\d+\.jpg$/,
+    );
+    await perfil.getByTestId('campo-username').fill('liam_zunira');
+    await perfil.getByTestId('botao-salvar-perfil').click();
+    await perfil.getByText('Perfil atualizado.').waitFor();
+    await perfil.getByTestId('perfil-avatar').scrollIntoViewIfNeeded();
+    await fotografar(p, 'perfil-com-foto');
+
+    // Saved: a reload reads the photo back from the profile.
+    await p.reload();
+    const depois = p.getByTestId('tela-perfil');
+    await depois.getByText('@liam_zunira').waitFor();
+    assert.equal(await depois.getByTestId('perfil-foto').locator('img').getAttribute('src'), src);
+
+    // The switch starts off in these tests; on, the next start plays the opening.
+    await depois.getByText('O app abre direto, sem animação.').waitFor();
+    await depois.getByTestId('switch-abertura').click();
+    await depois.getByText('A animação do Zunira aparece enquanto o app carrega.').waitFor();
+    await p.reload();
+    const abertura = p.locator('[data-testid^="abertura-"]');
+    await abertura.waitFor();
+    await abertura.tap();
+    await p
+      .getByTestId('tela-perfil')
+      .getByText('A animação do Zunira aparece enquanto o app carrega.')
+      .waitFor();
+    await p.getByTestId('tela-perfil').getByTestId('switch-abertura').click();
+    await p.reload();
+    await p.getByTestId('tela-perfil').getByText('O app abre direto, sem animação.').waitFor();
+    assert.equal(await p.locator('[data-testid^="abertura-"]').count(), 0);
+  });
+
+  it('deletes the account after the confirmation, and that login no longer works', async () => {
+    const p = await pagina();
+    const conta = await contaConfirmada(p, 'Apagar');
+    await p.getByTestId('aba-perfil').click();
+    await p.getByTestId('botao-excluir-conta').click();
+    await p.getByText('Apagar tudo mesmo?').waitFor();
+    await fotografar(p, 'perfil-excluir');
+    await p.getByRole('button', { name: 'Cancelar' }).click();
+    await p.getByText('Apagar tudo mesmo?').waitFor({ state: 'hidden' });
+
+    await p.getByTestId('botao-excluir-conta').click();
+    await p.getByRole('button', { name: 'Apagar conta' }).click();
+    await esperarRota(p, '/entrar');
+    await entrarComSenhaPelaTela(p, conta.email, conta.senha);
+    await p.getByText('E-mail ou senha incorretos.').waitFor();
   });
 });

@@ -308,8 +308,11 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
           baseURL: servidor.url,
         });
         if (semAbertura) {
+          // Only as the starting value: a test that switches it on in the profile keeps it on.
           await contexto.addInitScript(() => {
-            localStorage.setItem('zunira:intro:mostrar', 'false');
+            if (localStorage.getItem('zunira:intro:mostrar') === null) {
+              localStorage.setItem('zunira:intro:mostrar', 'false');
+            }
           });
         }
         pendencias.push(() => contexto.close());

@@ -64,6 +64,8 @@ export function AlertaHost() {
       transparent
       animationType="fade"
       onRequestClose={() => cancelar && responder(cancelar)}
+      // A dialog is announced by its name.
+      accessibilityLabel={atual.titulo}
     >
       <View style={estilos.veu}>
         <View style={estilos.caixa} accessibilityRole="alert" testID="alerta">

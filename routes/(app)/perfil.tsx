@@ -153,13 +153,7 @@ export default function Perfil() {
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-perfil">
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
         <View style={estilos.cabecalho}>
-          <Pressable
-            testID="perfil-avatar"
-            accessibilityRole="button"
-            accessibilityLabel="Trocar foto"
-            onPress={() => void trocarFoto()}
-            style={estilos.avatar}
-          >
+          <View style={estilos.avatar}>
             {foto ? (
               <Image
                 testID="perfil-foto"
@@ -174,10 +168,20 @@ export default function Perfil() {
                 </Texto>
               </View>
             )}
-            <View style={estilos.camera}>
-              <Ionicons name="camera" size={13} color={cores.branco} />
-            </View>
-          </Pressable>
+            {/* Laid over the picture rather than around it, so the control is named by its
+                action and not by the initials it covers. */}
+            <Pressable
+              testID="perfil-avatar"
+              accessibilityRole="button"
+              accessibilityLabel="Trocar foto"
+              onPress={() => void trocarFoto()}
+              style={StyleSheet.absoluteFill}
+            >
+              <View style={estilos.camera}>
+                <Ionicons name="camera" size={13} color={cores.branco} />
+              </View>
+            </Pressable>
+          </View>
           <View style={estilos.identidade}>
             <Titulo numberOfLines={1}>{profile?.display_name ?? ''}</Titulo>
             <Texto style={estilos.suave}>@{profile?.username ?? ''}</Texto>
@@ -236,7 +240,7 @@ export default function Perfil() {
             accessibilityLabel="Mostrar abertura ao abrir o app"
             value={mostrarIntro}
             onValueChange={trocarIntro}
-            trackColor={{ true: cores.primaria, false: cores.borda }}
+            trackColor={{ true: cores.primaria, false: cores.bordaTracejada }}
           />
         </Cartao>
 
@@ -347,7 +351,7 @@ const estilos = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR },
   foto: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   semFoto: { backgroundColor: cores.suave, alignItems: 'center', justifyContent: 'center' },
-  iniciais: { fontSize: tamanhos.lg, color: cores.textoSuave },
+  iniciais: { fontSize: tamanhos.lg, color: cores.texto },
   camera: {
     position: 'absolute',
     right: -2,

@@ -15,7 +15,9 @@ export const cores = {
   sucessoSuave: '#E6F6EC',
   fundo: '#FAF9FF',
   texto: '#171A4A',
-  textoSuave: '#6F6C90',
+  // A shade under the #6F6C90 of the muted icons: muted text sits on the soft fills too (badges,
+  // tiles), where the icon grey reads at 4.3:1 and text needs 4.5:1.
+  textoSuave: '#6A6789',
   placeholder: '#A5A3BD',
   cartao: '#FFFFFF',
   borda: '#E9E7F5',
