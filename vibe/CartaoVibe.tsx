@@ -110,7 +110,8 @@ const estilos = StyleSheet.create({
     position: 'absolute',
     top: espacos.sm,
     right: espacos.sm,
-    backgroundColor: 'rgba(23, 26, 74, 0.6)',
+    // Dark enough that its white text reads at 4.5:1 over the lightest cover.
+    backgroundColor: 'rgba(23, 26, 74, 0.75)',
     borderRadius: raios.pilula,
     paddingHorizontal: espacos.sm + 2,
     paddingVertical: espacos.xs,
