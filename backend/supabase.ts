@@ -12,6 +12,9 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,
+    // PKCE: a code that comes back from Google or an e-mail link is useless without the verifier
+    // this device keeps, so a redirect caught by another app signs nobody in.
+    flowType: 'pkce',
   },
 });
 
