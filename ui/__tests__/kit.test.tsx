@@ -222,7 +222,7 @@ describe('Campo', () => {
     const aoMudar = jest.fn();
     render(<Campo rotulo="Senha" erro="Senha curta" testID="campo" onChangeText={aoMudar} />);
     expect(screen.getByText('Senha')).toBeOnTheScreen();
-    expect(screen.getByText('Senha curta')).toHaveStyle({ color: cores.destrutiva });
+    expect(screen.getByText('Senha curta')).toHaveStyle({ color: cores.destrutivaForte });
     expect(screen.getByTestId('campo')).toHaveStyle({ borderColor: cores.destrutiva });
     fireEvent.changeText(screen.getByLabelText('Senha'), 'abc');
     expect(aoMudar).toHaveBeenCalledWith('abc');
