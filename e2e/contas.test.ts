@@ -97,7 +97,7 @@ describe('signing up and in', () => {
     await p.goto(mensagem.links[0]);
     await esperarRota(p, '/hoje');
     // The name went with the sign-up, trimmed, and the backend made the profile from it.
-    await p.getByText('Oi, Ruvena!').waitFor();
+    await p.getByText('Oi, Ruvena 👋').waitFor();
   });
 
   it('refuses a 7-character password on the screen, sending nothing', async () => {
@@ -130,7 +130,7 @@ describe('signing up and in', () => {
     await janela.locator('button[data-email="bia@zunira.app"]').waitFor();
     await janela.locator('button[data-email="bia@zunira.app"]').click();
     await esperarRota(p, '/hoje');
-    await p.getByText('Oi, Bia!').waitFor();
+    await p.getByText('Oi, Bia 👋').waitFor();
     await janela.waitForEvent('close', { timeout: 10_000 }).catch(() => {});
     assert.ok(janela.isClosed(), 'the Google window closes once it has handed the sign-in back');
   });
