@@ -1,6 +1,7 @@
 // Making a VIBE, finding it in the list, opening it as its owner and as a visitor, and sharing it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -9,6 +10,7 @@ import {
   esperarRota,
   fotografar,
   iniciarAmbiente,
+  PASTA_FOTOS,
   verificarAcessibilidade,
   type Ambiente,
 } from './harness';
@@ -113,6 +115,7 @@ describe('VIBES in the browser', () => {
     await pagina.goto(`/vibe/${vibeId}`);
     await pagina.getByRole('button', { name: 'Compartilhar a VIBE' }).click();
     await pagina.getByText('Convite copiado').waitFor();
+    await fotografar(pagina, 'vibe-convite-copiado');
     const mensagem = await pagina.evaluate(() => navigator.clipboard.readText());
     const [linha, link] = mensagem.split('\n');
     assert.equal(linha, 'Te convidei para a minha VIBE "Meu aniversário" no Zunira ✨');
@@ -179,6 +182,22 @@ describe('VIBES in the browser', () => {
       .waitFor();
     assert.equal(await pagina.getByRole('button', { name: 'Compartilhar a VIBE' }).count(), 0);
     await fotografar(pagina, 'vibe-visitante');
+  });
+
+  it('opens a seeded VIBE of the demo owner full of its inspirations, tasks and people', async () => {
+    const { pagina } = await entrar();
+    await pagina.goto('/vibes');
+    await pagina.getByRole('button', { name: /Meus 18 anos/ }).click();
+    await esperarRota(pagina, /^\/vibe\//);
+    const semeada = new URL(pagina.url()).pathname.split('/').pop()!;
+    await pagina.getByTestId(`tela-vibe-${semeada}`).waitFor();
+    await pagina.waitForTimeout(500);
+    await pagina.screenshot({ path: join(PASTA_FOTOS, 'vibe-semeada.png') });
+    for (const aba of ['Tarefas', 'Orçamento', 'Votações', 'Pessoas']) {
+      await pagina.getByRole('tab', { name: aba }).click();
+      await pagina.waitForTimeout(300);
+      await fotografar(pagina, `vibe-semeada-${aba.toLowerCase()}`);
+    }
   });
 
   it('shows the lock face for a VIBE that does not exist, and leads back to the list', async () => {

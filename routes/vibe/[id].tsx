@@ -190,6 +190,9 @@ export default function TelaVibe() {
           contentContainerStyle={estilos.conteudo}
           keyboardShouldPersistTaps="handled"
           refreshControl={atualizacao}
+          // A tab with nothing to press (the budget) must still scroll from the keyboard.
+          focusable
+          accessibilityLabel={aba}
         >
           {aba === 'Tarefas' ? (
             <AbaTarefas
