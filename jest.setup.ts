@@ -103,3 +103,7 @@ function mockIconeComoNome() {
   return { __esModule: true, default: Icone };
 }
 jest.mock('@expo/vector-icons/Ionicons', () => mockIconeComoNome());
+
+// The suites run beside the database and browser suites on a busy machine: a screen that waits on
+// a mocked load may take longer than the library's one second to show what it loaded.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
