@@ -229,7 +229,7 @@ function Formulario({
   const { tipo, midia } = rascunho;
   return (
     <View style={estilos.formulario}>
-      <View style={estilos.tipos} accessibilityRole="tablist">
+      <View style={estilos.tipos}>
         {BOTOES.map((botao) => {
           const marcado = botao.id === tipo;
           const cor = marcado ? cores.primaria : cores.texto;
@@ -237,9 +237,9 @@ function Formulario({
             <Pressable
               key={botao.id}
               testID={`tipo-${botao.id}`}
-              accessibilityRole={botao.id === 'camera' ? 'button' : 'tab'}
+              accessibilityRole={botao.id === 'camera' ? 'button' : 'radio'}
               accessibilityLabel={botao.rotulo}
-              accessibilityState={botao.id === 'camera' ? undefined : { selected: marcado }}
+              aria-checked={botao.id === 'camera' ? undefined : marcado}
               onPress={() => (botao.id === 'camera' ? aoTirarFoto() : mudar({ tipo: botao.id }))}
               style={({ pressed }) => [
                 estilos.tipo,
@@ -253,7 +253,7 @@ function Formulario({
                   <Ionicons name={botao.selo} size={11} color={cor} style={estilos.selo} />
                 ) : null}
               </View>
-              <Texto peso="semibold" style={[estilos.rotuloTipo, { color: cor }]}>
+              <Texto peso={marcado ? 'bold' : 'semibold'} style={estilos.rotuloTipo}>
                 {botao.rotulo}
               </Texto>
             </Pressable>
@@ -400,7 +400,8 @@ const estilos = StyleSheet.create({
   },
   tipoMarcado: { borderColor: cores.primaria, backgroundColor: cores.primariaSuave },
   selo: { position: 'absolute', right: -4, bottom: -2 },
-  rotuloTipo: { fontSize: tamanhos.xs },
+  // The label stays in the text colour: primary on the light violet fill reads below 4.5:1.
+  rotuloTipo: { fontSize: tamanhos.xs, color: cores.texto },
   previa: { width: '100%', height: 220, borderRadius: raios.lg },
   grupo: { gap: espacos.sm },
   nota: { minHeight: 88, textAlignVertical: 'top' },

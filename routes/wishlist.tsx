@@ -1,12 +1,215 @@
-import { EmBreve } from '../ui/EmBreve';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { lerNumero, type VibeItem } from '../backend/tipos';
+import { resumoWishlist, type WishlistVibe } from '../backend/wishlist';
+import { voltarOuInicio } from '../session/navegacao';
+import { useSessao } from '../session/sessao';
+import { useCarregarNoFoco } from '../session/useCarregarNoFoco';
+import {
+  Botao,
+  Cartao,
+  Emblema,
+  Texto,
+  Titulo,
+  Vazio,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
+import { moeda } from '../ui/formato';
+import { PRIORITY_LABEL } from '../vibe/prioridade';
+
+function abrirVibe(id: string) {
+  router.push({ pathname: '/vibe/[id]', params: { id } });
+}
 
 export default function Wishlist() {
+  const { user } = useSessao();
+  const userId = user?.id;
+  const carregar = useCallback(() => (userId ? resumoWishlist(userId) : null), [userId]);
+  const { dados: resumo } = useCarregarNoFoco(carregar);
+
   return (
-    <EmBreve
-      testID="tela-wishlist"
-      emoji="🛍️"
-      titulo="Wishlist"
-      descricao="Tudo o que você quer, de todas as suas wishlists."
-    />
+    <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-wishlist">
+      <ScrollView contentContainerStyle={estilos.conteudo}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          onPress={voltarOuInicio}
+          hitSlop={espacos.sm}
+          style={estilos.voltar}
+        >
+          <Ionicons name="chevron-back" size={22} color={cores.texto} />
+          <Texto peso="semibold">Voltar</Texto>
+        </Pressable>
+
+        <View style={estilos.titulos}>
+          <Titulo accessibilityRole="header">Minha wishlist</Titulo>
+          <Texto style={estilos.subtitulo}>
+            Tudo que você quer, somado — e o que você quer muito em destaque.
+          </Texto>
+        </View>
+
+        {resumo && resumo.vibes.length > 0 ? (
+          <>
+            <Cartao style={estilos.numeros} testID="wishlist-numeros">
+              <Numero rotulo="Produtos" valor={String(resumo.totalProdutos)} />
+              <View style={estilos.divisor} />
+              <Numero rotulo="Valor total" valor={moeda(resumo.valorTotal)} />
+              <View style={estilos.divisor} />
+              <Numero rotulo="Quero muito" valor={String(resumo.queroMuito)} destaque />
+            </Cartao>
+
+            {resumo.valorQueroMuito > 0 ? (
+              <View style={estilos.destaque} testID="wishlist-quero-muito">
+                <Texto style={estilos.frase}>
+                  Só os <Texto peso="bold">“quero muito”</Texto> somam{' '}
+                  <Texto peso="bold">{moeda(resumo.valorQueroMuito)}</Texto>. Uma boa lista para
+                  mandar para quem perguntar o que te dar.
+                </Texto>
+              </View>
+            ) : null}
+
+            {resumo.vibes.map((vibe) => (
+              <SecaoVibe key={vibe.id} vibe={vibe} />
+            ))}
+          </>
+        ) : (
+          <Vazio
+            emoji="🛍️"
+            titulo="Você ainda não tem uma wishlist"
+            descricao="Crie uma VIBE do tipo wishlist e salve tudo que você quer num lugar só."
+          >
+            <Botao
+              titulo="Criar minha wishlist"
+              variante="gradiente"
+              icone={<Ionicons name="add" size={18} color={cores.branco} />}
+              onPress={() => router.push('/nova-vibe')}
+            />
+          </Vazio>
+        )}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+/** One figure of the summary: a small-capital label over its value. */
+function Numero({
+  rotulo,
+  valor,
+  destaque = false,
+}: {
+  rotulo: string;
+  valor: string;
+  destaque?: boolean;
+}) {
+  return (
+    <View style={estilos.numero}>
+      <Texto peso="bold" style={estilos.rotulo}>
+        {rotulo.toUpperCase()}
+      </Texto>
+      <Texto
+        peso="extrabold"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[estilos.valor, destaque && estilos.valorDestaque]}
+      >
+        {valor}
+      </Texto>
+    </View>
+  );
+}
+
+function SecaoVibe({ vibe }: { vibe: WishlistVibe }) {
+  return (
+    <View style={estilos.secao} testID={`wishlist-vibe-${vibe.id}`}>
+      <View style={estilos.linhaVibe}>
+        <Texto peso="bold" numberOfLines={1} style={estilos.nomeVibe}>
+          {`${vibe.emoji} ${vibe.title}`}
+        </Texto>
+        <Pressable accessibilityRole="link" onPress={() => abrirVibe(vibe.id)} hitSlop={espacos.sm}>
+          <Texto peso="bold" style={estilos.link}>
+            abrir VIBE
+          </Texto>
+        </Pressable>
+      </View>
+      {vibe.itens.length > 0 ? (
+        <View style={estilos.grade}>
+          {vibe.itens.map((item) => (
+            <Ladrilho key={item.id} item={item} aoTocar={() => abrirVibe(vibe.id)} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Ladrilho({ item, aoTocar }: { item: VibeItem; aoTocar: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={aoTocar}
+      testID={`wishlist-item-${item.id}`}
+      style={({ pressed }) => [estilos.ladrilho, pressed && estilos.pressionado]}
+    >
+      {item.image_url && item.type !== 'video' ? (
+        <Image source={{ uri: item.image_url }} style={estilos.imagem} resizeMode="cover" />
+      ) : null}
+      <View style={estilos.corpo}>
+        <Texto peso="semibold" numberOfLines={2} style={estilos.tituloItem}>
+          {item.title}
+        </Texto>
+        {item.price !== null ? (
+          <Texto peso="bold" style={estilos.preco}>
+            {moeda(lerNumero(item.price), item.currency)}
+          </Texto>
+        ) : null}
+        {item.priority === 'high' ? <Emblema texto={PRIORITY_LABEL.high} destaque /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.lg },
+  voltar: { flexDirection: 'row', alignItems: 'center', gap: espacos.xxs, minHeight: 40 },
+  titulos: { gap: espacos.xs },
+  subtitulo: { fontSize: tamanhos.sm, lineHeight: 19, color: cores.textoSuave },
+  numeros: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: espacos.sm },
+  divisor: { width: 1, alignSelf: 'stretch', backgroundColor: cores.borda },
+  numero: { flex: 1, alignItems: 'center', gap: espacos.xs, paddingHorizontal: espacos.xs },
+  rotulo: { fontSize: tamanhos.xs, letterSpacing: 1.2, color: cores.textoSuave },
+  valor: { fontSize: tamanhos.lg, color: cores.texto },
+  valorDestaque: { color: cores.primaria },
+  destaque: { backgroundColor: cores.primariaSuave, borderRadius: raios.lg, padding: espacos.lg },
+  frase: { fontSize: tamanhos.sm, lineHeight: 20, color: cores.texto },
+  secao: { gap: espacos.md },
+  linhaVibe: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
+  nomeVibe: { flex: 1, fontSize: tamanhos.md },
+  link: { color: cores.primaria, fontSize: tamanhos.sm },
+  grade: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: espacos.md,
+  },
+  ladrilho: {
+    width: '48%',
+    backgroundColor: cores.cartao,
+    borderRadius: raios.lg,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    overflow: 'hidden',
+  },
+  pressionado: { opacity: 0.85 },
+  imagem: { width: '100%', aspectRatio: 1, backgroundColor: cores.suave },
+  corpo: { padding: espacos.md, gap: espacos.xs },
+  tituloItem: { fontSize: tamanhos.sm, lineHeight: 18 },
+  preco: { fontSize: tamanhos.sm, color: cores.primaria },
+});

@@ -11,7 +11,8 @@ export function Emblema({ texto, destaque = false, style }: Props) {
     <View style={cn(estilos.emblema, destaque ? estilos.destaque : estilos.suave, style)}>
       <Texto
         peso="bold"
-        style={[estilos.texto, { color: destaque ? cores.branco : cores.textoSuave }]}
+        // The muted grey on the soft fill reads at 4.4:1, under the 4.5:1 small text needs.
+        style={[estilos.texto, { color: destaque ? cores.branco : cores.texto }]}
         numberOfLines={1}
       >
         {texto}

@@ -148,6 +148,9 @@ export function normalizarUrl(texto: Talvez<string>): string | null {
   if (!limpo) return null;
   const lida = lerUrl(ESQUEMA_WEB.test(limpo) ? limpo : `https://${limpo}`);
   if (!lida || (lida.protocol !== 'http:' && lida.protocol !== 'https:')) return null;
+  // Chromium's parser takes a space in a host name and escapes it ("minha%20loja.com") where
+  // the standard refuses it; no real host holds either.
+  if (/[%\s]/.test(lida.hostname)) return null;
   return lida.href;
 }
 

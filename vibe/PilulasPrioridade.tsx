@@ -24,7 +24,8 @@ export function PilulasPrioridade({ valor, aoEscolher, rotulo, desativado = fals
             testID={`prioridade-${prioridade}`}
             accessibilityRole="radio"
             accessibilityLabel={PRIORITY_LABEL[prioridade]}
-            accessibilityState={{ checked: escolhida, disabled: desativado }}
+            aria-checked={escolhida}
+            aria-disabled={desativado}
             disabled={desativado}
             onPress={() => aoEscolher(prioridade)}
             style={({ pressed }) => [

@@ -253,6 +253,8 @@ describe('normalizarUrl', () => {
     ['', null],
     ['    ', null],
     ['minha loja.com', null],
+    ['dois termos', null],
+    ['https://minha%20loja.com/', null],
     ['https://', null],
     // Other schemes cannot slip through the https:// that is put in front.
     ['javascript:alert(1)', null],

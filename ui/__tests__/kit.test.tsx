@@ -260,7 +260,7 @@ describe('Carregando, Vazio, Cartao and Emblema', () => {
   });
 
   it.each([
-    [false, cores.textoSuave],
+    [false, cores.texto],
     [true, cores.branco],
   ])('draws a badge highlighted=%p with %s text', (destaque, cor) => {
     render(<Emblema texto="Quero muito" destaque={destaque} />);

@@ -136,10 +136,7 @@ describe('the detail sheet', () => {
     expect(folha.getByText('R$ 0')).toBeTruthy();
     expect(folha.getByText('Loja')).toBeTruthy();
     expect(folha.getByText('Adicionado há 3 h')).toBeTruthy();
-    expect(folha.getByLabelText('Quero')).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked: true }),
-    );
+    expect(folha.getByLabelText('Quero')).toBeChecked();
     fireEvent.press(folha.getByText('Ver produto'));
     expect(abrir).toHaveBeenCalledWith('https://afiliado.com/t');
   });
@@ -165,10 +162,7 @@ describe('the detail sheet', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Quero muito'));
     });
-    expect(screen.getByLabelText('Quero muito')).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked: true }),
-    );
+    expect(screen.getByLabelText('Quero muito')).toBeChecked();
     expect(definirPrioridade).toHaveBeenCalledWith(i.id, 'high');
     expect(aoMudar).toHaveBeenCalledTimes(1);
   });
