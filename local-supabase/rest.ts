@@ -949,10 +949,13 @@ export class Rest {
     let rel = this.catalog.relations.get(name);
     if (!rel && (await this.catalog.refreshIfStale())) rel = this.catalog.relations.get(name);
     if (!rel) {
+      const closest = closestName(name, this.catalog.relations.keys());
       throw new RestError(
         404,
         'PGRST205',
-        `Could not find the table 'public.${name}' in the schema cache`,
+        `Could not find the table 'public.${name.slice(0, 200)}' in the schema cache`,
+        null,
+        closest ? `Perhaps you meant the table 'public.${closest}'` : null,
       );
     }
     return rel;
@@ -1056,6 +1059,9 @@ export class Rest {
       const where = this.mutationWhere(rel, target, conditions, req.query, params);
       const mutation = `delete from ${target} _t where ${where} returning _t.*`;
       sql = this.mutationSql(mutation, rel, returning, prefer.representation, params, media);
+      shape.status = prefer.representation ? 200 : 204;
+    } else if (method === 'PUT') {
+      sql = this.putSql(rel, target, conditions, req, prefer, returning, params, media);
       shape.status = prefer.representation ? 200 : 204;
     } else {
       throw methodNotAllowed(method);
@@ -1298,6 +1304,72 @@ export class Rest {
     return this.mutationSql(`${mutation} returning _t.*`, rel, returning, true, params, media);
   }
 
+  /**
+   * PUT: the one row its primary key names in the URL, written whole, inserted or replaced. As
+   * PostgREST asks, the filters are exactly the key's columns with eq, and the body carries every
+   * column, its key values the same as the URL's.
+   */
+  private putSql(
+    rel: Relation,
+    target: string,
+    conditions: Condition[],
+    req: RestRequest,
+    prefer: Prefer,
+    returning: SelectItem[],
+    params: Params,
+    media: Media,
+  ): string {
+    const key = new Map<string, string>();
+    for (const c of conditions) {
+      if (isTree(c) || c.op !== 'eq' || c.negate || c.path || key.has(c.column)) key.clear();
+      else key.set(c.column, c.value as string);
+      if (key.size === 0) break;
+    }
+    if (
+      rel.primaryKey.length === 0 ||
+      key.size !== rel.primaryKey.length ||
+      !rel.primaryKey.every((k) => key.has(k))
+    ) {
+      throw new RestError(
+        405,
+        'PGRST105',
+        "Filters must include all and only primary key columns with 'eq' operators",
+      );
+    }
+    const payload = parseJsonBody(req.body);
+    const row = Array.isArray(payload) && payload.length === 1 ? payload[0] : payload;
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    }
+    const record = row as Record<string, unknown>;
+    for (const k of Object.keys(record)) if (!rel.columns.has(k)) throw missingColumn(rel, k);
+    const columns = [...rel.columns.keys()];
+    if (!columns.every((c) => Object.hasOwn(record, c))) {
+      throw new RestError(
+        400,
+        'PGRST102',
+        'You must specify all columns in the payload when using PUT',
+      );
+    }
+    if (rel.primaryKey.some((k) => String(record[k]) !== key.get(k))) {
+      throw new RestError(
+        400,
+        'PGRST115',
+        'Payload values do not match URL in primary key column(s)',
+      );
+    }
+    const cols = columns.map(quoteIdent).join(', ');
+    const others = columns.filter((c) => !rel.primaryKey.includes(c));
+    const set = (others.length ? others : rel.primaryKey)
+      .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`)
+      .join(', ');
+    const mutation =
+      `insert into ${target} as _t (${cols}) select ${cols} ` +
+      `from json_populate_recordset(null::${target}, ${params.add(JSON.stringify([record]))}::json) ` +
+      `on conflict (${rel.primaryKey.map(quoteIdent).join(', ')}) do update set ${set} returning _t.*`;
+    return this.mutationSql(mutation, rel, returning, prefer.representation, params, media);
+  }
+
   /** An upsert's conflict clause: the on_conflict columns, or else the primary key. */
   private onConflict(rel: Relation, req: RestRequest, prefer: Prefer, columns: string[]): string {
     const targetColumns = req.query.has('on_conflict')
@@ -1330,18 +1402,12 @@ export class Rest {
 
   /** The name of a callable function closest to a missing one, for PostgREST's hint. */
   private closestFunction(name: string): string | null {
-    let best: string | null = null;
-    let bestDistance = Math.floor(name.length / 3) + 1;
-    for (const [other, overloads] of this.catalog.functions) {
-      if (
-        other === name ||
-        overloads.every((f) => f.args.some((a) => a.name === '') && !takesBody(f.args[0]))
+    const callable = [...this.catalog.functions]
+      .filter(([, overloads]) =>
+        overloads.some((f) => f.args.every((a) => a.name !== '') || takesBody(f.args[0])),
       )
-        continue;
-      const d = editDistance(name, other, bestDistance);
-      if (d < bestDistance) [best, bestDistance] = [other, d];
-    }
-    return best;
+      .map(([other]) => other);
+    return closestName(name, callable);
   }
 
   private async rpc(
@@ -1501,6 +1567,18 @@ function argumentValue(
   if (a.isArray)
     return `(select array_agg(_e) from json_array_elements_text(${json}) _e)::${a.type}`;
   return `(${json} #>> '{}')::${a.type}`;
+}
+
+/** The name among `names` nearest to a missing one (by edit distance), if any is near enough. */
+function closestName(name: string, names: Iterable<string>): string | null {
+  let best: string | null = null;
+  let bestDistance = Math.floor(name.length / 3) + 1;
+  for (const other of names) {
+    if (other === name) continue;
+    const d = editDistance(name, other, bestDistance);
+    if (d < bestDistance) [best, bestDistance] = [other, d];
+  }
+  return best;
 }
 
 /** Levenshtein distance, given up (answering `bound`) once it cannot come under `bound`. */

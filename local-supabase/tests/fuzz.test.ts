@@ -184,7 +184,7 @@ it('answers every generated request with 2xx or a 4xx in the platform shape', as
       if (random() < 0.3)
         query.push(`limit=${enc(random() < 0.5 ? String(Math.floor(random() * 5)) : part())}`);
       if (random() < 0.1) query.push(`columns=${enc(part())}`);
-      const method = pick(['GET', 'GET', 'GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+      const method = pick(['GET', 'GET', 'GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT']);
       const mutating = method !== 'GET' && method !== 'HEAD';
       // Mutations only on notes, whose rows the policies guard; the canary is read-only here.
       const target = mutating ? 'notes' : table;

@@ -93,6 +93,7 @@ describe('filters', () => {
     ['logic key', 'notes?constructor=(title.eq.a)', 400, 'PGRST100'],
     ['column', 'notes?select=constructor', 400, '42703'],
     ['tree', 'notes?or=(title.eq.a', 400, 'PGRST100'],
+    ['table', 'notez', 404, 'PGRST205'],
   ];
   it('refuse unknown operators, values and names in PostgREST’s shape', async () => {
     for (const [name, path, status, code] of unknown) {
@@ -100,6 +101,8 @@ describe('filters', () => {
       const body = await res.json();
       assert.deepEqual([res.status, body.code], [status, code], `${name}: ${JSON.stringify(body)}`);
     }
+    const near = await (await asAna('notez')).json();
+    assert.equal(near.hint, "Perhaps you meant the table 'public.notes'");
   });
 
   it('insert only own keys of a row, even with missing=default', async () => {
@@ -146,6 +149,49 @@ describe('upserts', () => {
     assert.deepEqual(res.data, [{ title: 'delta', rank: 9 }]);
     const plain = await ana.from('notes').insert({ id: row!.id, title: 'delta' });
     assert.equal(plain.error?.code, '23505');
+  });
+});
+
+describe('PUT', () => {
+  it('inserts or replaces the one row its primary key names, and refuses any other form', async () => {
+    const { data: row } = await ana.from('notes').select().eq('title', 'gamma').single();
+    const whole = { ...row, body: 'replaced' };
+    const put = (path: string, body: unknown) =>
+      asAna(path, {
+        method: 'PUT',
+        headers: { prefer: 'return=representation' },
+        body: JSON.stringify(body),
+      });
+    const replaced = await put(`notes?id=eq.${row!.id}&select=title,body`, whole);
+    assert.deepEqual(
+      [replaced.status, await replaced.json()],
+      [200, [{ title: 'gamma', body: 'replaced' }]],
+    );
+    const id = '0c5d3a52-3f0e-4c1a-9d55-6a0f7f0e2b11';
+    const inserted = await put(`notes?id=eq.${id}&select=title`, {
+      ...whole,
+      id,
+      title: 'put-new',
+    });
+    assert.deepEqual(await inserted.json(), [{ title: 'put-new' }]);
+    const refusals: [string, string, unknown, number, string][] = [
+      ['no key filter', 'notes', whole, 405, 'PGRST105'],
+      ['another filter', `notes?id=eq.${row!.id}&tag=eq.x`, whole, 405, 'PGRST105'],
+      ['not eq', `notes?id=gte.${row!.id}`, whole, 405, 'PGRST105'],
+      [
+        'a column left out',
+        `notes?id=eq.${row!.id}`,
+        { id: row!.id, title: 'gamma' },
+        400,
+        'PGRST102',
+      ],
+      ['another key in the body', `notes?id=eq.${row!.id}`, { ...whole, id }, 400, 'PGRST115'],
+    ];
+    for (const [name, path, body, status, code] of refusals) {
+      const res = await put(path, body);
+      assert.deepEqual([res.status, (await res.json()).code], [status, code], name);
+    }
+    await ana.from('notes').delete().eq('id', id);
   });
 });
 

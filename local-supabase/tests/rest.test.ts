@@ -258,7 +258,7 @@ describe('refusals and errors', () => {
         413,
         'PGRST413',
       ],
-      ['/rest/v1/notes', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
+      ['/rest/v1/notes', { method: 'PROPFIND', body: '{}' }, 405, 'PGRST117'],
       ['/rest/v2/notes', {}, 404, 'PGRST125'],
       ['/rest/v1/notes?title=eq.a%00b', {}, 400, '22021'],
     ];
