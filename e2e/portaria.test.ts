@@ -78,6 +78,14 @@ describe('the route gate in the browser', () => {
     await pagina.goto('/vibes');
     await pagina.getByTestId('tela-vibes').waitFor();
 
+    // Refreshes are held first: the open page's own refresh timer could otherwise renew the
+    // session between the two steps, and the reload would find it valid.
+    let soltar!: () => void;
+    const segurando = new Promise<void>((resolve) => (soltar = resolve));
+    await contexto.route('**/auth/v1/token**', async (rotaHttp) => {
+      await segurando;
+      await rotaHttp.continue();
+    });
     // An expired stored session makes the client refresh it before it reports the session.
     await pagina.evaluate(() => {
       for (const chave of Object.keys(localStorage)) {
@@ -86,12 +94,6 @@ describe('the route gate in the browser', () => {
         sessao.expires_at = Math.floor(Date.now() / 1000) - 60;
         localStorage.setItem(chave, JSON.stringify(sessao));
       }
-    });
-    let soltar!: () => void;
-    const segurando = new Promise<void>((resolve) => (soltar = resolve));
-    await contexto.route('**/auth/v1/token**', async (rotaHttp) => {
-      await segurando;
-      await rotaHttp.continue();
     });
 
     await pagina.reload();
