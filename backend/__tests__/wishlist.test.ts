@@ -1,27 +1,11 @@
 import type { VibeItem } from '../tipos';
 import { resumir, somarPrecos } from '../wishlist';
+import { itemDeTeste } from './itemDeTeste';
 
 jest.mock('../supabase', () => ({ supabase: {} }));
 
-let proximo = 0;
-const item = (vibe_id: string, mudancas: Partial<VibeItem>): VibeItem => ({
-  id: `i${++proximo}`,
-  vibe_id,
-  created_by: 'u',
-  type: 'product',
-  title: 'Coisa',
-  description: null,
-  url: null,
-  image_url: null,
-  storage_path: null,
-  price: null,
-  currency: null,
-  store: null,
-  affiliate_url: null,
-  priority: 'medium',
-  created_at: '2026-01-01T00:00:00Z',
-  ...mudancas,
-});
+const item = (vibe_id: string, mais: Partial<VibeItem>) =>
+  itemDeTeste({ vibe_id, type: 'product', ...mais });
 
 describe('the wishlist figures', () => {
   it.each([

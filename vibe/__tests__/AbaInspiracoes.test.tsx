@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { router } from 'expo-router';
 
 import { apagarItem, definirPrioridade } from '../../backend/itens';
+import { itemDeTeste } from '../../backend/__tests__/itemDeTeste';
 import type { VibeItem } from '../../backend/tipos';
 import { AbaInspiracoes } from '../AbaInspiracoes';
 
@@ -32,28 +33,9 @@ jest.mock('../../backend/itens', () => ({
 }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-let proximo = 0;
-function item(mudancas: Partial<VibeItem> = {}): VibeItem {
-  proximo += 1;
-  return {
-    id: `i${proximo}`,
-    vibe_id: 'v1',
-    created_by: 'u1',
-    type: 'note',
-    title: `Item ${proximo}`,
-    description: null,
-    url: null,
-    image_url: null,
-    storage_path: null,
-    price: null,
-    currency: null,
-    store: null,
-    affiliate_url: null,
-    priority: 'medium',
-    created_at: new Date(Date.now() - 3 * 3600_000).toISOString(),
-    ...mudancas,
-  };
-}
+// Added three hours ago, as the sheet's age line reads it.
+const item = (mais: Partial<VibeItem> = {}) =>
+  itemDeTeste({ created_at: new Date(Date.now() - 3 * 3600_000).toISOString(), ...mais });
 
 async function mostrar(itens: VibeItem[], podeEditar = true) {
   const aoMudar = jest.fn(async () => {});

@@ -1,0 +1,79 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import { itemDeTeste } from '../../backend/__tests__/itemDeTeste';
+import { RESUMO_VAZIO, resumoWishlist, type WishlistSummary } from '../../backend/wishlist';
+import Wishlist from '../../routes/wishlist';
+
+jest.mock('../../session/sessao', () => ({
+  useSessao: () => ({ user: { id: 'u1' }, session: {}, carregando: false }),
+}));
+jest.mock('../../backend/supabase', () => ({ supabase: {} }));
+jest.mock('../../backend/wishlist', () => ({
+  ...jest.requireActual('../../backend/wishlist'),
+  resumoWishlist: jest.fn(),
+}));
+
+const NBSP = /\u00a0/g;
+
+async function abrir(resumo: WishlistSummary) {
+  jest.mocked(resumoWishlist).mockResolvedValue(resumo);
+  const rotas = renderRouter(
+    { wishlist: Wishlist, 'vibe/[id]': () => null, 'nova-vibe': () => null, index: () => null },
+    { initialUrl: '/wishlist' },
+  );
+  await act(async () => {});
+  return rotas;
+}
+
+const vibe = (itens: WishlistSummary['vibes'][number]['itens']) => ({
+  id: 'w1',
+  title: 'Desejos',
+  emoji: '🛍️',
+  owner_id: 'u1',
+  podeEditar: true,
+  itens,
+});
+
+describe('Wishlist', () => {
+  it('shows the empty state without wishlists, whose button opens the new VIBE screen', async () => {
+    const rotas = await abrir(RESUMO_VAZIO);
+    expect(resumoWishlist).toHaveBeenCalledWith('u1');
+    fireEvent.press(screen.getByText('Criar minha wishlist'));
+    await act(async () => {});
+    expect(rotas.getPathname()).toBe('/nova-vibe');
+  });
+
+  it('shows zeros and no "quero muito" box for notes and images, tiles without prices', async () => {
+    await abrir({
+      ...RESUMO_VAZIO,
+      vibes: [
+        vibe([itemDeTeste({ title: 'Ideia' }), itemDeTeste({ type: 'image', title: 'Foto' })]),
+      ],
+    });
+    const numeros = within(screen.getByTestId('wishlist-numeros'));
+    expect(numeros.getAllByText('0')).toHaveLength(2);
+    expect(numeros.getByText(/R\$/).props.children.replace(NBSP, ' ')).toBe('R$ 0');
+    expect(screen.queryByTestId('wishlist-quero-muito')).toBeNull();
+    expect(screen.getAllByText(/R\$/)).toHaveLength(1);
+    expect(screen.getByText('Ideia')).toBeTruthy();
+  });
+
+  it('puts the high products forward and opens the VIBE from a tile', async () => {
+    const fone = itemDeTeste({ type: 'product', title: 'Fone', price: 250, priority: 'high' });
+    const rotas = await abrir({
+      vibes: [vibe([fone, itemDeTeste({ type: 'product', title: 'Mochila', price: 100 })])],
+      totalProdutos: 2,
+      valorTotal: 350,
+      queroMuito: 1,
+      valorQueroMuito: 250,
+    });
+    const caixa = within(screen.getByTestId('wishlist-quero-muito'));
+    expect(caixa.getByText('“quero muito”')).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`wishlist-item-${fone.id}`)).getByText('Quero muito'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`wishlist-item-${fone.id}`));
+    await act(async () => {});
+    expect(rotas.getPathname()).toBe('/vibe/w1');
+  });
+});
