@@ -49,6 +49,20 @@ async function entrar(conta?: { email: string; senha: string }) {
 
 const semEspacosDuros = (texto: string) => texto.replace(/\u00a0/g, ' ');
 
+/** A supabase-js client signed in as a demo account, to set up what other screens would. */
+async function clienteDe(conta: { email: string; senha: string }) {
+  const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await cliente.auth.signInWithPassword({
+    email: conta.email,
+    password: conta.senha,
+  });
+  if (error) throw error;
+  return { cliente, userId: data.user.id };
+}
+
 /** The board's card of the inspiration with this title. */
 function cartao(pagina: Page, titulo: string) {
   return pagina
@@ -204,15 +218,7 @@ describe('inspirations in the browser', () => {
     await pagina.getByText('Você ainda não tem uma wishlist').waitFor();
     await fotografar(pagina, 'wishlist-vazia');
 
-    const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-    const { data: sessao } = await cliente.auth.signInWithPassword({
-      email: BIA.email,
-      password: BIA.senha,
-    });
-    const userId = sessao.user!.id;
+    const { cliente, userId } = await clienteDe(BIA);
     const { data: vibe } = await cliente
       .from('vibes')
       .insert({ owner_id: userId, title: 'Meus desejos', type: 'wishlist', emoji: '🛍️' })
@@ -249,5 +255,49 @@ describe('inspirations in the browser', () => {
     await pagina.getByRole('link', { name: 'abrir VIBE' }).click();
     await esperarRota(pagina, `/vibe/${vibe!.id}`);
     await cartao(pagina, 'Fone sem fio').waitFor();
+  });
+
+  it('keeps a board of 300 inspirations to the cards on screen, and reaches the oldest by scrolling', async () => {
+    const { cliente, userId } = await clienteDe(BIA);
+    const { data: vibe } = await cliente
+      .from('vibes')
+      .insert({ owner_id: userId, title: 'Mural grande', type: 'room', emoji: '🧱' })
+      .select('id')
+      .single();
+    const agora = Date.now();
+    const { error } = await cliente.from('vibe_items').insert(
+      Array.from({ length: 300 }, (_, i) => ({
+        vibe_id: vibe!.id,
+        created_by: userId,
+        type: i % 3 === 0 ? 'product' : 'note',
+        title: `Ideia ${i + 1}`,
+        price: i % 3 === 0 ? 10 + i : null,
+        priority: 'medium',
+        created_at: new Date(agora - (300 - i) * 60_000).toISOString(),
+      })),
+    );
+    assert.equal(error, null);
+
+    const pagina = await entrar(BIA);
+    await pagina.goto(`/vibe/${vibe!.id}`);
+    await cartao(pagina, 'Ideia 300').waitFor();
+    const cartoes = pagina.getByTestId('aba-inspiracoes').locator('[data-testid^="inspiracao-"]');
+    const montados = await cartoes.count();
+    assert.ok(montados > 4 && montados < 60, `${montados} cards mounted`);
+
+    // Scrolls the board's own scroller to its end until the oldest card is drawn.
+    await pagina.waitForFunction(() => {
+      const aba = document.querySelector('[data-testid="aba-inspiracoes"]');
+      const rolagem = [...(aba?.querySelectorAll('div') ?? [])].find(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      if (!rolagem) return false;
+      rolagem.scrollTop = rolagem.scrollHeight;
+      return [...aba!.querySelectorAll('[data-testid^="inspiracao-"] [dir="auto"]')].some(
+        (texto) => texto.textContent === 'Ideia 1',
+      );
+    });
+    assert.ok((await cartoes.count()) < 60);
+    await fotografar(pagina, 'vibe-quadro-longo');
   });
 });
