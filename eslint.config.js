@@ -35,6 +35,13 @@ module.exports = defineConfig([
                 'Nothing imports a route; what two screens share lives in vibe/, ui/ or session/.',
             },
             {
+              // Screens and VIBE parts reach the backend through the data service; the session
+              // state is the one other reader of the client.
+              target: ['./routes', './vibe'],
+              from: './backend/supabase.ts',
+              message: 'Call the data service in backend/, not the client itself.',
+            },
+            {
               target: './backend',
               from: ['./session', './ui', './vibe'],
               message: 'backend/ is the bottom layer: it knows no session, kit or VIBE screens.',

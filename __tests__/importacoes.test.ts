@@ -32,6 +32,8 @@ describe('the import direction', () => {
     ['session/x.tsx', "import Planner from '../routes/planner';"],
     ['vibe/X.tsx', "import Planner from '../routes/planner';"],
     ['session/x.tsx', "import { CartaoVibe } from '../vibe/CartaoVibe';"],
+    ['routes/x.tsx', "import { supabase } from '../backend/supabase';"],
+    ['vibe/X.tsx', "import { supabase } from '../backend/supabase';"],
   ])('refuses in %s: %s', async (arquivo, importacao) => {
     const regras = await regrasVioladas(arquivo, `${importacao}\nexport const usado = [];\n`);
     expect(regras.filter((r) => /no-restricted-(paths|imports)/.test(r))).not.toEqual([]);
@@ -43,6 +45,7 @@ describe('the import direction', () => {
     ['vibe/X.tsx', "import { useSessao } from '../session/sessao';"],
     ['session/x.tsx', "import { Botao } from '../ui/Botao';"],
     ['session/useX.ts', "import { useState } from 'react';"],
+    ['session/x.tsx', "import { supabase } from '../backend/supabase';"],
     ['ui/X.tsx', "import { useState } from 'react';"],
   ])('allows in %s: %s', async (arquivo, importacao) => {
     const regras = await regrasVioladas(arquivo, `${importacao}\nexport const usado = [];\n`);
