@@ -52,6 +52,19 @@ it('migrates a new PGlite database and serves auth, REST and storage from it, th
   assert.deepEqual(inserted.data, { title: 'no pglite', owner_id: userId });
   const refused = await clientFor(server).from('notes').insert({ title: 'anon' });
   assert.equal(refused.status, 401);
+  // The forms beyond the everyday ones build the same statements on PGlite.
+  const upserted = await c
+    .from('notes')
+    .upsert({ title: 'no pglite', rank: 2 }, { onConflict: 'title' })
+    .select('rank');
+  assert.deepEqual(upserted.data, [{ rank: 2 }]);
+  const planned = await c
+    .from('notes')
+    .select('title', { count: 'planned' })
+    .or('rank.eq.2,title.eq.x');
+  assert.deepEqual([planned.error, typeof planned.count], [null, 'number']);
+  const csv = await c.from('notes').select('title,rank').csv();
+  assert.equal(csv.data, 'title,rank\n"no pglite",2');
   const who = await c.rpc('whoami');
   assert.deepEqual(who.data, { uid: userId, role: 'authenticated', db_role: 'authenticated' });
   // Overlapping requests on the one instance keep their own claims.
