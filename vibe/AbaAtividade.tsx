@@ -1,14 +1,44 @@
+import { StyleSheet } from 'react-native';
+
 import type { ActivityView } from '../backend/atividade';
-import { AbaProvisoria } from './AbaProvisoria';
+import { Cartao } from '../ui/Cartao';
+import { Vazio } from '../ui/Vazio';
+import { espacos } from '../ui/tema';
+import { LinhaAtividade } from './LinhaAtividade';
 
 export type AbaAtividadeProps = { eventos: ActivityView[] };
 
+/** What happened in this VIBE, as the VIBE screen loaded it (its newest 30 events). */
 export function AbaAtividade({ eventos }: AbaAtividadeProps) {
+  if (eventos.length === 0) {
+    return (
+      <Vazio
+        emoji="🕒"
+        titulo="Nada por aqui ainda"
+        descricao="Tudo o que acontecer nesta VIBE aparece aqui — inclusive o que as suas amigas fizerem."
+      />
+    );
+  }
+  return <ListaDeEventos eventos={eventos} />;
+}
+
+/** A card with one row per event, in the order given. */
+export function ListaDeEventos({
+  eventos,
+  mostrarVibe = false,
+}: {
+  eventos: ActivityView[];
+  mostrarVibe?: boolean;
+}) {
   return (
-    <AbaProvisoria
-      testID="aba-atividade"
-      vazio="Nada aconteceu por aqui ainda."
-      linhas={eventos.map((e) => e.summary)}
-    />
+    <Cartao style={estilos.cartao} testID="lista-atividade">
+      {eventos.map((evento, indice) => (
+        <LinhaAtividade key={evento.id} evento={evento} indice={indice} mostrarVibe={mostrarVibe} />
+      ))}
+    </Cartao>
   );
 }
+
+const estilos = StyleSheet.create({
+  cartao: { paddingVertical: espacos.xs },
+});

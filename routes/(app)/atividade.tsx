@@ -1,12 +1,61 @@
-import { EmBreve } from '../../ui/EmBreve';
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { listarAtividade } from '../../backend/atividade';
+import { useSessao } from '../../session/sessao';
+import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
+import { Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
+import { ListaDeEventos } from '../../vibe/AbaAtividade';
+
+const QUANTOS = 60;
+
+/** The latest events of every VIBE the user takes part in, each with its VIBE. */
 export default function Atividade() {
+  const { user } = useSessao();
+  const userId = user?.id;
+  // The feed reads the signed-in user's own VIBES; a change of user loads again.
+  const carregar = useCallback(() => (userId ? listarAtividade(null, QUANTOS) : null), [userId]);
+  const { dados: eventos = [], atualizando, atualizar } = useCarregarNoFoco(carregar);
+
   return (
-    <EmBreve
-      testID="tela-atividade"
-      emoji="🔔"
-      titulo="Atividade"
-      descricao="O que rolou nas suas VIBES aparece aqui."
-    />
+    <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-atividade">
+      <ScrollView
+        contentContainerStyle={estilos.pagina}
+        refreshControl={
+          <RefreshControl
+            refreshing={atualizando}
+            onRefresh={atualizar}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      >
+        <Titulo>Atividade</Titulo>
+        <Texto style={estilos.intro}>
+          O que aconteceu nas VIBES de que você participa. Só isso — o Zunira não tem feed público.
+        </Texto>
+        {eventos.length === 0 ? (
+          <Vazio
+            emoji="🕒"
+            titulo="Nada por aqui ainda"
+            descricao="Tudo o que acontecer nas suas VIBES aparece aqui — inclusive o que as suas amigas fizerem."
+          />
+        ) : (
+          <ListaDeEventos eventos={eventos} mostrarVibe />
+        )}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  pagina: { padding: espacos.xl, gap: espacos.md },
+  intro: {
+    fontSize: tamanhos.sm,
+    lineHeight: 19,
+    color: cores.textoSuave,
+    marginBottom: espacos.sm,
+  },
+});

@@ -1,7 +1,292 @@
-import { EmBreve } from '../../ui/EmBreve';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { aceitarConvite, verPreviaConvite } from '../../backend/convites';
+import { lerNumero, type InvitePreview } from '../../backend/tipos';
+import { voltarOuInicio } from '../../session/navegacao';
+import { useSessao } from '../../session/sessao';
+import {
+  Aviso,
+  Botao,
+  Carregando,
+  Gradiente,
+  Texto,
+  Titulo,
+  cores,
+  espacos,
+  medidas,
+  raios,
+  tamanhos,
+} from '../../ui';
+
+/** Why an invite will not let the caller in, as the screen's title says it. */
+const TITULO_DA_RECUSA: Record<string, string> = {
+  expired: 'Esse convite expirou',
+  disabled: 'Esse convite foi desativado',
+  removed: 'Você não faz mais parte desta VIBE',
+};
+const NAO_ENCONTRADO = 'Convite não encontrado';
+
+const TEXTO_DA_RECUSA: Record<string, string> = {
+  disabled: 'Quem te convidou pode te mandar um link novo — é só pedir.',
+  removed: 'Se quiser voltar, peça um convite novo para quem te convidou.',
+};
+const PECA_UM_LINK_NOVO =
+  'Peça um link novo para quem te convidou — convites têm prazo de validade de propósito.';
+
+/** A refused join, when the invite changed after the preview was shown. */
+const AVISO_DA_RECUSA: Record<string, string> = {
+  expired: 'Esse convite expirou. Peça um link novo para quem te convidou.',
+  disabled: 'Esse convite foi desativado. Peça um link novo para quem te convidou.',
+  removed: 'Você não faz mais parte desta VIBE. Peça um convite novo para quem te convidou.',
+};
+const NAO_CONSEGUI_TE_COLOCAR = 'Não consegui te colocar na VIBE. O convite pode ter expirado.';
+
+const MAX_FOTOS = 6;
 
 export default function Convite() {
+  const { token = '' } = useLocalSearchParams<{ token: string }>();
+  const { session } = useSessao();
+  const [previa, setPrevia] = useState<InvitePreview | { status: string } | null>(null);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [entrando, setEntrando] = useState(false);
+
+  useEffect(() => {
+    if (!token) return;
+    // An answer for a token the screen no longer shows is dropped.
+    let atual = true;
+    setPrevia(null);
+    verPreviaConvite(token)
+      .catch(() => null)
+      .then((resposta) => {
+        if (atual) setPrevia(resposta ?? { status: 'not_found' });
+      });
+    return () => {
+      atual = false;
+    };
+  }, [token]);
+
+  async function entrar() {
+    setEntrando(true);
+    setAviso(null);
+    try {
+      const resultado = await aceitarConvite(token);
+      if (resultado?.vibe_id) {
+        // The joining flag stays on while the screen goes away.
+        router.replace(`/vibe/${resultado.vibe_id}`);
+        return;
+      }
+      setAviso(AVISO_DA_RECUSA[resultado?.error ?? ''] ?? NAO_CONSEGUI_TE_COLOCAR);
+    } catch (falha) {
+      setAviso(falha instanceof Error ? falha.message : String(falha));
+    }
+    setEntrando(false);
+  }
+
+  if (!previa) return <Carregando texto="Abrindo o convite…" />;
+  if (previa.status !== 'ok' || !('vibe' in previa) || !previa.vibe) {
+    return <ConviteInutil status={previa.status} comSessao={session != null} />;
+  }
+
+  const { vibe } = previa;
+  const fotos = (previa.preview_images ?? []).slice(0, MAX_FOTOS);
+  // Signing in opens over this screen and comes back to it, where the join is offered.
+  const conta = { params: { convite: token } };
   return (
-    <EmBreve testID="tela-convite" emoji="💌" titulo="Convite" descricao="Abrindo o convite…" />
+    <ScrollView style={estilos.tela} testID="tela-convite" contentContainerStyle={estilos.pagina}>
+      <View style={estilos.capa}>
+        {vibe.cover_url ? (
+          <Image
+            source={{ uri: vibe.cover_url }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <Gradiente style={StyleSheet.absoluteFill} testID="capa-gradiente" />
+        )}
+        <BotaoFechar />
+      </View>
+      <View style={estilos.folha}>
+        <View style={estilos.ladrilho}>
+          <Texto style={estilos.emoji}>{vibe.emoji}</Texto>
+        </View>
+        <Texto peso="semibold" style={estilos.convidou}>
+          {`${previa.owner_name ?? ''} te convidou para:`}
+        </Texto>
+        <Titulo>{vibe.title}</Titulo>
+        {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
+        <View style={estilos.contadores}>
+          <Contador icone="image-outline" texto={`${lerNumero(previa.items_count)} inspirações`} />
+          <Contador icone="people-outline" texto={`${lerNumero(previa.members_count)} pessoas`} />
+        </View>
+        {fotos.length > 0 ? (
+          <View style={estilos.fotos} testID="fotos-previa">
+            {fotos.map((url, i) => (
+              <Image
+                key={`${i}-${url}`}
+                source={{ uri: url }}
+                style={[estilos.foto, i % 3 !== 2 && estilos.fotoComEspaco]}
+                resizeMode="cover"
+                accessibilityIgnoresInvertColors
+                testID="foto-previa"
+              />
+            ))}
+          </View>
+        ) : null}
+        {aviso ? <Aviso texto={aviso} /> : null}
+        <View style={estilos.acoes}>
+          {previa.already_member ? (
+            <Botao
+              titulo="Abrir a VIBE"
+              variante="gradiente"
+              icone={<Seta />}
+              onPress={() => router.replace(`/vibe/${vibe.id}`)}
+              testID="abrir-vibe"
+            />
+          ) : session ? (
+            <Botao
+              titulo="Entrar nesta VIBE"
+              variante="gradiente"
+              icone={<Seta />}
+              carregando={entrando}
+              onPress={entrar}
+              testID="entrar-na-vibe"
+            />
+          ) : (
+            <>
+              <Botao
+                titulo="Criar conta e entrar"
+                variante="gradiente"
+                onPress={() => router.push({ pathname: '/criar-conta', ...conta })}
+                testID="criar-conta-e-entrar"
+              />
+              <Botao
+                titulo="Já tenho conta"
+                variante="contorno"
+                onPress={() => router.push({ pathname: '/entrar', ...conta })}
+                testID="ja-tenho-conta"
+              />
+              <Texto style={estilos.gratis}>
+                Grátis. Pedimos só e-mail e um nome — a VIBE continua privada para quem não foi
+                convidado.
+              </Texto>
+            </>
+          )}
+        </View>
+      </View>
+    </ScrollView>
   );
 }
+
+function ConviteInutil({ status, comSessao }: { status: string; comSessao: boolean }) {
+  return (
+    <View style={estilos.inutil} testID="convite-inutil">
+      <Texto style={estilos.cadeado}>🔒</Texto>
+      <Titulo style={estilos.centro}>{TITULO_DA_RECUSA[status] ?? NAO_ENCONTRADO}</Titulo>
+      <Texto style={[estilos.descricao, estilos.centro]}>
+        {TEXTO_DA_RECUSA[status] ?? PECA_UM_LINK_NOVO}
+      </Texto>
+      <Botao
+        titulo="Ir para o Zunira"
+        variante="contorno"
+        onPress={() => router.replace(comSessao ? '/hoje' : '/entrar')}
+        style={estilos.largo}
+        testID="ir-para-o-zunira"
+      />
+    </View>
+  );
+}
+
+function BotaoFechar() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Fechar"
+      onPress={voltarOuInicio}
+      hitSlop={8}
+      style={[estilos.fechar, { top: top + espacos.sm }]}
+      testID="fechar-convite"
+    >
+      <Ionicons name="close" size={medidas.icone} color={cores.texto} />
+    </Pressable>
+  );
+}
+
+function Contador({ icone, texto }: { icone: 'image-outline' | 'people-outline'; texto: string }) {
+  return (
+    <View style={estilos.contador}>
+      <Ionicons name={icone} size={16} color={cores.textoSuave} />
+      <Texto style={estilos.textoContador}>{texto}</Texto>
+    </View>
+  );
+}
+
+function Seta() {
+  return <Ionicons name="arrow-forward" size={18} color={cores.branco} />;
+}
+
+const LADRILHO = 56;
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  pagina: { flexGrow: 1 },
+  capa: { height: 150, overflow: 'hidden' },
+  fechar: {
+    position: 'absolute',
+    left: espacos.lg,
+    width: medidas.toque,
+    height: medidas.toque,
+    borderRadius: raios.pilula,
+    backgroundColor: cores.cartao,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  folha: {
+    flexGrow: 1,
+    marginTop: -raios.xxl,
+    borderTopLeftRadius: raios.xxl,
+    borderTopRightRadius: raios.xxl,
+    backgroundColor: cores.fundo,
+    paddingHorizontal: espacos.xl,
+    paddingBottom: espacos.xxxl,
+    gap: espacos.sm,
+  },
+  ladrilho: {
+    width: LADRILHO,
+    height: LADRILHO,
+    marginTop: -LADRILHO / 2,
+    borderRadius: raios.lg,
+    borderWidth: 3,
+    borderColor: cores.fundo,
+    backgroundColor: cores.cartao,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { fontSize: tamanhos.grande, lineHeight: 40 },
+  convidou: { color: cores.primaria, fontSize: tamanhos.sm, marginTop: espacos.xs },
+  descricao: { color: cores.textoSuave, fontSize: tamanhos.sm, lineHeight: 19 },
+  contadores: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.lg, marginTop: espacos.xs },
+  contador: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
+  textoContador: { fontSize: tamanhos.sm, color: cores.textoSuave },
+  fotos: { flexDirection: 'row', flexWrap: 'wrap', rowGap: espacos.sm, marginTop: espacos.sm },
+  foto: { width: '31%', aspectRatio: 1, borderRadius: 10, backgroundColor: cores.suave },
+  fotoComEspaco: { marginRight: '3.5%' },
+  acoes: { gap: espacos.md, marginTop: espacos.md },
+  gratis: { fontSize: tamanhos.xs, lineHeight: 16, color: cores.textoSuave, textAlign: 'center' },
+  inutil: {
+    flex: 1,
+    backgroundColor: cores.fundo,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espacos.xxl,
+    gap: espacos.md,
+  },
+  cadeado: { fontSize: tamanhos.emoji, lineHeight: 52 },
+  centro: { textAlign: 'center' },
+  largo: { alignSelf: 'stretch', marginTop: espacos.sm },
+});
