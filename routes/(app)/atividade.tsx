@@ -21,6 +21,7 @@ export default function Atividade() {
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-atividade">
       <ScrollView
+        testID="rolagem-atividade"
         contentContainerStyle={estilos.pagina}
         refreshControl={
           <RefreshControl

@@ -47,10 +47,14 @@ const NAO_CONSEGUI_TE_COLOCAR = 'Não consegui te colocar na VIBE. O convite pod
 
 const MAX_FOTOS = 6;
 
+/** What the lookup answered; a failed or empty one reads as not found. */
+type Previa = InvitePreview | { status: 'not_found' };
+
 export default function Convite() {
   const { token = '' } = useLocalSearchParams<{ token: string }>();
   const { session } = useSessao();
-  const [previa, setPrevia] = useState<InvitePreview | { status: string } | null>(null);
+  // Kept with the token it answers, so a new token shows the loading face until its own answer.
+  const [lida, setLida] = useState<{ token: string; previa: Previa } | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
   const [entrando, setEntrando] = useState(false);
 
@@ -58,11 +62,10 @@ export default function Convite() {
     if (!token) return;
     // An answer for a token the screen no longer shows is dropped.
     let atual = true;
-    setPrevia(null);
     verPreviaConvite(token)
       .catch(() => null)
       .then((resposta) => {
-        if (atual) setPrevia(resposta ?? { status: 'not_found' });
+        if (atual) setLida({ token, previa: resposta ?? { status: 'not_found' } });
       });
     return () => {
       atual = false;
@@ -86,6 +89,7 @@ export default function Convite() {
     setEntrando(false);
   }
 
+  const previa = lida?.token === token ? lida.previa : null;
   if (!previa) return <Carregando texto="Abrindo o convite…" />;
   if (previa.status !== 'ok' || !('vibe' in previa) || !previa.vibe) {
     return <ConviteInutil status={previa.status} comSessao={session != null} />;
@@ -184,7 +188,7 @@ export default function Convite() {
 
 function ConviteInutil({ status, comSessao }: { status: string; comSessao: boolean }) {
   return (
-    <View style={estilos.inutil} testID="convite-inutil">
+    <View style={estilos.inutil} testID="tela-convite">
       <Texto style={estilos.cadeado}>🔒</Texto>
       <Titulo style={estilos.centro}>{TITULO_DA_RECUSA[status] ?? NAO_ENCONTRADO}</Titulo>
       <Texto style={[estilos.descricao, estilos.centro]}>

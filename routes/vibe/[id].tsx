@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ActivityView } from '../../backend/atividade';
+import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import { criarConvite, linkDoConvite } from '../../backend/convites';
 import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
@@ -47,7 +47,7 @@ async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
     listarMembros(vibeId),
-    Promise.resolve<ActivityView[]>([]),
+    listarAtividade(vibeId, 30),
   ]);
   return { vibe, itens, tarefas, votacoes, membros, eventos };
 }

@@ -8,7 +8,7 @@ const AGORA = Date.parse('2026-03-10T12:00:00Z');
 beforeAll(() => jest.useFakeTimers({ now: AGORA }));
 afterAll(() => jest.useRealTimers());
 
-function evento(campos: Partial<ActivityView> & { type: string }): ActivityView {
+function evento(campos: Partial<Omit<ActivityView, 'type'>> & { type: string }): ActivityView {
   return {
     id: campos.type,
     vibe_id: 'v1',
