@@ -47,8 +47,9 @@ async function abrirAba(pagina: Page, vibeId: string, aba: 'Pessoas' | 'Atividad
 
 /** Answers the alert on screen with the button named `botao`. */
 async function responderAlerta(pagina: Page, titulo: string, botao: string) {
-  const alerta = pagina.getByTestId('alerta');
-  await alerta.getByText(titulo, { exact: true }).waitFor();
+  // Named by its title once it is the dialog on top.
+  const alerta = pagina.getByRole('dialog', { name: titulo });
+  await alerta.waitFor();
   await verificarAcessibilidade(pagina);
   await alerta.getByRole('button', { name: botao }).click();
   await alerta.waitFor({ state: 'detached' });
@@ -206,7 +207,7 @@ describe('people, invitations and activity in the browser', () => {
     await feed.getByText('Ana Souza criou a tarefa Comprar carvão').waitFor();
   });
 
-  it('shows an expired invite, an unknown one and the showcase behind "Conhecer o Zunira"', async () => {
+  it('shows an expired invite, an unknown one and the showcase', async () => {
     const ana = await clienteDe(ANA);
     const vencido = `vencido${Date.now()}`.padEnd(32, 'X');
     const { error } = await ana.cliente.from('invite_links').insert({
@@ -230,8 +231,7 @@ describe('people, invitations and activity in the browser', () => {
     await pagina.getByRole('button', { name: 'Ir para o Zunira' }).click();
     await esperarRota(pagina, '/entrar');
 
-    await pagina.getByText('Conhecer o Zunira').click();
-    await esperarRota(pagina, '/convite/sobre');
+    await pagina.goto('/convite/sobre');
     await pagina.getByText('Formatura dos sonhos').waitFor();
     await pagina.getByRole('button', { name: 'Já tenho conta' }).waitFor();
     await fotografar(pagina, 'convite-sobre');

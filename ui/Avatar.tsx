@@ -35,5 +35,5 @@ export function Avatar({ url, nome, tamanho = 40, children }: Props) {
 
 const estilos = StyleSheet.create({
   disco: { backgroundColor: cores.suave, alignItems: 'center', justifyContent: 'center' },
-  iniciais: { color: cores.textoSuave },
+  iniciais: { color: cores.texto },
 });

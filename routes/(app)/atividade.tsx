@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listarAtividade } from '../../backend/atividade';
 import { useSessao } from '../../session/sessao';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
+import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { ListaDeEventos } from '../../vibe/AbaAtividade';
 
 const QUANTOS = 60;
@@ -22,15 +23,10 @@ export default function Atividade() {
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-atividade">
       <ScrollView
         testID="rolagem-atividade"
+        // A long feed scrolls: a keyboard user must be able to reach the region to scroll it.
+        focusable
         contentContainerStyle={estilos.pagina}
-        refreshControl={
-          <RefreshControl
-            refreshing={atualizando}
-            onRefresh={atualizar}
-            tintColor={cores.primaria}
-            colors={[cores.primaria]}
-          />
-        }
+        refreshControl={puxarParaAtualizar(atualizando, atualizar)}
       >
         <Titulo>Atividade</Titulo>
         <Texto style={estilos.intro}>
