@@ -207,7 +207,7 @@ describe('people, invitations and activity in the browser', () => {
     await feed.getByText('Ana Souza criou a tarefa Comprar carvão').waitFor();
   });
 
-  it('shows an expired invite, an unknown one and the showcase', async () => {
+  it('shows an expired invite, an unknown one and the showcase behind "Conhecer o Zunira"', async () => {
     const ana = await clienteDe(ANA);
     const vencido = `vencido${Date.now()}`.padEnd(32, 'X');
     const { error } = await ana.cliente.from('invite_links').insert({
@@ -231,7 +231,8 @@ describe('people, invitations and activity in the browser', () => {
     await pagina.getByRole('button', { name: 'Ir para o Zunira' }).click();
     await esperarRota(pagina, '/entrar');
 
-    await pagina.goto('/convite/sobre');
+    await pagina.getByRole('link', { name: 'Conhecer o Zunira' }).click();
+    await esperarRota(pagina, '/convite/sobre');
     await pagina.getByText('Formatura dos sonhos').waitFor();
     await pagina.getByRole('button', { name: 'Já tenho conta' }).waitFor();
     await fotografar(pagina, 'convite-sobre');

@@ -7,6 +7,7 @@ import { criarConta, senhaCurta } from '../../session/conta';
 import { SENHA_CURTA, traduzirErroAuth } from '../../session/erros';
 import { entrarComGoogle } from '../../session/google';
 import { voltarOuInicio } from '../../session/navegacao';
+import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
 import {
   Aviso,
@@ -26,6 +27,7 @@ const CONFIRME_O_EMAIL = 'Enviamos um e-mail de confirmação. Abra o link para 
 
 export default function CriarConta() {
   const substituir = useSubstituirComSessao();
+  const destino = useDestinoAposEntrar();
   const [nome, setNome] = useState('');
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
@@ -45,7 +47,7 @@ export default function CriarConta() {
     const { recusa, comSessao } = await criarConta(nome, email, senha);
     setCriando(false);
     if (recusa !== null) setAviso(traduzirErroAuth(recusa));
-    else if (comSessao) substituir('/hoje');
+    else if (comSessao) substituir(destino);
     else setNotificacao(CONFIRME_O_EMAIL);
   }
 
@@ -54,7 +56,7 @@ export default function CriarConta() {
     setComGoogle(true);
     const resultado = await entrarComGoogle();
     setComGoogle(false);
-    if (resultado.ok) substituir('/hoje');
+    if (resultado.ok) substituir(destino);
     else if (!resultado.cancelado) setAviso(resultado.motivo);
   }
 

@@ -6,6 +6,7 @@ import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { entrarComSenha } from '../../session/conta';
 import { traduzirErroAuth } from '../../session/erros';
 import { entrarComGoogle } from '../../session/google';
+import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
 import { Aviso, Botao, Campo, DivisorOu, LinkDeTexto, PaginaDeFormulario, Texto } from '../../ui';
 import { cores, espacos } from '../../ui/tema';
@@ -14,6 +15,7 @@ const LOGO = require('../../assets/images/logo-slogan.png');
 
 export default function Entrar() {
   const substituir = useSubstituirComSessao();
+  const destino = useDestinoAposEntrar();
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
   const [aviso, setAviso] = useState<string | null>(null);
@@ -28,7 +30,7 @@ export default function Entrar() {
     const recusa = await entrarComSenha(email, senha);
     setEntrando(false);
     if (recusa !== null) setAviso(traduzirErroAuth(recusa));
-    else substituir('/hoje');
+    else substituir(destino);
   }
 
   async function entrarGoogle() {
@@ -36,7 +38,7 @@ export default function Entrar() {
     setComGoogle(true);
     const resultado = await entrarComGoogle();
     setComGoogle(false);
-    if (resultado.ok) substituir('/hoje');
+    if (resultado.ok) substituir(destino);
     else if (!resultado.cancelado) setAviso(resultado.motivo);
   }
 

@@ -1,0 +1,10 @@
+// Where a finished sign-in or sign-up goes. The invite screen opens them over itself with its
+// token, so that a visitor who signs in there comes back to the invite, where joining now shows,
+// instead of landing on today and having to find the link again.
+import { useLocalSearchParams, type Href } from 'expo-router';
+
+export function useDestinoAposEntrar(): Href {
+  const { convite } = useLocalSearchParams<{ convite?: string }>();
+  // Only ever an invite route: the token is one path segment, whatever the address carried.
+  return convite ? `/convite/${encodeURIComponent(convite)}` : '/hoje';
+}
