@@ -139,7 +139,8 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: espacos.md,
-    backgroundColor: cores.primariaSuave,
+    // The palest primary: the primary words read at 4.7:1 on it, at 4.4:1 on the soft one.
+    backgroundColor: cores.primariaClara,
     // The browser focuses the first button when the dialog opens; keep that ring on-brand.
     outlineColor: cores.primaria,
     outlineOffset: 2,
