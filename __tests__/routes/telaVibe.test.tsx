@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { RefreshControl } from 'react-native';
 
 import { criarConvite } from '../../backend/convites';
+import { listarAtividade } from '../../backend/atividade';
 import { listarMembros } from '../../backend/membros';
 import { listarTarefas } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
@@ -19,6 +20,7 @@ jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
 jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
 jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
+jest.mock('../../backend/atividade', () => ({ listarAtividade: jest.fn(async () => []) }));
 jest.mock('../../backend/convites', () => ({
   criarConvite: jest.fn(),
   linkDoConvite: (token: string) => `https://zunira.app/invite/${token}`,
@@ -55,6 +57,7 @@ describe('TelaVibe', () => {
     for (const f of [listarTarefas, listarVotacoes, listarMembros]) {
       expect(f).toHaveBeenCalledWith('v1');
     }
+    expect(listarAtividade).toHaveBeenCalledWith('v1', 30);
   });
 
   it.each([
