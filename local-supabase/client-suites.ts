@@ -62,14 +62,15 @@ interface Figures {
 
 function parseArgs() {
   const args = process.argv.slice(2);
-  const checkout = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
+  const valued = new Set(['--runner', '--only', '--file', '--report']);
+  const checkout = args.find((a, i) => !a.startsWith('--') && !valued.has(args[i - 1]));
   const option = (name: string) => {
     const i = args.indexOf(`--${name}`);
     return i >= 0 ? args[i + 1] : undefined;
   };
   if (!checkout) {
     console.error(
-      'usage: node scripts/client-suites.mjs <supabase-js checkout> [--runner <dir>] [--only postgrest|auth] [--file <name>]',
+      'usage: node scripts/client-suites.mjs <supabase-js checkout> [--runner <dir>] [--only postgrest|auth] [--file <name>] [--report <file>] [--one-database]',
     );
     process.exit(2);
   }
@@ -79,6 +80,7 @@ function parseArgs() {
     only: option('only'),
     file: option('file'),
     report: option('report'),
+    oneDatabase: args.includes('--one-database'),
   };
 }
 
@@ -184,8 +186,8 @@ const gatewayEnv = (platform: LocalSupabase) => ({
   PLATFORM_SERVICE_KEY: platform.serviceRoleKey,
 });
 
-async function postgrestFile(checkout: string, runner: string, name: string, work: string) {
-  const packageDir = join(checkout, 'packages', 'core', 'postgrest-js');
+/** A fresh platform over a fresh database holding the postgrest-js fixture. */
+async function fixturePlatform(packageDir: string, work: string, name: string) {
   const database = await createTestDatabase();
   const client = new pg.Client({ connectionString: database.url });
   await client.connect();
@@ -202,16 +204,48 @@ async function postgrestFile(checkout: string, runner: string, name: string, wor
     seed: false,
     jwtSecret: SUITE_JWT_SECRET,
   });
+  return {
+    platform,
+    async stop() {
+      await platform.close();
+      await database.drop();
+    },
+  };
+}
+
+/**
+ * The postgrest-js files, each on a fresh fixture database; or, with `oneDatabase`, all on one in
+ * the suite's own order (by file name), as its snapshots were recorded.
+ */
+async function postgrestFiles(
+  checkout: string,
+  runner: string,
+  names: string[],
+  work: string,
+  oneDatabase: boolean,
+): Promise<Figures[]> {
+  const packageDir = join(checkout, 'packages', 'core', 'postgrest-js');
+  const figures: Figures[] = [];
+  const shared = oneDatabase ? await fixturePlatform(packageDir, work, 'shared') : null;
   try {
-    return await runJest(
-      { runner, packageDir, testFile: join(packageDir, 'test', `${name}.test.ts`) },
-      gatewayEnv(platform),
-      work,
-    );
+    for (const name of oneDatabase ? [...names].sort() : names) {
+      const own = shared ?? (await fixturePlatform(packageDir, work, name));
+      try {
+        const f = await runJest(
+          { runner, packageDir, testFile: join(packageDir, 'test', `${name}.test.ts`) },
+          gatewayEnv(own.platform),
+          work,
+        );
+        console.log(`postgrest-js ${f.file}: ${f.passed} passed, ${f.failed} failed`);
+        figures.push(f);
+      } finally {
+        if (!shared) await own.stop();
+      }
+    }
   } finally {
-    await platform.close();
-    await database.drop();
+    await shared?.stop();
   }
+  return figures;
 }
 
 /** The suite signs its keys with an RSA key of its own, generated once into the checkout. */
@@ -256,7 +290,7 @@ async function authFile(checkout: string, runner: string, work: string) {
 }
 
 async function main() {
-  const { checkout, runner, only, file, report } = parseArgs();
+  const { checkout, runner, only, file, report, oneDatabase } = parseArgs();
   if (!existsSync(join(runner, 'node_modules', '.bin', 'jest'))) {
     console.error(`no jest under ${runner}/node_modules: install it there first (see the header)`);
     process.exit(2);
@@ -265,11 +299,8 @@ async function main() {
   const figures: Figures[] = [];
   try {
     if (only !== 'auth') {
-      for (const name of POSTGREST_FILES.filter((n) => !file || n === file)) {
-        const f = await postgrestFile(checkout, runner, name, work);
-        console.log(`postgrest-js ${f.file}: ${f.passed} passed, ${f.failed} failed`);
-        figures.push(f);
-      }
+      const names = POSTGREST_FILES.filter((n) => !file || n === file);
+      figures.push(...(await postgrestFiles(checkout, runner, names, work, oneDatabase)));
     }
     if (only !== 'postgrest' && !file) {
       const f = await authFile(checkout, runner, work);
