@@ -33,7 +33,8 @@ export function FolhaInspiracao({
   apagando,
 }: Props) {
   const produto = item?.type === 'product';
-  const endereco = item ? enderecoDoProduto(item) : null;
+  // Offered for any inspiration with a link; an affiliate link alone is not shown.
+  const endereco = item?.url ? enderecoDoProduto(item) : null;
   return (
     <Folha
       aberta={aberta && item !== null}

@@ -193,6 +193,16 @@ describe('inspirations', () => {
 });
 
 describe('resumoWishlist', () => {
+  it('reads the items of many VIBES through the index on (vibe_id, created_at desc)', async () => {
+    const { rows } = await p.sql(
+      `select indexdef from pg_indexes where schemaname = 'public' and tablename = 'vibe_items'`,
+    );
+    assert.ok(
+      rows.some((r) => /\(vibe_id, created_at DESC\)/.test(String(r.indexdef))),
+      JSON.stringify(rows),
+    );
+  });
+
   it('totals the products of the wishlists the user is in, naming those VIBES by id', async () => {
     const ana = await p.novaUsuaria('Ana');
     const bia = await p.novaUsuaria('Bia');
