@@ -33,6 +33,7 @@ export function AbaInspiracoes({
   const [aberto, setAberto] = useState<VibeItem | null>(null);
   const [mostrando, setMostrando] = useState(false);
   const [apagando, setApagando] = useState(false);
+  const [priorizando, setPriorizando] = useState(false);
 
   const abrir = useCallback((item: VibeItem) => {
     setAberto({ ...item });
@@ -41,9 +42,14 @@ export function AbaInspiracoes({
   const fechar = useCallback(() => setMostrando(false), []);
 
   async function escolherPrioridade(prioridade: Priority) {
-    if (!aberto) return;
+    if (!aberto || priorizando) return;
     setAberto({ ...aberto, priority: prioridade });
-    await definirPrioridade(aberto.id, prioridade);
+    setPriorizando(true);
+    try {
+      await definirPrioridade(aberto.id, prioridade);
+    } finally {
+      setPriorizando(false);
+    }
     await aoMudar();
   }
 
@@ -115,6 +121,7 @@ export function AbaInspiracoes({
         podeEditar={podeEditar}
         aoFechar={fechar}
         aoEscolherPrioridade={escolherPrioridade}
+        priorizando={priorizando}
         aoApagar={confirmarApagar}
         apagando={apagando}
       />

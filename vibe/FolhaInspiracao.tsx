@@ -14,6 +14,8 @@ type Props = {
   podeEditar: boolean;
   aoFechar: () => void;
   aoEscolherPrioridade: (prioridade: Priority) => void;
+  /** On while a chosen priority is being saved: the pills ignore touches meanwhile. */
+  priorizando: boolean;
   aoApagar: () => void;
   apagando: boolean;
 };
@@ -29,6 +31,7 @@ export function FolhaInspiracao({
   podeEditar,
   aoFechar,
   aoEscolherPrioridade,
+  priorizando,
   aoApagar,
   apagando,
 }: Props) {
@@ -67,6 +70,7 @@ export function FolhaInspiracao({
               rotulo="Prioridade"
               valor={item.priority}
               aoEscolher={aoEscolherPrioridade}
+              desativado={priorizando}
             />
           ) : null}
           <Texto style={estilos.quando}>{`Adicionado ${relativo(item.created_at)}`}</Texto>
