@@ -68,6 +68,8 @@ describe('VIBES in the browser', () => {
     assert.equal(await pagina.getByLabel('Nome da VIBE').inputValue(), 'Meu aniversário');
     await fotografar(pagina, 'nova-vibe');
     await pagina.getByLabel('Orçamento (R$)').fill('1.500');
+    await pagina.getByRole('button', { name: 'Criar VIBE' }).scrollIntoViewIfNeeded();
+    await fotografar(pagina, 'nova-vibe-fim');
 
     await pagina.getByRole('button', { name: 'Criar VIBE' }).click();
     await esperarRota(pagina, /^\/vibe\/[0-9a-f-]{36}$/);

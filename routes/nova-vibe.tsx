@@ -1,16 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { VibeType } from '../backend/tipos';
 import { criarVibe } from '../backend/vibes';
 import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
-import { Aviso, Botao, Campo, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
+import { Aviso, Botao, BotaoIcone, Campo, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { EMOJIS_DA_VIBE, orcamentoDoTexto, resumoDasTarefas } from '../vibe/novaVibe';
 import { VIBE_TEMPLATES, templateFor } from '../vibe/templates';
-import type { VibeType } from '../backend/tipos';
 
 const INICIAL = templateFor('birthday');
 
@@ -64,15 +63,7 @@ export default function NovaVibe() {
         <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
           Nova VIBE
         </Texto>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          onPress={voltarOuInicio}
-          hitSlop={8}
-          style={estilos.fechar}
-        >
-          <Ionicons name="close" size={medidas.icone} color={cores.texto} />
-        </Pressable>
+        <BotaoIcone icone="close" rotulo="Fechar" variante="suave" aoPressionar={voltarOuInicio} />
       </View>
 
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
@@ -207,14 +198,6 @@ const estilos = StyleSheet.create({
     paddingVertical: espacos.md,
   },
   titulo: { fontSize: tamanhos.xl },
-  fechar: {
-    width: medidas.toque,
-    height: medidas.toque,
-    borderRadius: raios.pilula,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: cores.suave,
-  },
   conteudo: { paddingHorizontal: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.lg },
   rotulo: { fontSize: tamanhos.sm, color: cores.textoSuave },
   grade: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.sm },
