@@ -11,6 +11,7 @@ export const ALFABETO_CODIGO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export const ERRO_CRIAR_CONVITE = 'Só quem edita a VIBE pode criar convites.';
 export const ERRO_ACEITAR_CONVITE = 'Não consegui entrar na VIBE.';
+export const ERRO_DESATIVAR_CONVITES = 'Não consegui desativar os convites agora.';
 
 /** Each byte, modulo the alphabet's length, picks one character. */
 export function textoDeBytes(bytes: Uint8Array, alfabeto: string): string {
@@ -89,4 +90,20 @@ export async function aceitarConvite(token: string): Promise<ResultadoConvite> {
   const { data, error } = await supabase.rpc('redeem_invite', { p_token: token });
   if (error) throw new Error(ERRO_ACEITAR_CONVITE);
   return (data ?? {}) as ResultadoConvite;
+}
+
+/**
+ * Stops every open invite of the VIBE; the next invite made is a new, working link. Only the
+ * owner's change goes through: an editor's is refused with an error, while for a viewer or a
+ * stranger the row policies match no invite at all. Answers how many links stopped working.
+ */
+export async function desativarConvites(vibeId: Id): Promise<number> {
+  const { data, error } = await supabase
+    .from('invite_links')
+    .update({ disabled_at: new Date().toISOString() })
+    .eq('vibe_id', vibeId)
+    .is('disabled_at', null)
+    .select('id');
+  if (error || !data) throw new Error(ERRO_DESATIVAR_CONVITES);
+  return data.length;
 }
