@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { excluirConta, salvarPerfil } from '../../backend/perfis';
 import { listarVibes } from '../../backend/vibes';
 import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
 import { useSessao } from '../../session/sessao';
+import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
 import { Aviso, Botao, Campo, Cartao, Emblema, Texto, Titulo, alerta } from '../../ui';
 import { iniciais } from '../../ui/formato';
@@ -38,7 +39,6 @@ export default function Perfil() {
   const [aviso, setAviso] = useState<Notificacao | null>(null);
   const [salvando, setSalvando] = useState(false);
   const [enviandoFoto, setEnviandoFoto] = useState(false);
-  const [contas, setContas] = useState({ minhas: 0, participando: 0 });
 
   // The form mirrors the profile as saved, and is refilled whenever it is reloaded (typed
   // changes not yet saved are overwritten then).
@@ -62,20 +62,13 @@ export default function Perfil() {
     };
   }, []);
 
-  // Counted afresh at every return to the tab; only the newest answer is shown.
-  const ultimaContagem = useRef(0);
+  // Counted afresh at every return to the tab; the last counts stay until the next answer.
   const userId = user?.id;
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return;
-      const numero = ++ultimaContagem.current;
-      void listarVibes(userId).then((vibes) => {
-        if (numero !== ultimaContagem.current) return;
-        const minhas = vibes.filter((v) => v.papel === 'owner').length;
-        setContas({ minhas, participando: vibes.length - minhas });
-      });
-    }, [userId]),
+  const { dados: vibes } = useCarregarNoFoco(
+    useCallback(() => (userId ? listarVibes(userId) : null), [userId]),
   );
+  const minhas = vibes?.filter((v) => v.papel === 'owner').length ?? 0;
+  const contas = { minhas, participando: (vibes?.length ?? 0) - minhas };
 
   function trocarIntro(valor: boolean) {
     setMostrarIntro(valor);
