@@ -1,3 +1,5 @@
+import { criarConta, entrarComSenha, pedirRecuperacao, trocarSenha } from '../conta';
+
 const mockAuth = {
   signInWithPassword: jest.fn(),
   signUp: jest.fn(),
@@ -16,8 +18,6 @@ jest.mock('../google', () => ({
   urlDeRetorno: (query?: Record<string, string>) =>
     `zunira://auth/callback${query ? `?type=${query.type}` : ''}`,
 }));
-
-import { criarConta, entrarComSenha, pedirRecuperacao, trocarSenha } from '../conta';
 
 beforeEach(() => {
   for (const f of Object.values(mockAuth))

@@ -1,3 +1,7 @@
+import * as WebBrowser from 'expo-web-browser';
+
+import { aplicarSessaoDaUrl, entrarComGoogle, ehJanelaDeRetornoDoLogin } from '../google';
+
 const mockAuth = {
   setSession: jest.fn(),
   exchangeCodeForSession: jest.fn(),
@@ -21,10 +25,6 @@ jest.mock('expo-linking', () => ({
   createURL: (caminho: string, opcoes?: { queryParams?: Record<string, string> }) =>
     `zunira://${caminho}${opcoes?.queryParams ? `?type=${opcoes.queryParams.type}` : ''}`,
 }));
-
-import * as WebBrowser from 'expo-web-browser';
-
-import { aplicarSessaoDaUrl, entrarComGoogle, ehJanelaDeRetornoDoLogin } from '../google';
 
 beforeEach(() => {
   mockAuth.setSession.mockReset().mockResolvedValue({ error: null });
