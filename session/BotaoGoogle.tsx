@@ -1,9 +1,8 @@
 // The button that starts the Google sign-in, in the look of the kit's outlined buttons, with
 // Google's own four-colour mark.
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Botao } from '../ui';
 
 export function LogoGoogle({ tamanho = 18 }: { tamanho?: number }) {
   return (
@@ -30,6 +29,7 @@ export function LogoGoogle({ tamanho = 18 }: { tamanho?: number }) {
 
 type Props = { titulo: string; onPress: () => void; carregando?: boolean; testID?: string };
 
+/** The kit's outlined button with Google's mark; busy, it shows the spinner and ignores touches. */
 export function BotaoGoogle({
   titulo,
   onPress,
@@ -37,42 +37,13 @@ export function BotaoGoogle({
   testID = 'botao-google',
 }: Props) {
   return (
-    <Pressable
+    <Botao
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={titulo}
-      accessibilityState={{ busy: carregando, disabled: carregando }}
-      // Busy, it ignores touches, so a second tap cannot open a second Google page.
-      disabled={carregando}
+      titulo={titulo}
+      variante="contorno"
+      carregando={carregando}
+      icone={<LogoGoogle />}
       onPress={onPress}
-      style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
-    >
-      <View style={estilos.linha}>
-        {carregando ? (
-          <ActivityIndicator testID="botao-google-spinner" size="small" color={cores.primaria} />
-        ) : (
-          <LogoGoogle />
-        )}
-        <Texto peso="bold" style={estilos.titulo}>
-          {titulo}
-        </Texto>
-      </View>
-    </Pressable>
+    />
   );
 }
-
-const estilos = StyleSheet.create({
-  botao: {
-    minHeight: 52,
-    borderRadius: raios.pilula,
-    borderWidth: 1,
-    borderColor: cores.borda,
-    backgroundColor: cores.cartao,
-    paddingHorizontal: espacos.xxl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
-  titulo: { fontSize: tamanhos.md },
-  pressionado: { opacity: 0.8 },
-});

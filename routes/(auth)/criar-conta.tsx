@@ -1,27 +1,27 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { criarConta, senhaCurta } from '../../session/conta';
 import { SENHA_CURTA, traduzirErroAuth } from '../../session/erros';
-import { entrarComGoogle } from '../../session/google';
 import { voltarOuInicio } from '../../session/navegacao';
 import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
+import { useEntrarComGoogle } from '../../session/useEntrarComGoogle';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
 import {
   Aviso,
   Botao,
-  BotaoVoltar,
+  BotaoIcone,
   Campo,
+  CampoEmail,
   DivisorOu,
   LinkDeTexto,
+  LogoSlogan,
   PaginaDeFormulario,
   Texto,
 } from '../../ui';
 import { cores, tamanhos } from '../../ui/tema';
-
-const LOGO = require('../../assets/images/logo-slogan.png');
 
 const CONFIRME_O_EMAIL = 'Enviamos um e-mail de confirmação. Abra o link para entrar.';
 
@@ -34,7 +34,7 @@ export default function CriarConta() {
   const [aviso, setAviso] = useState<string | null>(null);
   const [notificacao, setNotificacao] = useState<string | null>(null);
   const [criando, setCriando] = useState(false);
-  const [comGoogle, setComGoogle] = useState(false);
+  const google = useEntrarComGoogle(setAviso, destino);
 
   async function criar() {
     setAviso(null);
@@ -51,25 +51,10 @@ export default function CriarConta() {
     else setNotificacao(CONFIRME_O_EMAIL);
   }
 
-  async function criarComGoogle() {
-    setAviso(null);
-    setComGoogle(true);
-    const resultado = await entrarComGoogle();
-    setComGoogle(false);
-    if (resultado.ok) substituir(destino);
-    else if (!resultado.cancelado) setAviso(resultado.motivo);
-  }
-
   return (
     <PaginaDeFormulario testID="tela-criar-conta">
-      <BotaoVoltar onPress={voltarOuInicio} />
-      <Image
-        source={LOGO}
-        style={estilos.logo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Zunira"
-      />
+      <BotaoIcone icone="chevron-back" rotulo="Voltar" aoPressionar={voltarOuInicio} />
+      <LogoSlogan tamanho={160} />
       <Campo
         rotulo="Como podemos te chamar?"
         testID="campo-nome"
@@ -79,15 +64,7 @@ export default function CriarConta() {
         autoCapitalize="words"
         maxLength={60}
       />
-      <Campo
-        rotulo="E-mail"
-        testID="campo-email"
-        value={email}
-        onChangeText={setEmail}
-        placeholder="voce@email.com"
-        autoCapitalize="none"
-        keyboardType="email-address"
-      />
+      <CampoEmail value={email} onChangeText={setEmail} />
       <Campo
         rotulo="Senha"
         testID="campo-senha"
@@ -111,8 +88,8 @@ export default function CriarConta() {
       <DivisorOu />
       <BotaoGoogle
         titulo="Criar conta com o Google"
-        carregando={comGoogle}
-        onPress={criarComGoogle}
+        carregando={google.ocupado}
+        onPress={google.entrar}
       />
       <Texto style={estilos.nota}>
         Pedimos o mínimo de informações possível. Suas VIBES nascem privadas e só aparecem para quem
@@ -133,7 +110,6 @@ export default function CriarConta() {
 }
 
 const estilos = StyleSheet.create({
-  logo: { width: 160, height: 160, alignSelf: 'center' },
   nota: { fontSize: tamanhos.xs, color: cores.textoSuave, textAlign: 'center', lineHeight: 17 },
   negrito: { color: cores.primaria },
 });

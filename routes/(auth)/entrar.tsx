@@ -1,17 +1,25 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { entrarComSenha } from '../../session/conta';
 import { traduzirErroAuth } from '../../session/erros';
-import { entrarComGoogle } from '../../session/google';
 import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
+import { useEntrarComGoogle } from '../../session/useEntrarComGoogle';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
-import { Aviso, Botao, Campo, DivisorOu, LinkDeTexto, PaginaDeFormulario, Texto } from '../../ui';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  CampoEmail,
+  DivisorOu,
+  LinkDeTexto,
+  LogoSlogan,
+  PaginaDeFormulario,
+  Texto,
+} from '../../ui';
 import { cores, espacos } from '../../ui/tema';
-
-const LOGO = require('../../assets/images/logo-slogan.png');
 
 export default function Entrar() {
   const substituir = useSubstituirComSessao();
@@ -20,7 +28,7 @@ export default function Entrar() {
   const [senha, setSenha] = useState('');
   const [aviso, setAviso] = useState<string | null>(null);
   const [entrando, setEntrando] = useState(false);
-  const [comGoogle, setComGoogle] = useState(false);
+  const google = useEntrarComGoogle(setAviso, destino);
 
   // The keyboard's "go" runs this too, whatever the fields hold: the service then says what is
   // missing.
@@ -33,15 +41,6 @@ export default function Entrar() {
     else substituir(destino);
   }
 
-  async function entrarGoogle() {
-    setAviso(null);
-    setComGoogle(true);
-    const resultado = await entrarComGoogle();
-    setComGoogle(false);
-    if (resultado.ok) substituir(destino);
-    else if (!resultado.cancelado) setAviso(resultado.motivo);
-  }
-
   return (
     <PaginaDeFormulario testID="tela-entrar">
       <LinkDeTexto
@@ -50,23 +49,12 @@ export default function Entrar() {
         onPress={() => router.push('/convite/sobre')}
         style={estilos.conhecer}
       />
-      <Image
-        source={LOGO}
-        style={estilos.logo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Zunira"
-      />
-      <Campo
-        rotulo="E-mail"
-        testID="campo-email"
+      <LogoSlogan tamanho={190} />
+      <CampoEmail
         value={email}
         onChangeText={setEmail}
-        placeholder="voce@email.com"
-        autoCapitalize="none"
         autoComplete="email"
         textContentType="emailAddress"
-        keyboardType="email-address"
       />
       <Campo
         rotulo="Senha"
@@ -90,7 +78,11 @@ export default function Entrar() {
         onPress={entrar}
       />
       <DivisorOu />
-      <BotaoGoogle titulo="Entrar com o Google" carregando={comGoogle} onPress={entrarGoogle} />
+      <BotaoGoogle
+        titulo="Entrar com o Google"
+        carregando={google.ocupado}
+        onPress={google.entrar}
+      />
       <View style={estilos.links}>
         <LinkDeTexto
           testID="link-esqueci"
@@ -114,7 +106,6 @@ export default function Entrar() {
 
 const estilos = StyleSheet.create({
   conhecer: { alignSelf: 'flex-start' },
-  logo: { width: 190, height: 190, alignSelf: 'center' },
   links: { alignItems: 'center', gap: espacos.md },
   negrito: { color: cores.primaria },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { pedirRecuperacao } from '../../session/conta';
 import { voltarOuInicio } from '../../session/navegacao';
-import { Aviso, Botao, BotaoVoltar, Campo, PaginaDeFormulario, Texto, Titulo } from '../../ui';
+import { Aviso, Botao, BotaoIcone, CampoEmail, PaginaDeFormulario, Texto, Titulo } from '../../ui';
 import { cores, espacos, tamanhos } from '../../ui/tema';
 
 // The same notice whatever the service answered: it must not tell who has an account.
@@ -24,22 +24,14 @@ export default function RecuperarSenha() {
 
   return (
     <PaginaDeFormulario testID="tela-recuperar-senha">
-      <BotaoVoltar onPress={voltarOuInicio} />
+      <BotaoIcone icone="chevron-back" rotulo="Voltar" aoPressionar={voltarOuInicio} />
       <View style={estilos.cabecalho}>
         <Titulo>Recuperar senha</Titulo>
         <Texto style={estilos.explicacao}>
           Digite seu e-mail e enviamos um link para você criar uma senha nova.
         </Texto>
       </View>
-      <Campo
-        rotulo="E-mail"
-        testID="campo-email"
-        value={email}
-        onChangeText={setEmail}
-        placeholder="voce@email.com"
-        autoCapitalize="none"
-        keyboardType="email-address"
-      />
+      <CampoEmail value={email} onChangeText={setEmail} />
       {enviado ? <Aviso texto={LINK_A_CAMINHO} tipo="sucesso" /> : null}
       <Botao
         testID="botao-enviar-link"
