@@ -1,63 +1,25 @@
-import { Slot, router } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { aceitarConvite, verPreviaConvite } from '../../backend/convites';
 import type { InvitePreview } from '../../backend/tipos';
 import Convite from '../../routes/convite/[token]';
-import Inicio from '../../routes/index';
-import { Portaria } from '../../session/Portaria';
+import { rotasDaPortaria } from './rotasDaPortaria';
+import { definir } from './sessaoFalsa';
 
 jest.mock('../../backend/convites', () => ({
   verPreviaConvite: jest.fn(),
   aceitarConvite: jest.fn(),
 }));
 
-type EstadoFalso = { session: object | null; carregando: boolean };
 // A session state the test can change while the router is shown.
-jest.mock('../../session/sessao', () => {
-  const { useSyncExternalStore } = jest.requireActual('react');
-  let estado: EstadoFalso = { session: null, carregando: false };
-  const ouvintes = new Set<() => void>();
-  return {
-    definir(novo: EstadoFalso) {
-      estado = novo;
-      ouvintes.forEach((o) => o());
-    },
-    useSessao: () =>
-      useSyncExternalStore(
-        (o: () => void) => {
-          ouvintes.add(o);
-          return () => ouvintes.delete(o);
-        },
-        () => estado,
-      ),
-  };
-});
-const { definir } = jest.requireMock('../../session/sessao') as {
-  definir: (e: EstadoFalso) => void;
-};
+jest.mock('../../session/sessao', () => jest.requireActual('./sessaoFalsa'));
 const ANA = { user: { id: 'ana' } };
 
 const previaMock = verPreviaConvite as jest.Mock;
 const aceitarMock = aceitarConvite as jest.Mock;
 
-const tela = (nome: string) =>
-  function Tela() {
-    return <Text>{nome}</Text>;
-  };
-
-const rotas = {
-  _layout: () => <Portaria />,
-  index: Inicio,
-  '(auth)/_layout': { default: Slot },
-  '(auth)/entrar': tela('entrar'),
-  '(auth)/criar-conta': tela('criar-conta'),
-  '(app)/_layout': { default: Slot },
-  '(app)/hoje': tela('hoje'),
-  'convite/[token]': Convite,
-  'vibe/[id]': tela('vibe'),
-};
+const rotas = rotasDaPortaria({ 'convite/[token]': Convite });
 
 function previa(campos: Partial<InvitePreview> = {}): InvitePreview {
   return {

@@ -1,63 +1,15 @@
-import { Slot, router } from 'expo-router';
+import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import Inicio from '../../routes/index';
 import ConviteDoSite from '../../routes/invite/[token]';
-import { Portaria } from '../../session/Portaria';
-
-type EstadoFalso = { session: object | null; carregando: boolean };
+import { rotasDaPortaria } from './rotasDaPortaria';
+import { definir } from './sessaoFalsa';
 
 // A session state the test can change while the router is shown.
-jest.mock('../../session/sessao', () => {
-  const { useSyncExternalStore } = jest.requireActual('react');
-  let estado: EstadoFalso = { session: null, carregando: false };
-  const ouvintes = new Set<() => void>();
-  return {
-    definir(novo: EstadoFalso) {
-      estado = novo;
-      ouvintes.forEach((o) => o());
-    },
-    useSessao: () =>
-      useSyncExternalStore(
-        (o: () => void) => {
-          ouvintes.add(o);
-          return () => ouvintes.delete(o);
-        },
-        () => estado,
-      ),
-  };
-});
-const { definir } = jest.requireMock('../../session/sessao') as {
-  definir: (e: EstadoFalso) => void;
-};
+jest.mock('../../session/sessao', () => jest.requireActual('./sessaoFalsa'));
 const ANA = { user: { id: 'ana' } };
 
-const tela = (nome: string) =>
-  function Tela() {
-    return <Text>{nome}</Text>;
-  };
-
-const rotas = {
-  _layout: () => <Portaria />,
-  index: Inicio,
-  '(auth)/_layout': { default: Slot },
-  '(auth)/entrar': tela('entrar'),
-  '(app)/_layout': { default: Slot },
-  '(app)/hoje': tela('hoje'),
-  'convite/[token]': tela('convite'),
-  'auth/callback': tela('callback'),
-  'vibe/[id]': tela('vibe'),
-  'nova-senha': tela('nova-senha'),
-  'nova-vibe': tela('nova-vibe'),
-  capturar: tela('capturar'),
-  planner: tela('planner'),
-  wishlist: tela('wishlist'),
-  'invite/[token]': ConviteDoSite,
-  termos: tela('termos'),
-  privacidade: tela('privacidade'),
-  '+not-found': tela('nao encontrada'),
-};
+const rotas = rotasDaPortaria({ 'invite/[token]': ConviteDoSite });
 
 function abrir(url: string) {
   return renderRouter(rotas, { initialUrl: url });
