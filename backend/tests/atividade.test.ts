@@ -145,6 +145,16 @@ describe('listarAtividade', () => {
     assert.equal(dona.urls.filter((u) => u.includes('/profiles')).length, 0);
   });
 
+  it('has the index that serves the feed: the VIBE first, then the time', async () => {
+    const { rows } = await p.sql(
+      `select indexdef from pg_indexes where schemaname = 'public' and tablename = 'activity_events'`,
+    );
+    assert.ok(
+      rows.some((r) => /\(vibe_id, created_at DESC\)/.test(String(r.indexdef))),
+      JSON.stringify(rows),
+    );
+  });
+
   it('gives an empty list to someone outside the VIBE and to a member of none', async () => {
     const dona = como(await p.novaUsuaria('Dona'));
     const vibeId = await criarVibe(dona.id, campos('Fechada'));
