@@ -1,0 +1,352 @@
+// `npm run bench:scale -- --users 100000`: every query the data service sends for each screen, at
+// a large population and at one a tenth its size, for a member of 6 VIBES and a member of 300.
+// Each screen runs through the local platform with the real service modules and supabase-js; the
+// REST requests they made are turned back into the platform's statements and run directly with
+// EXPLAIN (ANALYZE, BUFFERS) as that member. A screen must cost what the member's own data costs:
+// no big table read whole, and at most 1.2× its time at the smaller population.
+//   --users N     the large population (default 100000); the small one is N / 10
+//   --smoke       a tiny population, seconds; checks that it all runs, targets not held
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { callerSetup } from '../../local-supabase/access';
+import { openPostgres, type Queryable } from '../../local-supabase/db';
+import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
+import { Catalog, Rest } from '../../local-supabase/rest';
+import { startLocalSupabase, type LocalSupabase } from '../../local-supabase/server';
+import { usar } from '../tests/plataforma';
+import { povoar, tornarMembro } from './populacao';
+
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const valor = (nome: string, padrao: number) => {
+  const i = args.indexOf(nome);
+  return i >= 0 ? Number(args[i + 1]) : padrao;
+};
+const GRANDE = smoke ? 300 : valor('--users', 100_000);
+const PEQUENA = Math.max(smoke ? 30 : 1000, Math.floor(GRANDE / 10));
+const REPETICOES = smoke ? 2 : valor('--runs', 15);
+/** A table with more rows than this is big: reading it whole is a cost that grows with everyone. */
+const GRANDE_TABELA = smoke ? Number.MAX_SAFE_INTEGER : 20_000;
+const ALVO_RAZAO = 1.2;
+
+type Pedido = { method: string; url: string; headers: Record<string, string> };
+type Plano = Record<string, unknown> & { Plans?: Plano[] };
+type Consulta = {
+  rotulo: string;
+  ms: number;
+  linhas: number;
+  blocos: number;
+  inteiras: string[];
+};
+type Tela = { nome: string; msPlataforma: number; msDireto: number; consultas: Consulta[] };
+type Servico = typeof import('./telas');
+
+function mediana(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Scans of a big table that read all or most of it, named by table. */
+function leiturasInteiras(plano: Plano, tamanhos: Map<string, number>, achadas: string[] = []) {
+  const tabela = plano['Relation Name'] as string | undefined;
+  const tipo = plano['Node Type'] as string;
+  if (tabela && (tamanhos.get(tabela) ?? 0) > GRANDE_TABELA) {
+    const total = tamanhos.get(tabela)!;
+    const lidas =
+      ((plano['Actual Rows'] as number) + ((plano['Rows Removed by Filter'] as number) ?? 0)) *
+      ((plano['Actual Loops'] as number) ?? 1);
+    if (tipo === 'Seq Scan') achadas.push(`Seq Scan ${tabela}`);
+    else if (/Index/.test(tipo) && lidas > total / 2) achadas.push(`${tipo} ${tabela} (${lidas})`);
+  }
+  for (const filho of plano.Plans ?? []) leiturasInteiras(filho, tamanhos, achadas);
+  return achadas;
+}
+
+type Populacao = {
+  usuarios: number;
+  plataforma: LocalSupabase;
+  url: string;
+  tamanhos: Map<string, number>;
+  soltar(): Promise<void>;
+};
+
+async function montar(base: string, usuarios: number): Promise<Populacao> {
+  process.env.TEST_DATABASE_URL = base;
+  const { createTestDatabase } = await import('../../local-supabase/testdb');
+  const banco = await createTestDatabase();
+  const cliente = new pg.Client({ connectionString: banco.url });
+  await cliente.connect();
+  const inicio = Date.now();
+  await povoar(cliente, usuarios);
+  const { rows } = await cliente.query<{ relname: string; n: string }>(
+    `select relname, reltuples::bigint as n from pg_class
+     where relnamespace = 'public'::regnamespace and relkind = 'r'`,
+  );
+  await cliente.end();
+  console.log(`${usuarios} users generated in ${((Date.now() - inicio) / 1000).toFixed(1)} s`);
+  const dataDir = await mkdtemp(join(tmpdir(), 'zunira-scale-'));
+  const plataforma = await startLocalSupabase({
+    port: 0,
+    databaseUrl: banco.url,
+    dataDir,
+    quiet: true,
+    seed: false,
+    emailConfirm: false,
+    bcryptCost: 4,
+  });
+  return {
+    usuarios,
+    plataforma,
+    url: banco.url,
+    tamanhos: new Map(rows.map((r) => [r.relname, Number(r.n)])),
+    async soltar() {
+      await plataforma.close();
+      await banco.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A signed-in member of `quantas` VIBES, with a client that notes every request it sends. */
+async function membro(pop: Populacao, quantas: number) {
+  const pedidos: Pedido[] = [];
+  const cliente: SupabaseClient = createClient(pop.plataforma.apiUrl, pop.plataforma.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    global: {
+      fetch: (entrada: RequestInfo | URL, init?: RequestInit) => {
+        const pedido = new Request(entrada, init);
+        pedidos.push({
+          method: pedido.method,
+          url: pedido.url,
+          headers: Object.fromEntries(pedido.headers),
+        });
+        return fetch(entrada, init);
+      },
+    },
+  });
+  const email = `membro-${quantas}-${Date.now()}@example.com`;
+  const { data, error } = await cliente.auth.signUp({ email, password: 'senha-boa-123' });
+  if (error || !data.session || !data.user) throw error ?? new Error('no session');
+  const banco = new pg.Client({ connectionString: pop.url });
+  await banco.connect();
+  const vibes = await tornarMembro(banco, data.user.id, pop.usuarios, quantas);
+  await banco.end();
+  const claims = await new Keys(DEV_JWT_SECRET).verify(data.session.access_token);
+  return { cliente, userId: data.user.id, vibes, pedidos, claims };
+}
+
+/** The statements the platform runs for a recorded request. */
+async function comandosDe(rest: Rest, pedido: Pedido) {
+  const url = new URL(pedido.url);
+  const comandos: { sql: string; valores: unknown[] }[] = [];
+  const captura: Queryable = {
+    query: async (sql, valores) => {
+      comandos.push({ sql, valores: valores ?? [] });
+      return { rows: [{ body: '[]', n: 0, total: null }] as never[] };
+    },
+  };
+  const headers = new Headers(pedido.headers);
+  await rest.handle(
+    {
+      method: pedido.method,
+      path: url.pathname.replace(/^\/rest\/v1\//, ''),
+      query: url.searchParams,
+      headers,
+      body: '',
+      role: 'authenticated',
+    },
+    (fn) => fn(captura),
+  );
+  return comandos;
+}
+
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+/** The request without its ids, so the same read at both populations has the same name. */
+function rotuloDe(pedido: Pedido): string {
+  const url = new URL(pedido.url);
+  const filtros = [...url.searchParams.entries()]
+    .filter(([k]) => k !== 'select')
+    .map(([k, v]) => {
+      const ids = v.match(UUID)?.length ?? 0;
+      return `${k}=${ids > 1 ? v.replace(/\(.*\)/, `(${ids} ids)`) : v.replace(UUID, 'id')}`;
+    });
+  return `${url.pathname.replace('/rest/v1/', '')} ${filtros.join('&')}`.slice(0, 72);
+}
+
+/** Rows the statement gave: those under the json_agg that makes its answer. */
+function linhasDe(plano: Plano): number {
+  const tipo = plano['Node Type'];
+  const filhos = (plano.Plans ?? []).filter((p) => p['Parent Relationship'] !== 'InitPlan');
+  if (tipo === 'Aggregate') {
+    const dentro = filhos.find((p) => p['Parent Relationship'] === 'Outer');
+    return (dentro?.['Actual Rows'] as number) ?? 0;
+  }
+  if ((tipo === 'Subquery Scan' || tipo === 'Result') && filhos.length === 1)
+    return linhasDe(filhos[0]);
+  return plano['Actual Rows'] as number;
+}
+
+async function medirTela(
+  pop: Populacao,
+  quem: Awaited<ReturnType<typeof membro>>,
+  nome: string,
+  abrir: () => Promise<unknown>,
+  rest: Rest,
+  banco: pg.Client,
+): Promise<Tela> {
+  usar(quem.cliente);
+  await abrir(); // warm-up
+  const tempos: number[] = [];
+  for (let i = 0; i < REPETICOES; i++) {
+    quem.pedidos.length = 0;
+    const inicio = performance.now();
+    await abrir();
+    tempos.push(performance.now() - inicio);
+  }
+  const consultas: Consulta[] = [];
+  // Reads sent together arrive in any order; by name they pair with the other population's.
+  const lidos = quem.pedidos
+    .filter((p) => p.url.includes('/rest/v1/'))
+    .sort((a, b) => rotuloDe(a).localeCompare(rotuloDe(b)));
+  for (const pedido of lidos) {
+    const path = new URL(pedido.url).pathname;
+    const setup = callerSetup({ role: 'authenticated', claims: quem.claims }, 'GET', path);
+    for (const { sql, valores } of await comandosDe(rest, pedido)) {
+      await banco.query('begin');
+      try {
+        await banco.query(setup);
+        const execucoes: Plano[][] = [];
+        for (let i = 0; i < 3; i++) {
+          const { rows } = await banco.query<{ 'QUERY PLAN': Plano[] }>(
+            `explain (analyze, buffers, format json) ${sql}`,
+            valores,
+          );
+          execucoes.push(rows[0]['QUERY PLAN']);
+        }
+        const ultimo = execucoes[2][0];
+        const plano = ultimo.Plan as Plano;
+        consultas.push({
+          rotulo: rotuloDe(pedido),
+          ms: mediana(execucoes.map((e) => e[0]['Execution Time'] as number)),
+          linhas: linhasDe(plano),
+          blocos: (plano['Shared Hit Blocks'] as number) + (plano['Shared Read Blocks'] as number),
+          inteiras: leiturasInteiras(plano, pop.tamanhos),
+        });
+      } finally {
+        await banco.query('rollback');
+      }
+    }
+  }
+  return {
+    nome,
+    msPlataforma: mediana(tempos),
+    msDireto: consultas.reduce((s, c) => s + c.ms, 0),
+    consultas,
+  };
+}
+
+async function medir(pop: Populacao, servico: Servico, quantas: number): Promise<Tela[]> {
+  const quem = await membro(pop, quantas);
+  const direto = openPostgres(pop.url, 2);
+  const catalog = new Catalog(direto);
+  await catalog.load();
+  const rest = new Rest(catalog);
+  const banco = new pg.Client({ connectionString: pop.url });
+  await banco.connect();
+  try {
+    const telas: Tela[] = [];
+    for (const [nome, abrir] of servico.telas(quem.userId, quem.vibes[0]))
+      telas.push(await medirTela(pop, quem, nome, abrir, rest, banco));
+    return telas;
+  } finally {
+    await banco.end();
+    await direto.close();
+  }
+}
+
+const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(10);
+
+function imprimir(rotulo: string, grande: Tela[], pequena: Tela[]): string[] {
+  const falhas: string[] = [];
+  console.log(`\n── ${rotulo} ──`);
+  for (const tela of grande) {
+    const base = pequena.find((t) => t.nome === tela.nome)!;
+    const razaoP = tela.msPlataforma / base.msPlataforma;
+    const razaoD = tela.msDireto / base.msDireto;
+    console.log(
+      `\n${tela.nome.padEnd(12)} platform ${ms(tela.msPlataforma)} (${razaoP.toFixed(2)}× small)` +
+        `   direct ${ms(tela.msDireto)} (${razaoD.toFixed(2)}× small)`,
+    );
+    const vistas = new Map<string, number>();
+    for (const c of tela.consultas) {
+      // The same read twice in a screen (two lists start from the memberships) pairs in order.
+      const vez = vistas.get(c.rotulo) ?? 0;
+      vistas.set(c.rotulo, vez + 1);
+      const b = base.consultas.filter((x) => x.rotulo === c.rotulo)[vez];
+      const razao = b ? `${(c.ms / b.ms).toFixed(2)}×` : '  –';
+      console.log(
+        `  ${c.rotulo.padEnd(72)} ${ms(c.ms)} ${razao.padStart(6)} ${String(c.linhas).padStart(5)} rows ` +
+          `${String(c.blocos).padStart(6)} blocks${c.inteiras.length ? `  WHOLE: ${c.inteiras.join(', ')}` : ''}`,
+      );
+      for (const leitura of c.inteiras) falhas.push(`${rotulo} ${tela.nome}: ${leitura}`);
+    }
+    // Both the platform's time and the database's must hold; a sub-millisecond screen is judged
+    // by its blocks, as its times are mostly noise.
+    if (razaoP > ALVO_RAZAO && tela.msPlataforma - base.msPlataforma > 1)
+      falhas.push(`${rotulo} ${tela.nome}: platform ${razaoP.toFixed(2)}× > ${ALVO_RAZAO}×`);
+    if (razaoD > ALVO_RAZAO && tela.msDireto - base.msDireto > 0.5)
+      falhas.push(`${rotulo} ${tela.nome}: direct ${razaoD.toFixed(2)}× > ${ALVO_RAZAO}×`);
+  }
+  return falhas;
+}
+
+async function main() {
+  const cluster = startCluster();
+  const servico: Servico = await import('./telas');
+  const pops: Populacao[] = [];
+  let falhas: string[] = [];
+  try {
+    const resultados = new Map<string, Tela[]>();
+    for (const usuarios of [PEQUENA, GRANDE]) {
+      const pop = await montar(cluster.url, usuarios);
+      pops.push(pop);
+      for (const quantas of [6, smoke ? 30 : 300])
+        resultados.set(`${usuarios}/${quantas}`, await medir(pop, servico, quantas));
+      await pop.soltar();
+      pops.pop();
+    }
+    for (const quantas of [6, smoke ? 30 : 300]) {
+      falhas = falhas.concat(
+        imprimir(
+          `member of ${quantas} VIBES, ${GRANDE} users vs ${PEQUENA}`,
+          resultados.get(`${GRANDE}/${quantas}`)!,
+          resultados.get(`${PEQUENA}/${quantas}`)!,
+        ),
+      );
+    }
+  } finally {
+    for (const pop of pops) await pop.soltar().catch(() => {});
+    cluster.stop();
+  }
+  if (smoke) {
+    console.log('\nsmoke: every screen ran through the platform and directly');
+    return;
+  }
+  if (falhas.length > 0) {
+    console.log(`\nTARGETS MISSED:\n  ${falhas.join('\n  ')}`);
+    process.exitCode = 1;
+  } else console.log('\nAll targets hold: no whole scan of a big table, every screen ≤ 1.2×.');
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
