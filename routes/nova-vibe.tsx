@@ -7,8 +7,9 @@ import type { VibeType } from '../backend/tipos';
 import { criarVibe } from '../backend/vibes';
 import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
-import { Aviso, Botao, BotaoIcone, Campo, Texto, cores, espacos, raios, tamanhos } from '../ui';
-import { EMOJIS_DA_VIBE, orcamentoDoTexto, resumoDasTarefas } from '../vibe/novaVibe';
+import { Aviso, Botao, BotaoIcone, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { CamposDaVibe, estilosDaVibe } from '../vibe/CamposDaVibe';
+import { orcamentoDoTexto, resumoDasTarefas, type ValoresDaVibe } from '../vibe/novaVibe';
 import { VIBE_TEMPLATES, templateFor } from '../vibe/templates';
 
 const INICIAL = templateFor('birthday');
@@ -16,22 +17,26 @@ const INICIAL = templateFor('birthday');
 export default function NovaVibe() {
   const { user } = useSessao();
   const [tipo, setTipo] = useState<VibeType>(INICIAL.id);
-  const [titulo, setTitulo] = useState(INICIAL.defaultTitle);
-  const [emoji, setEmoji] = useState(INICIAL.emoji);
-  const [descricao, setDescricao] = useState('');
-  const [orcamento, setOrcamento] = useState('');
+  const [valores, setValores] = useState<ValoresDaVibe>({
+    emoji: INICIAL.emoji,
+    titulo: INICIAL.defaultTitle,
+    descricao: '',
+    orcamento: '',
+    data: '',
+  });
   const [comTarefas, setComTarefas] = useState(true);
   const [erro, setErro] = useState<string | null>(null);
   const [criando, setCriando] = useState(false);
 
   const template = templateFor(tipo);
   const resumo = resumoDasTarefas(template);
+  const { titulo, emoji, descricao, orcamento } = valores;
+  const mudar = (mudanca: Partial<ValoresDaVibe>) => setValores((v) => ({ ...v, ...mudanca }));
 
   function escolherTemplate(id: VibeType) {
     const escolhido = templateFor(id);
     setTipo(escolhido.id);
-    setEmoji(escolhido.emoji);
-    setTitulo(escolhido.defaultTitle);
+    mudar({ emoji: escolhido.emoji, titulo: escolhido.defaultTitle });
   }
 
   async function criar() {
@@ -67,7 +72,7 @@ export default function NovaVibe() {
       </View>
 
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
-        <Texto peso="semibold" style={estilos.rotulo}>
+        <Texto peso="semibold" style={estilosDaVibe.rotulo}>
           Escolha um template
         </Texto>
         <View style={estilos.grade} accessibilityRole="radiogroup">
@@ -81,7 +86,7 @@ export default function NovaVibe() {
                 accessibilityHint={t.tagline}
                 aria-checked={escolhido}
                 onPress={() => escolherTemplate(t.id)}
-                style={[estilos.template, escolhido && estilos.marcado]}
+                style={[estilos.template, escolhido && estilosDaVibe.marcado]}
               >
                 <Texto style={estilos.templateEmoji}>{t.emoji}</Texto>
                 <Texto peso="bold">{t.name}</Texto>
@@ -93,60 +98,7 @@ export default function NovaVibe() {
           })}
         </View>
 
-        <Texto peso="semibold" style={estilos.rotulo}>
-          Emoji
-        </Texto>
-        <View style={estilos.emojis} accessibilityRole="radiogroup">
-          {EMOJIS_DA_VIBE.map((e) => {
-            const escolhido = e === emoji;
-            return (
-              <Pressable
-                key={e}
-                accessibilityRole="radio"
-                accessibilityLabel={`Emoji ${e}`}
-                aria-checked={escolhido}
-                onPress={() => setEmoji(e)}
-                style={[estilos.emoji, escolhido && estilos.marcado]}
-              >
-                <Texto style={estilos.emojiTexto}>{e}</Texto>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <Campo
-          rotulo="Nome da VIBE"
-          placeholder="Meus 16 anos"
-          value={titulo}
-          onChangeText={setTitulo}
-          maxLength={80}
-        />
-        <Campo
-          rotulo="Descrição (opcional)"
-          placeholder="Conta em uma frase o que você está planejando"
-          value={descricao}
-          onChangeText={setDescricao}
-          multiline
-          numberOfLines={3}
-          style={estilos.descricao}
-          textAlignVertical="top"
-        />
-
-        {template.usesBudget ? (
-          <View style={estilos.bloco}>
-            <Campo
-              rotulo="Orçamento (R$)"
-              placeholder="3000"
-              value={orcamento}
-              onChangeText={setOrcamento}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-            />
-            <Texto style={estilos.nota}>
-              Dá para mudar depois. É esse número que vira a barra de gastos.
-            </Texto>
-          </View>
-        ) : null}
+        <CamposDaVibe valores={valores} aoMudar={mudar} usaOrcamento={template.usesBudget} />
 
         {resumo ? (
           <Pressable
@@ -199,7 +151,6 @@ const estilos = StyleSheet.create({
   },
   titulo: { fontSize: tamanhos.xl },
   conteudo: { paddingHorizontal: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.lg },
-  rotulo: { fontSize: tamanhos.sm, color: cores.textoSuave },
   grade: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.sm },
   template: {
     width: '48.5%',
@@ -212,26 +163,10 @@ const estilos = StyleSheet.create({
     borderColor: cores.borda,
     backgroundColor: cores.cartao,
   },
-  marcado: { borderColor: cores.primaria, backgroundColor: cores.primariaSuave },
   templateEmoji: { fontSize: 24, lineHeight: 30 },
   tagline: { fontSize: tamanhos.xs, color: cores.textoSuave, lineHeight: 16 },
   // The muted grey is too faint on the violet fill of the chosen card.
   taglineMarcada: { color: cores.texto },
-  emojis: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.sm },
-  emoji: {
-    width: 48,
-    height: 48,
-    borderRadius: raios.md,
-    borderWidth: 1.5,
-    borderColor: cores.borda,
-    backgroundColor: cores.cartao,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emojiTexto: { fontSize: 22, lineHeight: 28 },
-  descricao: { minHeight: 84 },
-  bloco: { gap: espacos.xs },
-  nota: { fontSize: tamanhos.xs, color: cores.textoSuave },
   tarefas: {
     flexDirection: 'row',
     alignItems: 'center',

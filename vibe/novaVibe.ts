@@ -1,4 +1,6 @@
 // The pieces of the new-VIBE form that are rules rather than drawing. Pure: no React.
+import { lerNumero, type Dinheiro } from '../backend/tipos';
+import type { MudancasVibe, VibeView } from '../backend/vibes';
 import { lerMoeda } from '../ui/formato';
 import type { VibeTemplate } from './templates';
 
@@ -35,5 +37,75 @@ export function resumoDasTarefas(template: VibeTemplate): { titulo: string; list
   return {
     titulo: `Já criar as ${tarefas.length} primeiras tarefas`,
     lista: tarefas.length > 3 ? `${tres}…` : tres,
+  };
+}
+
+/** What the VIBE form holds, as typed. */
+export type ValoresDaVibe = {
+  emoji: string;
+  titulo: string;
+  descricao: string;
+  orcamento: string;
+  /** The day as the user types it, "14/03/2027"; only the edit form shows it. */
+  data: string;
+};
+
+const DIA_MES_ANO = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/**
+ * A day typed as day/month/year, as a calendar date ("2027-03-14"); null for an empty text and
+ * undefined for one that names no real day (31/02, 14/13, letters).
+ */
+export function dataDoTexto(texto: string): string | null | undefined {
+  const limpo = texto.trim();
+  if (limpo === '') return null;
+  const partes = DIA_MES_ANO.exec(limpo);
+  if (!partes) return undefined;
+  const [dia, mes, ano] = partes.slice(1).map(Number);
+  // Noon in UTC: the day read back cannot shift under any time zone.
+  const momento = new Date(Date.UTC(ano, mes - 1, dia, 12));
+  if (momento.getUTCFullYear() !== ano || momento.getUTCMonth() !== mes - 1) return undefined;
+  if (momento.getUTCDate() !== dia) return undefined;
+  return `${ano}-${String(mes).padStart(2, '0')}-${String(dia).padStart(2, '0')}`;
+}
+
+/** A calendar date as the form shows it, "14/03/2027"; empty for none. */
+export function textoDaData(dataCalendario: string | null): string {
+  const partes = /^(\d{4})-(\d{2})-(\d{2})/.exec(dataCalendario ?? '');
+  return partes ? `${partes[3]}/${partes[2]}/${partes[1]}` : '';
+}
+
+/** A budget as the form shows it: "1500", "189,9"; empty for none. */
+export function textoDoOrcamento(valor: Dinheiro): string {
+  return valor == null ? '' : String(lerNumero(valor)).replace('.', ',');
+}
+
+/** The edit form filled with what the VIBE has now. */
+export function valoresDaVibe(vibe: VibeView): ValoresDaVibe {
+  return {
+    emoji: vibe.emoji,
+    titulo: vibe.title,
+    descricao: vibe.description ?? '',
+    orcamento: textoDoOrcamento(vibe.budget_limit),
+    data: textoDaData(vibe.event_date),
+  };
+}
+
+/**
+ * The changes the edit form asks for; undefined when its date names no real day. A VIBE whose
+ * type has no budget keeps whatever ceiling it has.
+ */
+export function mudancasDaVibe(
+  valores: ValoresDaVibe,
+  usaOrcamento: boolean,
+): MudancasVibe | undefined {
+  const dia = dataDoTexto(valores.data);
+  if (dia === undefined) return undefined;
+  return {
+    emoji: valores.emoji,
+    title: valores.titulo.trim(),
+    description: valores.descricao.trim() || null,
+    event_date: dia,
+    ...(usaOrcamento ? { budget_limit: orcamentoDoTexto(valores.orcamento) } : {}),
   };
 }
