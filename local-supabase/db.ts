@@ -42,7 +42,19 @@ export interface Database extends Queryable {
   ): Promise<{ rows: T[] }>;
   /** Runs a script of several statements (migrations, seed). */
   exec(sql: string): Promise<void>;
+  /**
+   * Calls fn with the payload of every NOTIFY on the channel, from now until the answered stop is
+   * called. A listening connection that is lost comes back by itself; what was notified meanwhile
+   * is not delivered.
+   */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+/** A channel name as an identifier, for LISTEN. */
+function channelIdent(channel: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name: ${channel}`);
+  return channel;
 }
 
 // node-postgres would turn timestamps and dates into JS Dates and bigints into strings; the REST
@@ -326,6 +338,43 @@ export function openPostgres(url: string, max = 20): Database {
         client.release();
       }
     },
+    async listen(channel, fn) {
+      const ident = channelIdent(channel);
+      let stopped = false;
+      let current: pg.Client | null = null;
+      let retry: NodeJS.Timeout | undefined;
+      // A dedicated connection: a pooled one would be handed to requests and lose the LISTEN.
+      const connect = async () => {
+        const client = new pg.Client({ connectionString: url });
+        let lost = false;
+        const again = () => {
+          if (lost) return;
+          lost = true;
+          if (current === client) current = null;
+          if (!stopped) retry = setTimeout(() => void connect(), 500);
+        };
+        client.on('error', again);
+        client.on('end', again);
+        client.on('notification', (n) => {
+          if (n.channel === channel) fn(n.payload ?? '');
+        });
+        try {
+          await client.connect();
+          await client.query(`listen ${ident}`);
+          current = client;
+          if (stopped) await client.end();
+        } catch {
+          await client.end().catch(() => {});
+          again();
+        }
+      };
+      await connect();
+      return async () => {
+        stopped = true;
+        clearTimeout(retry);
+        await current?.end().catch(() => {});
+      };
+    },
     close: () => pool.end(),
   };
 }
@@ -364,6 +413,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   let nextTx = 0;
   const pending = new Map<number, Pending>();
   const retired = new WeakSet<Worker>();
+  // Listeners by channel; a fresh thread listens on every channel again as it starts.
+  const listeners = new Map<string, Set<(payload: string) => void>>();
 
   const endAll = (err: Error) => {
     for (const p of pending.values()) p.reject(err);
@@ -371,12 +422,24 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   };
   const start = () => {
     worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
-      workerData: { dataDir },
+      workerData: { dataDir, channels: [...listeners.keys()] },
     });
     ready = new Promise<void>((resolve, reject) => {
       worker.on(
         'message',
-        (m: { id?: number; rows?: unknown; error?: never; ready?: true; failed?: string }) => {
+        (m: {
+          id?: number;
+          rows?: unknown;
+          error?: never;
+          ready?: true;
+          failed?: string;
+          notify?: string;
+          payload?: string;
+        }) => {
+          if (m.notify !== undefined) {
+            for (const fn of listeners.get(m.notify) ?? []) fn(m.payload ?? '');
+            return;
+          }
           if (m.ready) return resolve();
           if (m.failed) return reject(new Error(m.failed));
           const p = pending.get(m.id!);
@@ -463,6 +526,18 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       inTransaction((q) => q.query(statement.text, statement.values), setup, true) as never,
     async exec(sql) {
       await call({ op: 'exec', sql });
+    },
+    async listen(channel, fn) {
+      channelIdent(channel);
+      let set = listeners.get(channel);
+      if (!set) {
+        listeners.set(channel, (set = new Set()));
+        await call({ op: 'listen', channel });
+      }
+      set.add(fn);
+      return async () => {
+        set.delete(fn);
+      };
     },
     async close() {
       closing = true;

@@ -4,8 +4,9 @@
 //
 // Messages: {id, op: 'begin', tx, setup?, readOnly} opens a transaction and answers its
 // statement_timeout; {id, op: 'query', tx, sql, params} runs in it; {id, op: 'end', tx, commit}
-// ends it; {id, op: 'exec', sql} runs a script; {id, op: 'close'}. Each answer is {id, rows} or
-// {id, error}.
+// ends it; {id, op: 'exec', sql} runs a script; {id, op: 'listen', channel} starts forwarding that
+// channel's notifications as {notify: channel, payload}; {id, op: 'close'}. Each answer is
+// {id, rows} or {id, error}.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
@@ -79,6 +80,10 @@ async function main() {
     extensions: { pgcrypto },
     parsers: textOnly,
   });
+  const listen = (channel) =>
+    db.listen(channel, (payload) => port.postMessage({ notify: channel, payload }));
+  // The channels of the thread this one replaces.
+  for (const channel of workerData.channels ?? []) await listen(channel);
   port.on('message', (m) => {
     if (m.op === 'query' || m.op === 'end') {
       const inbox = open.get(m.tx);
@@ -101,6 +106,13 @@ async function main() {
           if (err === ROLLED_BACK) answer(ids.end, null);
           else refuse(ids.end, err);
         },
+      );
+      return;
+    }
+    if (m.op === 'listen') {
+      listen(m.channel).then(
+        () => answer(m.id, null),
+        (err) => refuse(m.id, err),
       );
       return;
     }

@@ -1,4 +1,5 @@
-// The local platform: one Node process that answers /rest/v1, /auth/v1 and /storage/v1 the way a
+// The local platform: one Node process that answers /rest/v1, /auth/v1, /storage/v1 and
+// /realtime/v1 the way a
 // hosted Supabase project does for this app, plus the assets of its own pages (/site), the dev mailbox
 // (/_dev/mail) and the Google stand-in, over Postgres (a URL) or an embedded PGlite.
 import { existsSync } from 'node:fs';
@@ -33,6 +34,7 @@ import {
   recordMigrations,
 } from './migrate';
 import { Catalog, DEFAULT_MAX_ROWS, Rest, restErrorFromDb } from './rest';
+import { Realtime } from './realtime';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
 
@@ -89,6 +91,8 @@ export interface LocalSupabase {
   reloadSchema(): Promise<void>;
   /** Removes the queued files of deleted inspirations and accounts now; answers how many. */
   drainStorageDeletions(): Promise<number>;
+  /** How many Realtime sockets are open. */
+  realtimeConnections(): number;
   close(): Promise<void>;
 }
 
@@ -363,7 +367,8 @@ async function prepareDatabase(
   if (opts.reset && db.kind === 'postgres') {
     await db.exec(
       'drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists storage cascade; ' +
-        'drop schema if exists private cascade; drop schema if exists local_supabase cascade; create schema public;',
+        'drop schema if exists private cascade; drop schema if exists local_supabase cascade; ' +
+        'drop schema if exists local_realtime cascade; create schema public;',
     );
   }
   const { rows } = await db.query<{ ready: boolean }>(
@@ -419,6 +424,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
   let db: Database | null = null;
   let platform: Platform;
   let storage: Storage;
+  let realtime: Realtime | null = null;
   try {
     if (opts.reset) {
       await rm(storageDir, { recursive: true, force: true });
@@ -454,6 +460,15 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     storage = new Storage(platform);
     await storage.recoverUploads();
     const app = buildApp(platform, log, storage);
+    // Captured on every start, so a database made before, or tables published since, stream too.
+    realtime = new Realtime(platform);
+    await realtime.start(
+      await readFile(join(REPO_ROOT, 'local-supabase', 'schema', 'realtime.sql'), 'utf8'),
+    );
+    const live = realtime;
+    server.on('upgrade', (req, socket, head) => {
+      if (!live.upgrade(req, socket, head)) socket.destroy();
+    });
     handler = (req, env) => app.fetch(req, env);
     restRaw = restListener(
       platform,
@@ -462,11 +477,13 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     );
   } catch (err) {
     server.close();
+    await realtime?.close().catch(() => {});
     await db?.close().catch(() => {});
     if (tempDir) await rm(tempDir, { recursive: true, force: true });
     throw err;
   }
   const p = platform;
+  const live = realtime!;
   let closed = false;
   let draining: Promise<unknown> = Promise.resolve();
   const drainOnce = (): Promise<number> => {
@@ -490,11 +507,13 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     db: p.db,
     reloadSchema: () => p.catalog.load(),
     drainStorageDeletions: drainOnce,
+    realtimeConnections: () => live.connections.size,
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(sweep);
       await draining;
+      await live.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

@@ -1,0 +1,277 @@
+// Live changes through /realtime/v1/websocket, driven by supabase-js's own Realtime client, on
+// Postgres and on PGlite: a member receives the changes of rows they may read, as the row policies
+// decide at the moment of each change, and nobody else does.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import {
+  createClient,
+  type RealtimeChannel,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startLocalSupabase, type LocalSupabase } from '../server';
+import { createTestDatabase, type TestDatabase } from '../testdb';
+import { sql, uniqueEmail } from './helpers';
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+interface Setting {
+  server: LocalSupabase;
+  superSql(text: string, params?: unknown[]): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+const settings: Record<string, () => Promise<Setting>> = {
+  postgres: async () => {
+    const database: TestDatabase = await createTestDatabase({ seed: true });
+    const dataDir = await mkdtemp(join(tmpdir(), 'zunira-live-'));
+    const server = await startLocalSupabase({
+      port: 0,
+      databaseUrl: database.url,
+      dataDir,
+      quiet: true,
+      bcryptCost: 4,
+      emailConfirm: false,
+      deletionSweepMs: 3_600_000,
+    });
+    return {
+      server,
+      superSql: (text, params) => sql(database.url, text, params),
+      async stop() {
+        await server.close();
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+  pglite: async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'zunira-live-lite-'));
+    const server = await startLocalSupabase({
+      port: 0,
+      dataDir,
+      quiet: true,
+      bcryptCost: 4,
+      emailConfirm: false,
+      deletionSweepMs: 3_600_000,
+    });
+    return {
+      server,
+      superSql: (text, params) => server.db.query(text, params),
+      async stop() {
+        await server.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+function clientOf(server: LocalSupabase): SupabaseClient {
+  return createClient(server.apiUrl, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function person(server: LocalSupabase, tag: string) {
+  const client = clientOf(server);
+  const { data, error } = await client.auth.signUp({
+    email: uniqueEmail(tag),
+    password: 'senha-boa-123',
+    options: { data: { display_name: tag } },
+  });
+  if (error || !data.session) throw error ?? new Error('no session');
+  return { client, userId: data.user!.id, session: data.session };
+}
+
+/** A subscription that keeps what arrives, joined before it is answered. */
+async function watch(
+  client: SupabaseClient,
+  filters: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string }[],
+) {
+  const got: Change[] = [];
+  let channel = client.channel(`t-${Math.random().toString(36).slice(2)}`);
+  for (const f of filters) {
+    channel = channel.on(
+      'postgres_changes' as never,
+      { schema: 'public', ...f } as never,
+      ((payload: Change) => got.push(payload)) as never,
+    );
+  }
+  const status = await new Promise<string>((resolve) =>
+    channel.subscribe((s, err) => {
+      if (s !== 'SUBSCRIBED' && err) resolve(`${s}: ${err.message}`);
+      else resolve(s);
+    }),
+  );
+  return { got, status, channel: channel as RealtimeChannel };
+}
+
+/** Waits until the condition holds, or fails after a while. */
+async function until(what: string, ok: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 400));
+
+for (const [name, start] of Object.entries(settings)) {
+  describe(`live changes on ${name}`, { concurrency: false }, () => {
+    let s: Setting;
+    before(async () => {
+      s = await start();
+    });
+    after(async () => {
+      await s?.stop();
+    });
+
+    async function vibeOf(owner: Awaited<ReturnType<typeof person>>) {
+      const { data, error } = await owner.client
+        .from('vibes')
+        .insert({ title: 'Festa ao vivo' })
+        .select('id')
+        .single();
+      if (error) throw error;
+      return data.id as string;
+    }
+
+    it('sends a member the insert, update and delete of a row they may read, and a stranger nothing', async () => {
+      const owner = await person(s.server, 'dona');
+      const member = await person(s.server, 'amiga');
+      const stranger = await person(s.server, 'estranha');
+      const vibeId = await vibeOf(owner);
+      await s.superSql(
+        `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'editor')`,
+        [vibeId, member.userId],
+      );
+      const seen = await watch(member.client, [{ event: '*', table: 'tasks' }]);
+      const unseen = await watch(stranger.client, [{ event: '*', table: 'tasks' }]);
+      assert.equal(seen.status, 'SUBSCRIBED');
+      assert.equal(unseen.status, 'SUBSCRIBED');
+
+      const made = await owner.client
+        .from('tasks')
+        .insert({ vibe_id: vibeId, title: 'Comprar balões', estimated_cost: 30 })
+        .select('id')
+        .single();
+      assert.equal(made.error, null);
+      const taskId = made.data!.id as string;
+      await until('the insert', () => seen.got.length === 1);
+      const insert = seen.got[0];
+      assert.equal(insert.eventType, 'INSERT');
+      assert.equal(insert.table, 'tasks');
+      assert.equal((insert.new as Record<string, unknown>).title, 'Comprar balões');
+      assert.equal((insert.new as Record<string, unknown>).vibe_id, vibeId);
+      assert.match(insert.commit_timestamp, /^\d{4}-\d\d-\d\dT/);
+
+      await owner.client.from('tasks').update({ status: 'done' }).eq('id', taskId);
+      await until('the update', () => seen.got.length === 2);
+      assert.equal(seen.got[1].eventType, 'UPDATE');
+      assert.equal((seen.got[1].new as Record<string, unknown>).status, 'done');
+      assert.deepEqual(seen.got[1].old, { id: taskId });
+
+      await owner.client.from('tasks').delete().eq('id', taskId);
+      await until('the delete', () => seen.got.length === 3);
+      // As on a hosted project: a delete carries the old row's primary key only.
+      assert.equal(seen.got[2].eventType, 'DELETE');
+      assert.deepEqual(seen.got[2].old, { id: taskId });
+      assert.deepEqual(seen.got[2].new, {});
+
+      // The stranger may read none of it; only the delete, which carries nothing but an id,
+      // reaches every subscriber of the table, as hosted Realtime sends deletes.
+      assert.deepEqual(
+        unseen.got.map((c) => c.eventType),
+        ['DELETE'],
+      );
+      await member.client.removeAllChannels();
+      await stranger.client.removeAllChannels();
+    });
+
+    it('honours a filter and stops sending to a member removed mid-subscription', async () => {
+      const owner = await person(s.server, 'dona2');
+      const member = await person(s.server, 'amiga2');
+      const vibeId = await vibeOf(owner);
+      const otherVibe = await vibeOf(owner);
+      for (const v of [vibeId, otherVibe]) {
+        await s.superSql(
+          `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'viewer')`,
+          [v, member.userId],
+        );
+      }
+      const filtered = await watch(member.client, [
+        { event: 'INSERT', table: 'vibe_items', filter: `vibe_id=eq.${vibeId}` },
+      ]);
+      assert.equal(filtered.status, 'SUBSCRIBED');
+      const item = (v: string, title: string) =>
+        owner.client.from('vibe_items').insert({ vibe_id: v, type: 'note', title });
+      assert.equal((await item(otherVibe, 'Outra VIBE')).error, null);
+      assert.equal((await item(vibeId, 'Esta VIBE')).error, null);
+      await until('the filtered insert', () => filtered.got.length === 1);
+      await settle();
+      assert.deepEqual(
+        filtered.got.map((c) => (c.new as Record<string, unknown>).title),
+        ['Esta VIBE'],
+      );
+
+      const { error } = await owner.client
+        .from('vibe_members')
+        .delete()
+        .eq('vibe_id', vibeId)
+        .eq('user_id', member.userId);
+      assert.equal(error, null);
+      assert.equal((await item(vibeId, 'Depois da saída')).error, null);
+      await settle();
+      assert.equal(filtered.got.length, 1);
+      await member.client.removeAllChannels();
+    });
+
+    it('refuses what it cannot serve in Realtime’s shape', async () => {
+      const member = await person(s.server, 'curiosa');
+      const cases: [string, Parameters<typeof watch>[1]][] = [
+        ['a filter other than eq', [{ event: '*', table: 'tasks', filter: 'position=gt.3' }]],
+        ['a column the table lacks', [{ event: '*', table: 'tasks', filter: 'nope=eq.1' }]],
+        ['a table not published', [{ event: '*', table: 'invite_links' }]],
+      ];
+      for (const [what, filters] of cases) {
+        const { status } = await watch(member.client, filters);
+        assert.match(status, /^CHANNEL_ERROR: /, what);
+      }
+      await member.client.removeAllChannels();
+    });
+
+    it('keeps the socket and the subscription through a token refresh', async () => {
+      const owner = await person(s.server, 'dona3');
+      const member = await person(s.server, 'amiga3');
+      const vibeId = await vibeOf(owner);
+      await s.superSql(
+        `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'viewer')`,
+        [vibeId, member.userId],
+      );
+      const w = await watch(member.client, [
+        { event: '*', table: 'tasks', filter: `vibe_id=eq.${vibeId}` },
+      ]);
+      assert.equal(w.status, 'SUBSCRIBED');
+      const sockets = s.server.realtimeConnections();
+      const refreshed = await member.client.auth.refreshSession();
+      assert.equal(refreshed.error, null);
+      await member.client.realtime.setAuth(refreshed.data.session!.access_token);
+      await owner.client.from('tasks').insert({ vibe_id: vibeId, title: 'Depois do token' });
+      await until('the insert after the refresh', () => w.got.length === 1);
+      assert.equal(s.server.realtimeConnections(), sockets);
+
+      // A token that is no good ends the channel rather than keeping the old one's rights.
+      await member.client.realtime.setAuth('not-a-token');
+      await until('the channel to close', () => w.channel.state === 'closed');
+      await owner.client.from('tasks').insert({ vibe_id: vibeId, title: 'Sem token' });
+      await settle();
+      assert.equal(w.got.length, 1);
+      await member.client.removeAllChannels();
+    });
+  });
+}
