@@ -14,10 +14,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
 import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
 import { listarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
+import { useAoVivo } from '../../session/useAoVivo';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import {
   Botao,
@@ -72,6 +74,7 @@ export default function Hoje() {
     [userId],
   );
   const carga = useCarregarNoFoco(carregar);
+  useAoVivo(userId ? filtrosDasMinhasVibes(userId) : null, carga.recarregar);
   const [vibes, prazos] = carga.dados ?? [[], []];
   const carregando = userId ? carga.carregando : sessaoCarregando;
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { filtrosDaVibe } from '../../backend/aoVivo';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import { criarConvite, linkDoConvite } from '../../backend/convites';
 import { listarItens } from '../../backend/itens';
@@ -14,6 +15,7 @@ import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
 import { voltarOuInicio } from '../../session/navegacao';
 import { useSessao } from '../../session/sessao';
+import { useAoVivo } from '../../session/useAoVivo';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { Aviso, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
 import { compartilharTexto } from '../../ui/compartilhar';
@@ -61,6 +63,7 @@ export default function TelaVibe() {
     [id, userId],
   );
   const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
+  useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
   const [aba, setAba] = useState<Aba>('Inspirações');
   const [compartilhando, setCompartilhando] = useState(false);
   const [copiado, setCopiado] = useState(false);

@@ -1,0 +1,85 @@
+// Live changes: a Realtime channel over the tables a screen shows. The row policies decide which
+// changes reach this user, so a channel may listen to a whole table; a filter narrows it further.
+// Deletes arrive with the old row's id only and, unfiltered, from every VIBE, so a screen that
+// needs to see its own deletes listens to the row its VIBE keeps up to date (`vibes.updated_at`
+// moves with every change of its inspirations, tasks, polls and members).
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
+import { supabase } from './supabase';
+
+/** The tables that stream their changes. */
+export type TabelaAoVivo =
+  | 'vibes'
+  | 'vibe_items'
+  | 'tasks'
+  | 'polls'
+  | 'poll_options'
+  | 'poll_votes'
+  | 'vibe_members'
+  | 'activity_events';
+
+/** One table to listen to; `filtro` is Realtime's `coluna=eq.valor`. */
+export type FiltroAoVivo = { tabela: TabelaAoVivo; filtro?: string };
+
+export type OuvintesAoVivo = {
+  /** Something changed in what the filters cover. */
+  aoMudar: () => void;
+  /** The channel came back after it was lost: changes made meanwhile were never heard. */
+  aoVoltar: () => void;
+};
+
+let canais = 0;
+
+/**
+ * Listens to the changes the filters cover until the answered function is called. A lost
+ * connection is joined again by the client on its own; `aoVoltar` says when it is back.
+ */
+export function ouvirMudancas(filtros: FiltroAoVivo[], ouvintes: OuvintesAoVivo): () => void {
+  // Each subscription its own channel: the client hands back an open channel of the same name.
+  let canal: RealtimeChannel = supabase.channel(`ao-vivo-${++canais}`);
+  for (const { tabela, filtro } of filtros) {
+    canal = canal.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: tabela, ...(filtro ? { filter: filtro } : {}) },
+      () => ouvintes.aoMudar(),
+    );
+  }
+  let perdido = false;
+  canal.subscribe((estado) => {
+    if (estado === 'SUBSCRIBED') {
+      if (perdido) ouvintes.aoVoltar();
+      perdido = false;
+    } else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT') {
+      perdido = true;
+    }
+  });
+  return () => {
+    void supabase.removeChannel(canal);
+  };
+}
+
+/** What one VIBE's screen shows: the VIBE itself and everything in it. */
+export function filtrosDaVibe(vibeId: string): FiltroAoVivo[] {
+  const daVibe = `vibe_id=eq.${vibeId}`;
+  return [
+    { tabela: 'vibes', filtro: `id=eq.${vibeId}` },
+    { tabela: 'vibe_items', filtro: daVibe },
+    { tabela: 'tasks', filtro: daVibe },
+    { tabela: 'polls', filtro: daVibe },
+    { tabela: 'vibe_members', filtro: daVibe },
+    { tabela: 'activity_events', filtro: daVibe },
+    // Options and votes name their poll, not the VIBE; the policies keep them to the user's VIBES.
+    { tabela: 'poll_options' },
+    { tabela: 'poll_votes' },
+  ];
+}
+
+/** What the screens over all of a member's VIBES show (today, activity). */
+export function filtrosDasMinhasVibes(userId: string): FiltroAoVivo[] {
+  return [
+    { tabela: 'vibes' },
+    { tabela: 'tasks' },
+    { tabela: 'activity_events' },
+    { tabela: 'vibe_members', filtro: `user_id=eq.${userId}` },
+  ];
+}

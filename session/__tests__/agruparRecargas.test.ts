@@ -1,0 +1,71 @@
+import { agruparRecargas } from '../agruparRecargas';
+
+/** A reload the test finishes by hand. */
+function recargasManuais() {
+  const fins: (() => void)[] = [];
+  const recarregar = jest.fn(() => new Promise<void>((r) => void fins.push(r)));
+  return { recarregar, fins };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('agruparRecargas', () => {
+  it('turns a burst of changes into one reload', async () => {
+    const { recarregar, fins } = recargasManuais();
+    const r = agruparRecargas(recarregar, 100);
+    for (let i = 0; i < 5; i++) r.pedir();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(recarregar).toHaveBeenCalledTimes(1);
+    fins[0]();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(recarregar).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs one reload at a time, and one more after it for changes that came meanwhile', async () => {
+    const { recarregar, fins } = recargasManuais();
+    const r = agruparRecargas(recarregar, 100);
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(100);
+    // Two changes while the first reload runs: neither starts a second one at once…
+    r.pedir();
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(recarregar).toHaveBeenCalledTimes(1);
+    // …but both are read by the one that follows it.
+    fins[0]();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(recarregar).toHaveBeenCalledTimes(2);
+    fins[1]();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(recarregar).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes on after a reload that fails', async () => {
+    const recarregar = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('rede'))
+      .mockResolvedValue(undefined);
+    const r = agruparRecargas(recarregar, 100);
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(100);
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(recarregar).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['before the wait ends', 50],
+    ['while a reload runs', 150],
+  ])('starts nothing once stopped %s', async (_quando, paraEm) => {
+    const { recarregar, fins } = recargasManuais();
+    const r = agruparRecargas(recarregar, 100);
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(paraEm);
+    r.pedir();
+    r.parar();
+    fins[0]?.();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(recarregar).toHaveBeenCalledTimes(paraEm < 100 ? 0 : 1);
+  });
+});
