@@ -17,6 +17,11 @@ jest.mock('../../backend/tarefas', () => ({
   alternarTarefa: jest.fn(),
 }));
 jest.mock('../../backend/vibes', () => ({ listarVibes: jest.fn() }));
+jest.mock('../../backend/aoVivo', () => ({
+  ouvirMudancas: jest.fn(() => () => {}),
+  filtrosDaVibe: () => [],
+  filtrosDasMinhasVibes: () => [],
+}));
 let mockSessao: {
   user: { id: string } | null;
   profile: { display_name: string | null } | null;

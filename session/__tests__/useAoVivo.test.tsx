@@ -22,7 +22,7 @@ const recarregar = jest.fn(async () => {});
 function Vibe({ filtros }: { filtros: FiltroAoVivo[] | null }) {
   useAoVivo(filtros, recarregar);
   return (
-    <Pressable accessibilityRole="button" onPress={() => router.push('/outra')}>
+    <Pressable accessibilityRole="button" onPress={() => router.push('/hoje')}>
       <Text>abrir outra</Text>
     </Pressable>
   );
@@ -40,7 +40,7 @@ describe('useAoVivo', () => {
     renderRouter(
       {
         index: () => <Vibe filtros={[{ tabela: 'tasks', filtro: 'vibe_id=eq.v1' }]} />,
-        outra: () => <Text>outra tela</Text>,
+        hoje: () => <Text>outra tela</Text>,
       },
       { initialUrl: '/' },
     );
