@@ -4,6 +4,7 @@ import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import Atividade from '../../routes/(app)/atividade';
 
 jest.mock('../../backend/atividade', () => ({ listarAtividade: jest.fn() }));
+jest.mock('../../backend/aoVivo');
 jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: { id: 'ana' } }) }));
 const listarMock = listarAtividade as jest.Mock;
 

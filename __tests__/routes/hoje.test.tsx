@@ -17,11 +17,7 @@ jest.mock('../../backend/tarefas', () => ({
   alternarTarefa: jest.fn(),
 }));
 jest.mock('../../backend/vibes', () => ({ listarVibes: jest.fn() }));
-jest.mock('../../backend/aoVivo', () => ({
-  ouvirMudancas: jest.fn(() => () => {}),
-  filtrosDaVibe: () => [],
-  filtrosDasMinhasVibes: () => [],
-}));
+jest.mock('../../backend/aoVivo');
 let mockSessao: {
   user: { id: string } | null;
   profile: { display_name: string | null } | null;

@@ -16,11 +16,7 @@ jest.mock('../../session/sessao', () => ({
   useSessao: () => ({ user: { id: 'u1' }, session: {}, carregando: false }),
 }));
 jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn() }));
-jest.mock('../../backend/aoVivo', () => ({
-  ouvirMudancas: jest.fn(() => () => {}),
-  filtrosDaVibe: () => [],
-  filtrosDasMinhasVibes: () => [],
-}));
+jest.mock('../../backend/aoVivo');
 jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
 jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));

@@ -2,8 +2,10 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
 import { listarAtividade } from '../../backend/atividade';
 import { useSessao } from '../../session/sessao';
+import { useAoVivo } from '../../session/useAoVivo';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
@@ -17,7 +19,8 @@ export default function Atividade() {
   const userId = user?.id;
   // The feed reads the signed-in user's own VIBES; a change of user loads again.
   const carregar = useCallback(() => (userId ? listarAtividade(null, QUANTOS) : null), [userId]);
-  const { dados: eventos = [], atualizando, atualizar } = useCarregarNoFoco(carregar);
+  const { dados: eventos = [], atualizando, atualizar, recarregar } = useCarregarNoFoco(carregar);
+  useAoVivo(userId ? filtrosDasMinhasVibes(userId) : null, recarregar);
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-atividade">
