@@ -2,10 +2,9 @@
 // an account of its own made through the platform's sign-up, so what a screen shows is known.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { convidar, novaConta as novaContaEm, ok, type Conta } from './contasDeTeste';
 import {
   entrarComDemo,
   esperarRota,
@@ -21,37 +20,7 @@ before(async () => {
 });
 after(() => ambiente?.fechar());
 
-type Conta = { id: string; email: string; senha: string; cliente: SupabaseClient };
-
-let contas = 0;
-
-/** A confirmed account, confirmed through the link of its e-mail, with a client acting as it. */
-async function novaConta(nome: string): Promise<Conta> {
-  contas += 1;
-  const email = `planos-${contas}-${Date.now().toString(36)}@example.com`;
-  const senha = 'senha-boa-123';
-  const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const cadastro = await cliente.auth.signUp({
-    email,
-    password: senha,
-    options: { data: { display_name: nome } },
-  });
-  if (cadastro.error || !cadastro.data.user) throw cadastro.error ?? new Error('no user');
-  const correio = await fetch(`${ambiente.api.url}/_dev/mail.json?to=${encodeURIComponent(email)}`);
-  const [carta] = (await correio.json()) as { links: string[] }[];
-  await fetch(carta.links[0], { redirect: 'manual' });
-  const entrada = await cliente.auth.signInWithPassword({ email, password: senha });
-  if (entrada.error) throw entrada.error;
-  return { id: cadastro.data.user.id, email, senha, cliente };
-}
-
-function ok<T>({ data, error }: { data: T; error: unknown }): T {
-  if (error) throw error;
-  return data;
-}
+const novaConta = (nome: string) => novaContaEm(ambiente, nome);
 
 async function novaVibe(dona: Conta, campos: Record<string, unknown> = {}): Promise<string> {
   const vibe = ok(
@@ -85,26 +54,6 @@ const emDias = (n: number) => {
   const d = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + n, 12);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-/** Makes `quem` a member of the VIBE with `role`, through an invite as the app would. */
-async function convidar(dona: Conta, quem: Conta, vibeId: string, role: 'editor' | 'viewer') {
-  const codigo = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const sorteio = (n: number) =>
-    Array.from({ length: n }, () => codigo[Math.floor(Math.random() * 32)]).join('');
-  const token = sorteio(32);
-  const code = sorteio(6);
-  ok(
-    await dona.cliente.from('invite_links').insert({
-      vibe_id: vibeId,
-      created_by: dona.id,
-      token,
-      code,
-      role,
-      expires_at: new Date(Date.now() + 86_400_000).toISOString(),
-    }),
-  );
-  ok(await quem.cliente.rpc('redeem_invite', { p_token: token }));
-}
 
 async function entrarComo(conta: Conta): Promise<Page> {
   const { pagina } = await ambiente.novaPagina({ semAbertura: true });

@@ -14,8 +14,7 @@ import {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalSupabase, type LocalSupabase } from '../server';
-import { createTestDatabase, type TestDatabase } from '../testdb';
-import { sql, uniqueEmail } from './helpers';
+import { sql, startTestPlatform, uniqueEmail } from './helpers';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -27,25 +26,11 @@ interface Setting {
 
 const settings: Record<string, () => Promise<Setting>> = {
   postgres: async () => {
-    const database: TestDatabase = await createTestDatabase({ seed: true });
-    const dataDir = await mkdtemp(join(tmpdir(), 'zunira-live-'));
-    const server = await startLocalSupabase({
-      port: 0,
-      databaseUrl: database.url,
-      dataDir,
-      quiet: true,
-      bcryptCost: 4,
-      emailConfirm: false,
-      deletionSweepMs: 3_600_000,
-    });
+    const t = await startTestPlatform({ emailConfirm: false });
     return {
-      server,
-      superSql: (text, params) => sql(database.url, text, params),
-      async stop() {
-        await server.close();
-        await database.drop();
-        await rm(dataDir, { recursive: true, force: true });
-      },
+      server: t.server,
+      superSql: (text, params) => sql(t.database.url, text, params),
+      stop: () => t.stop(),
     };
   },
   pglite: async () => {
@@ -131,13 +116,22 @@ for (const [name, start] of Object.entries(settings)) {
       await s?.stop();
     });
 
-    async function vibeOf(owner: Awaited<ReturnType<typeof person>>) {
+    type Person = Awaited<ReturnType<typeof person>>;
+
+    /** A VIBE of the owner's, with the member in it. */
+    async function vibeOf(owner: Person, member?: Person, role = 'viewer') {
       const { data, error } = await owner.client
         .from('vibes')
         .insert({ title: 'Festa ao vivo' })
         .select('id')
         .single();
       if (error) throw error;
+      if (member) {
+        await s.superSql(
+          `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, $3)`,
+          [data.id, member.userId, role],
+        );
+      }
       return data.id as string;
     }
 
@@ -145,11 +139,7 @@ for (const [name, start] of Object.entries(settings)) {
       const owner = await person(s.server, 'dona');
       const member = await person(s.server, 'amiga');
       const stranger = await person(s.server, 'estranha');
-      const vibeId = await vibeOf(owner);
-      await s.superSql(
-        `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'editor')`,
-        [vibeId, member.userId],
-      );
+      const vibeId = await vibeOf(owner, member, 'editor');
       const seen = await watch(member.client, [{ event: '*', table: 'tasks' }]);
       const unseen = await watch(stranger.client, [{ event: '*', table: 'tasks' }]);
       assert.equal(seen.status, 'SUBSCRIBED');
@@ -196,14 +186,8 @@ for (const [name, start] of Object.entries(settings)) {
     it('honours a filter and stops sending to a member removed mid-subscription', async () => {
       const owner = await person(s.server, 'dona2');
       const member = await person(s.server, 'amiga2');
-      const vibeId = await vibeOf(owner);
-      const otherVibe = await vibeOf(owner);
-      for (const v of [vibeId, otherVibe]) {
-        await s.superSql(
-          `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'viewer')`,
-          [v, member.userId],
-        );
-      }
+      const vibeId = await vibeOf(owner, member);
+      const otherVibe = await vibeOf(owner, member);
       const filtered = await watch(member.client, [
         { event: 'INSERT', table: 'vibe_items', filter: `vibe_id=eq.${vibeId}` },
       ]);
@@ -248,11 +232,7 @@ for (const [name, start] of Object.entries(settings)) {
     it('keeps the socket and the subscription through a token refresh', async () => {
       const owner = await person(s.server, 'dona3');
       const member = await person(s.server, 'amiga3');
-      const vibeId = await vibeOf(owner);
-      await s.superSql(
-        `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'viewer')`,
-        [vibeId, member.userId],
-      );
+      const vibeId = await vibeOf(owner, member);
       const w = await watch(member.client, [
         { event: '*', table: 'tasks', filter: `vibe_id=eq.${vibeId}` },
       ]);
