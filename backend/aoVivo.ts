@@ -30,30 +30,52 @@ export type OuvintesAoVivo = {
 
 let canais = 0;
 
+// A channel the platform closed (its token expired while the app slept) is opened afresh after
+// this long; a lost connection the client joins again by itself.
+const REABRIR_EM_MS = 2000;
+
 /**
  * Listens to the changes the filters cover until the answered function is called. A lost
- * connection is joined again by the client on its own; `aoVoltar` says when it is back.
+ * connection or a closed channel comes back on its own; `aoVoltar` says when it is back.
  */
 export function ouvirMudancas(filtros: FiltroAoVivo[], ouvintes: OuvintesAoVivo): () => void {
-  // Each subscription its own channel: the client hands back an open channel of the same name.
-  let canal: RealtimeChannel = supabase.channel(`ao-vivo-${++canais}`);
-  for (const { tabela, filtro } of filtros) {
-    canal = canal.on(
-      'postgres_changes',
-      { event: '*', schema: 'public', table: tabela, ...(filtro ? { filter: filtro } : {}) },
-      () => ouvintes.aoMudar(),
-    );
-  }
+  let parado = false;
   let perdido = false;
-  canal.subscribe((estado) => {
-    if (estado === 'SUBSCRIBED') {
-      if (perdido) ouvintes.aoVoltar();
-      perdido = false;
-    } else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT') {
-      perdido = true;
+  let canal: RealtimeChannel;
+  let reabrir: ReturnType<typeof setTimeout> | undefined;
+
+  const abrir = () => {
+    // Each subscription its own channel: the client hands back an open channel of the same name.
+    canal = supabase.channel(`ao-vivo-${++canais}`);
+    for (const { tabela, filtro } of filtros) {
+      canal = canal.on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: tabela, ...(filtro ? { filter: filtro } : {}) },
+        () => ouvintes.aoMudar(),
+      );
     }
-  });
+    const este = canal;
+    let fechado = false;
+    este.subscribe((estado) => {
+      if (parado || fechado) return;
+      if (estado === 'SUBSCRIBED') {
+        if (perdido) ouvintes.aoVoltar();
+        perdido = false;
+      } else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT') {
+        perdido = true;
+      } else if (estado === 'CLOSED') {
+        fechado = true;
+        perdido = true;
+        void supabase.removeChannel(este);
+        reabrir = setTimeout(abrir, REABRIR_EM_MS);
+      }
+    });
+  };
+  abrir();
+
   return () => {
+    parado = true;
+    clearTimeout(reabrir);
     void supabase.removeChannel(canal);
   };
 }

@@ -85,6 +85,8 @@ class Connection {
       if (message) void this.handle(message).catch(() => {});
     });
     ws.on('close', () => hub.connections.delete(this));
+    // A socket that breaks (a client gone mid-frame, a frame too large) only closes.
+    ws.on('error', () => ws.terminate());
   }
 
   private decode(text: string): Message | null {
@@ -273,7 +275,8 @@ class Connection {
 
 export class Realtime {
   readonly connections = new Set<Connection>();
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // Clients send small control frames; anything near this is not one of them.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly tables = new Map<string, Promise<Table | null>>();
   private stopListening: (() => Promise<void>) | null = null;
 
