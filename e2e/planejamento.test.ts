@@ -139,6 +139,9 @@ describe('the tasks tab in the browser', () => {
     const vibe = await novaVibe(dona);
     await convidar(dona, editora, vibe, 'editor');
     const pagina = await entrarComo(editora);
+    // A screen whose live channel is down, so it has not heard of the change of role below: the
+    // refusal comes from the backend, where it is always checked.
+    await pagina.routeWebSocket(/\/realtime\//, (socket) => socket.close());
     await abrirAba(pagina, vibe, 'Tarefas');
     await pagina.getByRole('button', { name: 'Nova tarefa' }).click();
     const folha = pagina.getByTestId('nova-tarefa');
