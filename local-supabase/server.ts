@@ -23,6 +23,7 @@ import {
 import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
+import { compress, encodingFor, MIN_COMPRESSED_BYTES } from './compress';
 import { AuthError, RestError, connectionLoss } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
@@ -260,11 +261,18 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
       if (!res.writableFinished) gone.abort();
     });
     answer(req, readBody, gone.signal)
-      .then((result) => {
+      .then(async (result) => {
         const headers = result.headers;
         headers['access-control-allow-origin'] = '*';
         headers['access-control-expose-headers'] = EXPOSED_LIST;
-        const body = req.method === 'HEAD' ? null : result.body;
+        const text = req.method === 'HEAD' ? null : result.body;
+        let body: string | Buffer | null = text;
+        const encoding = encodingFor(req.headers['accept-encoding']);
+        if (text !== null && encoding && Buffer.byteLength(text) >= MIN_COMPRESSED_BYTES) {
+          body = await compress(text, encoding);
+          headers['content-encoding'] = encoding;
+        }
+        headers.vary = 'Accept-Encoding';
         // With its length known the body goes out whole, as PostgREST sends it, not in chunks.
         if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
         res.writeHead(result.status, headers);

@@ -1,0 +1,36 @@
+// Compressed REST answers. A big VIBE's board is half a megabyte of JSON that shrinks to a tenth
+// of it, which on a phone's connection is most of the time the screen waits; so an answer worth
+// it goes out in the best encoding the client names (brotli, then gzip), and small ones stay
+// plain, where the work would cost more than the bytes it saves.
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Below this many bytes an answer goes out as it is. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The encoding to answer in for an Accept-Encoding header; none when it names neither. */
+export function encodingFor(accept: string | undefined | null): Encoding | null {
+  if (!accept) return null;
+  const accepted = new Set<string>();
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+/** The body in `encoding`. Brotli at a middle quality: near its best size at gzip's speed. */
+export function compress(body: string, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipAsync(body);
+}
