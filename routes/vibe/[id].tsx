@@ -28,6 +28,7 @@ import { AbaPessoas } from '../../vibe/AbaPessoas';
 import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
 import { contagem } from '../../vibe/cartao';
+import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
 
 const ABAS = ['Inspirações', 'Tarefas', 'Orçamento', 'Votações', 'Pessoas', 'Atividade'] as const;
 type Aba = (typeof ABAS)[number];
@@ -112,23 +113,33 @@ export default function TelaVibe() {
             <Ionicons name="chevron-back" size={22} color={cores.texto} />
             <Texto peso="semibold">VIBES</Texto>
           </Pressable>
-          {podeEditar ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Compartilhar a VIBE"
-              accessibilityState={{ busy: compartilhando, disabled: compartilhando }}
-              disabled={compartilhando}
-              onPress={compartilhar}
-              hitSlop={8}
-              style={estilos.compartilhar}
-            >
-              {compartilhando ? (
-                <ActivityIndicator color={cores.primaria} />
-              ) : (
-                <Ionicons name="share-outline" size={22} color={cores.texto} />
-              )}
-            </Pressable>
-          ) : null}
+          <View style={estilos.acoes}>
+            {podeEditar ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Compartilhar a VIBE"
+                accessibilityState={{ busy: compartilhando, disabled: compartilhando }}
+                disabled={compartilhando}
+                onPress={compartilhar}
+                hitSlop={8}
+                style={estilos.compartilhar}
+              >
+                {compartilhando ? (
+                  <ActivityIndicator color={cores.primaria} />
+                ) : (
+                  <Ionicons name="share-outline" size={22} color={cores.texto} />
+                )}
+              </Pressable>
+            ) : null}
+            {userId ? (
+              <OpcoesDaVibe
+                vibe={vibe}
+                userId={userId}
+                aoMudar={recarregar}
+                aoDeixar={() => router.replace('/vibes')}
+              />
+            ) : null}
+          </View>
         </View>
 
         <View style={estilos.identidade}>
@@ -279,6 +290,7 @@ const estilos = StyleSheet.create({
     gap: espacos.md,
   },
   barra: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  acoes: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
   voltar: { flexDirection: 'row', alignItems: 'center', gap: espacos.xxs, minHeight: 40 },
   compartilhar: {
     width: 40,

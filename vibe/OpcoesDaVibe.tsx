@@ -1,0 +1,274 @@
+// The VIBE's own settings behind the header's "more" control: its owner edits it, closes its
+// invites or deletes it; anyone else may leave it. What cannot be undone asks first.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { desativarConvites } from '../backend/convites';
+import type { UserId } from '../backend/tipos';
+import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
+import { Aviso, Botao, Folha, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
+import { alerta } from '../ui/alerta';
+import { CamposDaVibe } from './CamposDaVibe';
+import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
+import { templateFor } from './templates';
+
+export const ERRO_DATA_DA_VIBE = 'Essa data não existe. Escreva dia/mês/ano, como 14/03/2027.';
+
+type Props = {
+  vibe: VibeView;
+  userId: UserId;
+  /** The screen's whole load, run again after a change. */
+  aoMudar: () => Promise<void>;
+  /** Leaves the screen once the VIBE is gone for this user (deleted or left). */
+  aoDeixar: () => void;
+};
+
+type Acao = 'apagar' | 'sair' | 'convites';
+
+export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
+  const [menuAberto, setMenuAberto] = useState(false);
+  const [editando, setEditando] = useState(false);
+  // The edit sheet's content unmounts while it is hidden, so what was typed lives here.
+  const [valores, setValores] = useState<ValoresDaVibe>(() => valoresDaVibe(vibe));
+  const [erro, setErro] = useState<string | null>(null);
+  const [salvando, setSalvando] = useState(false);
+  const [ocupada, setOcupada] = useState<Acao | null>(null);
+
+  const ehDona = vibe.papel === 'owner';
+  const usaOrcamento = templateFor(vibe.type).usesBudget;
+
+  function escolher(entrada: () => void) {
+    setMenuAberto(false);
+    entrada();
+  }
+
+  function abrirEdicao() {
+    setValores(valoresDaVibe(vibe));
+    setErro(null);
+    setEditando(true);
+  }
+
+  async function salvar() {
+    if (salvando) return;
+    const mudancas = mudancasDaVibe(valores, usaOrcamento);
+    if (!mudancas) {
+      setErro(ERRO_DATA_DA_VIBE);
+      return;
+    }
+    setSalvando(true);
+    setErro(null);
+    try {
+      await atualizarVibe(vibe.id, mudancas);
+      setEditando(false);
+      await aoMudar();
+    } catch (e) {
+      setErro(e instanceof Error ? e.message : String(e));
+    } finally {
+      setSalvando(false);
+    }
+  }
+
+  /** Runs one action at a time; a failure shows its sentence. */
+  async function executar(acao: Acao, passo: () => Promise<void>) {
+    if (ocupada) return;
+    setOcupada(acao);
+    try {
+      await passo();
+    } catch (e) {
+      alerta('Não deu certo', e instanceof Error ? e.message : String(e));
+    } finally {
+      setOcupada(null);
+    }
+  }
+
+  function confirmarApagar() {
+    alerta(
+      'Apagar esta VIBE?',
+      'Tudo nela some para todo mundo: inspirações, tarefas, votações e pessoas.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Apagar',
+          style: 'destructive',
+          onPress: () =>
+            executar('apagar', async () => {
+              await apagarVibe(vibe.id);
+              aoDeixar();
+            }),
+        },
+      ],
+    );
+  }
+
+  function confirmarSair() {
+    alerta(
+      'Sair desta VIBE?',
+      'Você deixa de ver o que acontece nela. Para voltar, precisa de um novo convite.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Sair',
+          style: 'destructive',
+          onPress: () =>
+            executar('sair', async () => {
+              await sairDaVibe(vibe.id, userId);
+              aoDeixar();
+            }),
+        },
+      ],
+    );
+  }
+
+  function confirmarDesativar() {
+    alerta(
+      'Desativar os convites?',
+      'Os links que já foram enviados param de abrir esta VIBE. Quem já está nela continua, e um convite novo funciona normalmente.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Desativar',
+          style: 'destructive',
+          onPress: () =>
+            executar('convites', async () => {
+              await desativarConvites(vibe.id);
+              alerta('Convites desativados', 'Nenhum link antigo abre mais esta VIBE.');
+            }),
+        },
+      ],
+    );
+  }
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Opções da VIBE"
+        accessibilityState={{ busy: ocupada != null, disabled: ocupada != null }}
+        disabled={ocupada != null}
+        onPress={() => setMenuAberto(true)}
+        hitSlop={8}
+        style={estilos.mais}
+        testID="opcoes-da-vibe"
+      >
+        {ocupada ? (
+          <ActivityIndicator color={cores.primaria} />
+        ) : (
+          <Ionicons name="ellipsis-horizontal" size={medidas.icone} color={cores.texto} />
+        )}
+      </Pressable>
+
+      <Folha
+        aberta={menuAberto}
+        aoFechar={() => setMenuAberto(false)}
+        titulo="Opções da VIBE"
+        comFechar
+        testID="folha-opcoes"
+      >
+        {ehDona ? (
+          <>
+            <Entrada
+              icone="create-outline"
+              texto="Editar VIBE"
+              aoEscolher={() => escolher(abrirEdicao)}
+            />
+            <Entrada
+              icone="link-outline"
+              texto="Desativar convites"
+              aoEscolher={() => escolher(confirmarDesativar)}
+            />
+            <Entrada
+              icone="trash-outline"
+              texto="Apagar VIBE"
+              perigo
+              aoEscolher={() => escolher(confirmarApagar)}
+            />
+          </>
+        ) : (
+          <Entrada
+            icone="exit-outline"
+            texto="Sair da VIBE"
+            perigo
+            aoEscolher={() => escolher(confirmarSair)}
+          />
+        )}
+      </Folha>
+
+      <Folha
+        aberta={editando}
+        aoFechar={() => setEditando(false)}
+        titulo="Editar VIBE"
+        comFechar
+        testID="folha-editar"
+      >
+        <View style={estilos.formulario}>
+          <CamposDaVibe
+            valores={valores}
+            aoMudar={(mudanca) => setValores((v) => ({ ...v, ...mudanca }))}
+            usaOrcamento={usaOrcamento}
+            comData
+          />
+          {erro ? <Aviso texto={erro} /> : null}
+          <Botao
+            titulo="Salvar"
+            variante="gradiente"
+            carregando={salvando}
+            disabled={valores.titulo.trim() === ''}
+            onPress={salvar}
+          />
+        </View>
+      </Folha>
+    </>
+  );
+}
+
+function Entrada({
+  icone,
+  texto,
+  perigo = false,
+  aoEscolher,
+}: {
+  icone: ComponentProps<typeof Ionicons>['name'];
+  texto: string;
+  perigo?: boolean;
+  aoEscolher: () => void;
+}) {
+  const cor = perigo ? cores.destrutivaForte : cores.texto;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      onPress={aoEscolher}
+      style={({ pressed }) => [estilos.entrada, pressed && estilos.pressionada]}
+    >
+      <Ionicons name={icone} size={medidas.icone} color={cor} />
+      <Texto peso="semibold" style={[estilos.entradaTexto, { color: cor }]}>
+        {texto}
+      </Texto>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  mais: {
+    width: medidas.toque,
+    height: medidas.toque,
+    borderRadius: raios.pilula,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cores.cartao,
+    borderWidth: 1,
+    borderColor: cores.borda,
+  },
+  entrada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    minHeight: medidas.ladrilho,
+    paddingHorizontal: espacos.md,
+    borderRadius: raios.md,
+  },
+  pressionada: { backgroundColor: cores.suave },
+  entradaTexto: { fontSize: tamanhos.base },
+  formulario: { gap: espacos.lg },
+});
