@@ -107,14 +107,19 @@ describe('people, invitations and activity in the browser', () => {
     await pagina.getByText('Churrasco na laje').waitFor();
     await pagina.getByText('1 pessoas').waitFor();
     await pagina.getByTestId('capa-gradiente').waitFor();
-    assert.ok(await pagina.getByRole('button', { name: 'Criar conta e entrar' }).isVisible());
+    assert.ok(await pagina.getByRole('button', { name: 'Já tenho conta' }).isVisible());
     await fotografar(pagina, 'convite-visitante');
 
-    await pagina.getByRole('button', { name: 'Já tenho conta' }).click();
+    // Switching from the sign-up form to the sign-in one keeps the invite.
+    await pagina.getByRole('button', { name: 'Criar conta e entrar' }).click();
+    await esperarRota(pagina, `/criar-conta?convite=${token}`);
+    await pagina.getByTestId('link-entrar').click();
     await esperarRota(pagina, `/entrar?convite=${token}`);
-    await pagina.getByTestId('campo-email').fill(CAIO.email);
-    await pagina.getByTestId('campo-senha').fill(CAIO.senha);
-    await pagina.getByTestId('botao-entrar').click();
+    // The sign-up form stays below it in the page.
+    const entrar = pagina.getByTestId('tela-entrar');
+    await entrar.getByTestId('campo-email').fill(CAIO.email);
+    await entrar.getByTestId('campo-senha').fill(CAIO.senha);
+    await entrar.getByTestId('botao-entrar').click();
 
     await esperarRota(pagina, `/convite/${token}`);
     const entrarNaVibe = pagina.getByRole('button', { name: 'Entrar nesta VIBE' });

@@ -3,8 +3,14 @@
 // instead of landing on today and having to find the link again.
 import { useLocalSearchParams, type Href } from 'expo-router';
 
-export function useDestinoAposEntrar(): Href {
+/** The invite a sign-in or sign-up screen was opened from, to hand on when switching between them. */
+export function useConviteDeOrigem(): { convite?: string } {
   const { convite } = useLocalSearchParams<{ convite?: string }>();
+  return convite ? { convite } : {};
+}
+
+export function useDestinoAposEntrar(): Href {
+  const { convite } = useConviteDeOrigem();
   // Only ever an invite route: the token is one path segment, whatever the address carried.
   return convite ? `/convite/${encodeURIComponent(convite)}` : '/hoje';
 }

@@ -6,7 +6,7 @@ import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { criarConta, senhaCurta } from '../../session/conta';
 import { SENHA_CURTA, traduzirErroAuth } from '../../session/erros';
 import { voltarOuInicio } from '../../session/navegacao';
-import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
+import { useConviteDeOrigem, useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { useEntrarComGoogle } from '../../session/useEntrarComGoogle';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
 import {
@@ -28,6 +28,7 @@ const CONFIRME_O_EMAIL = 'Enviamos um e-mail de confirmação. Abra o link para 
 export default function CriarConta() {
   const substituir = useSubstituirComSessao();
   const destino = useDestinoAposEntrar();
+  const deOrigem = useConviteDeOrigem();
   const [nome, setNome] = useState('');
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
@@ -98,7 +99,7 @@ export default function CriarConta() {
       <LinkDeTexto
         testID="link-entrar"
         rotulo="Já tem conta? Entrar"
-        onPress={() => router.navigate('/entrar')}
+        onPress={() => router.navigate({ pathname: '/entrar', params: deOrigem })}
       >
         Já tem conta?{' '}
         <Texto peso="bold" style={estilos.negrito}>

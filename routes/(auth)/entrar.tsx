@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { entrarComSenha } from '../../session/conta';
 import { traduzirErroAuth } from '../../session/erros';
-import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
+import { useConviteDeOrigem, useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { useEntrarComGoogle } from '../../session/useEntrarComGoogle';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
 import {
@@ -24,6 +24,7 @@ import { cores, espacos } from '../../ui/tema';
 export default function Entrar() {
   const substituir = useSubstituirComSessao();
   const destino = useDestinoAposEntrar();
+  const deOrigem = useConviteDeOrigem();
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
   const [aviso, setAviso] = useState<string | null>(null);
@@ -92,7 +93,7 @@ export default function Entrar() {
         <LinkDeTexto
           testID="link-criar-conta"
           rotulo="Ainda não tem conta? Criar conta"
-          onPress={() => router.push('/criar-conta')}
+          onPress={() => router.push({ pathname: '/criar-conta', params: deOrigem })}
         >
           Ainda não tem conta?{' '}
           <Texto peso="bold" style={estilos.negrito}>
