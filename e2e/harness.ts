@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path';
@@ -26,21 +26,39 @@ export const PASTA_FOTOS = join(raiz, 'e2e', 'artifacts');
 // of `npm start`): the first free one of a few, each with its own cached build.
 export const PORTAS_PLATAFORMA = [54331, 54332, 54333, 54334, 54335, 54336];
 
-function portaLivre(porta: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const teste = createNetServer();
-    teste.once('error', () => resolve(false));
-    teste.listen(porta, '127.0.0.1', () => teste.close(() => resolve(true)));
-  });
-}
-
 // The web build is served this far above its platform: both ports are fixed per slot, so a build
 // (which carries both addresses) is reused by the next run in the same slot.
 const ACIMA_DA_PLATAFORMA = 100;
 
-async function escolherPorta(): Promise<number> {
+/** Holds a port by listening on it; null when it is taken. */
+function reservar(porta: number): Promise<NetServer | null> {
+  return new Promise((resolve) => {
+    const servidor = createNetServer();
+    servidor.once('error', () => resolve(null));
+    servidor.listen(porta, '127.0.0.1', () => resolve(servidor));
+  });
+}
+
+const soltar = (servidor: NetServer) =>
+  new Promise<void>((pronto) => servidor.close(() => pronto()));
+
+// Both ports of a slot stay held while the database is copied and the web app is built, and each
+// is let go just before its server listens on it: other browser runs on this machine (other
+// worktrees) then see the slot as taken, rather than finding it free and racing for it.
+async function reservarVaga(): Promise<{
+  porta: number;
+  soltarPlataforma(): Promise<void>;
+  soltarWeb(): Promise<void>;
+}> {
   for (const porta of PORTAS_PLATAFORMA) {
-    if ((await portaLivre(porta)) && (await portaLivre(porta + ACIMA_DA_PLATAFORMA))) return porta;
+    const plataforma = await reservar(porta);
+    if (!plataforma) continue;
+    const web = await reservar(porta + ACIMA_DA_PLATAFORMA);
+    if (!web) {
+      await soltar(plataforma);
+      continue;
+    }
+    return { porta, soltarPlataforma: () => soltar(plataforma), soltarWeb: () => soltar(web) };
   }
   throw new Error(
     `Ports ${PORTAS_PLATAFORMA.join(', ')} are all taken: is another browser run going on?`,
@@ -256,12 +274,17 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
   try {
     const { createTestDatabase } = await import('../local-supabase/testdb');
     const { startLocalSupabase } = await import('../local-supabase/server');
-    const porta = await escolherPorta();
+    const vaga = await reservarVaga();
+    const { porta } = vaga;
+    // Let go on any failure before the servers take them (a second close is harmless).
+    pendencias.push(() => vaga.soltarPlataforma().catch(() => {}));
+    pendencias.push(() => vaga.soltarWeb().catch(() => {}));
     const banco = await createTestDatabase({ seed: true, apiUrl: `http://127.0.0.1:${porta}` });
     pendencias.push(() => banco.drop());
     // The web app is also the public site: invite links, terms and privacy are its routes.
     const portaWeb = porta + ACIMA_DA_PLATAFORMA;
     const urlWeb = `http://127.0.0.1:${portaWeb}`;
+    await vaga.soltarPlataforma();
     const plataforma = await startLocalSupabase({
       port: porta,
       host: '127.0.0.1',
@@ -278,6 +301,7 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
       },
       `web-${porta}`,
     );
+    await vaga.soltarWeb();
     const servidor = await servir(pasta, portaWeb);
     pendencias.push(() => servidor.close());
 
