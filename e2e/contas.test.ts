@@ -94,7 +94,17 @@ describe('signing up and in', () => {
     await fotografar(p, 'criar-conta-enviado');
 
     const mensagem = await esperarEmail(email, /confirm/i);
+    // Held at the code exchange, the callback shows that it is confirming.
+    let soltar!: () => void;
+    const segurando = new Promise<void>((resolve) => (soltar = resolve));
+    await p.route('**/auth/v1/token?grant_type=pkce', async (pedido) => {
+      await segurando;
+      await pedido.continue();
+    });
     await p.goto(mensagem.links[0]);
+    await p.getByText('Confirmando…').waitFor();
+    await fotografar(p, 'auth-callback-confirmando');
+    soltar();
     await esperarRota(p, '/hoje');
     // The name went with the sign-up, trimmed, and the backend made the profile from it.
     await p.getByText('Oi, Ruvena 👋').waitFor();
@@ -270,6 +280,7 @@ describe('the profile', () => {
     await p.getByTestId('aba-perfil').click();
     await p.getByTestId('botao-excluir-conta').click();
     await p.getByText('Apagar tudo mesmo?').waitFor();
+    await p.waitForTimeout(400);
     await fotografar(p, 'perfil-excluir');
     await p.getByRole('button', { name: 'Cancelar' }).click();
     await p.getByText('Apagar tudo mesmo?').waitFor({ state: 'hidden' });

@@ -85,7 +85,12 @@ export function Botao({
       ) : null}
       <View style={estilos.linha}>
         {carregando ? (
-          <ActivityIndicator testID="botao-spinner" size="small" color={aparencia.spinner} />
+          <ActivityIndicator
+            testID="botao-spinner"
+            size="small"
+            color={aparencia.spinner}
+            accessibilityLabel="Carregando"
+          />
         ) : (
           icone
         )}

@@ -6,7 +6,8 @@ import { cores, espacos, tamanhos } from './tema';
 export function Carregando({ texto = 'Carregando…' }: { texto?: string }) {
   return (
     <View style={estilos.tela} testID="carregando">
-      <ActivityIndicator size="large" color={cores.primaria} />
+      {/* A spinner is a progress bar to screen readers, and needs a name like any. */}
+      <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel={texto} />
       <Texto style={estilos.texto}>{texto}</Texto>
     </View>
   );
