@@ -24,6 +24,8 @@ import { povoar, tornarMembro } from './populacao';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
+/** Each read's scans, by index or table. */
+const detalhes = args.includes('--plans');
 const valor = (nome: string, padrao: number) => {
   const i = args.indexOf(nome);
   return i >= 0 ? Number(args[i + 1]) : padrao;
@@ -42,6 +44,9 @@ type Consulta = {
   ms: number;
   linhas: number;
   blocos: number;
+  /** Blocks that were not in Postgres's buffers the first time. */
+  lidos: number;
+  varreduras: string;
   inteiras: string[];
 };
 type Tela = { nome: string; msPlataforma: number; msDireto: number; consultas: Consulta[] };
@@ -194,23 +199,40 @@ function linhasDe(plano: Plano): number {
   return plano['Actual Rows'] as number;
 }
 
-async function medirTela(
-  pop: Populacao,
-  quem: Awaited<ReturnType<typeof membro>>,
-  nome: string,
-  abrir: () => Promise<unknown>,
-  rest: Rest,
-  banco: pg.Client,
-): Promise<Tela> {
-  usar(quem.cliente);
-  await abrir(); // warm-up
-  const tempos: number[] = [];
-  for (let i = 0; i < REPETICOES; i++) {
-    quem.pedidos.length = 0;
-    const inicio = performance.now();
-    await abrir();
-    tempos.push(performance.now() - inicio);
+type Membro = Awaited<ReturnType<typeof membro>> & { rest: Rest; banco: pg.Client; pop: Populacao };
+
+/** A screen's time through the platform at each population, the runs taking turns so that a
+ * change in the machine's load falls on both alike. */
+async function temposDaTela(
+  membros: Membro[],
+  abrir: (quem: Membro) => () => Promise<unknown>,
+): Promise<number[]> {
+  const tempos = membros.map(() => [] as number[]);
+  for (let i = -1; i < REPETICOES; i++) {
+    for (const [k, quem] of membros.entries()) {
+      usar(quem.cliente);
+      quem.pedidos.length = 0;
+      const inicio = performance.now();
+      await abrir(quem)();
+      if (i >= 0) tempos[k].push(performance.now() - inicio); // the first is a warm-up
+    }
   }
+  return tempos.map(mediana);
+}
+
+/** Names of the scans a plan reads its tables with. */
+function varreduras(plano: Plano, nomes: string[] = []): string[] {
+  const tabela = plano['Relation Name'] ?? plano['Index Name'];
+  if (tabela && /Scan/.test(plano['Node Type'] as string))
+    nomes.push(
+      `${(plano['Node Type'] as string).replace(' Scan', '')}:${plano['Index Name'] ?? tabela}`,
+    );
+  for (const filho of plano.Plans ?? []) varreduras(filho, nomes);
+  return nomes;
+}
+
+/** Each read the last run sent, run again directly with EXPLAIN (ANALYZE, BUFFERS). */
+async function consultasDe(quem: Membro): Promise<Consulta[]> {
   const consultas: Consulta[] = [];
   // Reads sent together arrive in any order; by name they pair with the other population's.
   const lidos = quem.pedidos
@@ -219,56 +241,71 @@ async function medirTela(
   for (const pedido of lidos) {
     const path = new URL(pedido.url).pathname;
     const setup = callerSetup({ role: 'authenticated', claims: quem.claims }, 'GET', path);
-    for (const { sql, valores } of await comandosDe(rest, pedido)) {
-      await banco.query('begin');
+    for (const { sql, valores } of await comandosDe(quem.rest, pedido)) {
+      await quem.banco.query('begin');
       try {
-        await banco.query(setup);
-        const execucoes: Plano[][] = [];
-        for (let i = 0; i < 3; i++) {
-          const { rows } = await banco.query<{ 'QUERY PLAN': Plano[] }>(
+        await quem.banco.query(setup);
+        const execucoes: Plano[] = [];
+        for (let i = 0; i < 5; i++) {
+          const { rows } = await quem.banco.query<{ 'QUERY PLAN': Plano[] }>(
             `explain (analyze, buffers, format json) ${sql}`,
             valores,
           );
-          execucoes.push(rows[0]['QUERY PLAN']);
+          execucoes.push(rows[0]['QUERY PLAN'][0]);
         }
-        const ultimo = execucoes[2][0];
-        const plano = ultimo.Plan as Plano;
+        const plano = execucoes[4].Plan as Plano;
         consultas.push({
           rotulo: rotuloDe(pedido),
-          ms: mediana(execucoes.map((e) => e[0]['Execution Time'] as number)),
+          ms: mediana(execucoes.map((e) => e['Execution Time'] as number)),
           linhas: linhasDe(plano),
           blocos: (plano['Shared Hit Blocks'] as number) + (plano['Shared Read Blocks'] as number),
-          inteiras: leiturasInteiras(plano, pop.tamanhos),
+          lidos: execucoes[0].Plan
+            ? ((execucoes[0].Plan as Plano)['Shared Read Blocks'] as number)
+            : 0,
+          varreduras: [...new Set(varreduras(plano))].join(' '),
+          inteiras: leiturasInteiras(plano, quem.pop.tamanhos),
         });
       } finally {
-        await banco.query('rollback');
+        await quem.banco.query('rollback');
       }
     }
   }
-  return {
-    nome,
-    msPlataforma: mediana(tempos),
-    msDireto: consultas.reduce((s, c) => s + c.ms, 0),
-    consultas,
-  };
+  return consultas;
 }
 
-async function medir(pop: Populacao, servico: Servico, quantas: number): Promise<Tela[]> {
+async function preparar(pop: Populacao, quantas: number): Promise<Membro> {
   const quem = await membro(pop, quantas);
-  const direto = openPostgres(pop.url, 2);
+  const direto = openPostgres(pop.url, 1);
   const catalog = new Catalog(direto);
   await catalog.load();
-  const rest = new Rest(catalog);
+  await direto.close();
   const banco = new pg.Client({ connectionString: pop.url });
   await banco.connect();
+  return { ...quem, rest: new Rest(catalog), banco, pop };
+}
+
+/** Every screen for a member of `quantas` VIBES at each population: [small, large]. */
+async function medir(pops: Populacao[], servico: Servico, quantas: number): Promise<Tela[][]> {
+  const membros = await Promise.all(pops.map((pop) => preparar(pop, quantas)));
   try {
-    const telas: Tela[] = [];
-    for (const [nome, abrir] of servico.telas(quem.userId, quem.vibes[0]))
-      telas.push(await medirTela(pop, quem, nome, abrir, rest, banco));
-    return telas;
+    const porPop: Tela[][] = pops.map(() => []);
+    const nomes = servico.telas(membros[0].userId, membros[0].vibes[0]).map(([nome]) => nome);
+    for (const [t, nome] of nomes.entries()) {
+      const abrir = (quem: Membro) => servico.telas(quem.userId, quem.vibes[0])[t][1];
+      const tempos = await temposDaTela(membros, abrir);
+      for (const [k, quem] of membros.entries()) {
+        const consultas = await consultasDe(quem);
+        porPop[k].push({
+          nome,
+          msPlataforma: tempos[k],
+          msDireto: consultas.reduce((soma, c) => soma + c.ms, 0),
+          consultas,
+        });
+      }
+    }
+    return porPop;
   } finally {
-    await banco.end();
-    await direto.close();
+    for (const quem of membros) await quem.banco.end();
   }
 }
 
@@ -294,8 +331,10 @@ function imprimir(rotulo: string, grande: Tela[], pequena: Tela[]): string[] {
       const razao = b ? `${(c.ms / b.ms).toFixed(2)}×` : '  –';
       console.log(
         `  ${c.rotulo.padEnd(72)} ${ms(c.ms)} ${razao.padStart(6)} ${String(c.linhas).padStart(5)} rows ` +
-          `${String(c.blocos).padStart(6)} blocks${c.inteiras.length ? `  WHOLE: ${c.inteiras.join(', ')}` : ''}`,
+          `${String(c.blocos).padStart(6)} blocks (small ${String(b?.blocos ?? '–').padStart(5)}, ` +
+          `${c.lidos} read)${c.inteiras.length ? `  WHOLE: ${c.inteiras.join(', ')}` : ''}`,
       );
+      if (detalhes) console.log(`      ${c.varreduras}`);
       for (const leitura of c.inteiras) falhas.push(`${rotulo} ${tela.nome}: ${leitura}`);
     }
     // Both the platform's time and the database's must hold; a sub-millisecond screen is judged
@@ -314,22 +353,12 @@ async function main() {
   const pops: Populacao[] = [];
   let falhas: string[] = [];
   try {
-    const resultados = new Map<string, Tela[]>();
-    for (const usuarios of [PEQUENA, GRANDE]) {
-      const pop = await montar(cluster.url, usuarios);
-      pops.push(pop);
-      for (const quantas of [6, smoke ? 30 : 300])
-        resultados.set(`${usuarios}/${quantas}`, await medir(pop, servico, quantas));
-      await pop.soltar();
-      pops.pop();
-    }
+    // Both populations stay up together, so every screen is timed on each in turn.
+    for (const usuarios of [PEQUENA, GRANDE]) pops.push(await montar(cluster.url, usuarios));
     for (const quantas of [6, smoke ? 30 : 300]) {
+      const [pequena, grande] = await medir(pops, servico, quantas);
       falhas = falhas.concat(
-        imprimir(
-          `member of ${quantas} VIBES, ${GRANDE} users vs ${PEQUENA}`,
-          resultados.get(`${GRANDE}/${quantas}`)!,
-          resultados.get(`${PEQUENA}/${quantas}`)!,
-        ),
+        imprimir(`member of ${quantas} VIBES, ${GRANDE} users vs ${PEQUENA}`, grande, pequena),
       );
     }
   } finally {
