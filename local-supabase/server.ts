@@ -343,6 +343,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
       rest: '/rest/v1',
       auth: '/auth/v1',
       storage: '/storage/v1',
+      realtime: '/realtime/v1/websocket',
       site: '/site',
       mailbox: '/_dev/mail',
     }),
