@@ -37,6 +37,12 @@ export function traduzirErroAuth(mensagem: string): string {
 }
 
 const REGRAS_LINK: readonly Regra[] = [
+  // A link's code is worth something only beside the verifier kept where the link was asked for:
+  // opened in another browser or phone, the client says so in English, and it also says "invalid".
+  {
+    contem: ['code verifier'],
+    frase: 'Abra o link no mesmo aparelho e navegador em que você pediu.',
+  },
   { contem: ['expired'], frase: 'O link expirou. Peça um novo.' },
   { contem: ['already', 'used'], frase: 'Esse link já foi usado. Peça um novo.' },
   { contem: ['invalid'], frase: 'O link é inválido. Peça um novo.' },

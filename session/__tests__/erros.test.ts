@@ -32,6 +32,10 @@ describe('traduzirErroDoLink', () => {
     // "used" counts inside a longer word too.
     ['Token unused', 'Esse link já foi usado. Peça um novo.'],
     ['Invalid token', 'O link é inválido. Peça um novo.'],
+    [
+      'PKCE code verifier not found in storage. This can happen if the auth flow was initiated in a different browser or device, or if the storage was cleared. For SSR frameworks (Next.js, SvelteKit, etc.), use @supabase/ssr on both the server and client to store the code verifier in cookies.',
+      'Abra o link no mesmo aparelho e navegador em que você pediu.',
+    ],
     ['O acesso foi cancelado', 'O acesso foi cancelado'],
     ['Não recebi a sessão do Google.', 'Não recebi a sessão do Google.'],
     ['', ''],
