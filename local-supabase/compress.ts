@@ -28,9 +28,13 @@ export function encodingFor(accept: string | undefined | null): Encoding | null 
   return null;
 }
 
-/** The body in `encoding`. Brotli at a middle quality: near its best size at gzip's speed. */
+/**
+ * The body in `encoding`, at the fastest level of each: on the answers REST gives (JSON of
+ * repeated keys) brotli's quality 1 is already smaller than gzip's default and four times
+ * faster, and the higher levels cost the server more than their few saved kilobytes are worth.
+ */
 export function compress(body: string, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipAsync(body);
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } })
+    : gzipAsync(body, { level: 1 });
 }

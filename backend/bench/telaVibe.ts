@@ -155,7 +155,9 @@ async function medir(nome: string, databaseUrl: string | undefined) {
         fetch: (entrada: RequestInfo | URL, init?: RequestInit) => {
           const r = new Request(entrada, init);
           pedidos.push({ url: r.url, headers: Object.fromEntries(r.headers) });
-          return fetch(entrada, init);
+          if (process.env.BENCH_ENCODING)
+            r.headers.set('accept-encoding', process.env.BENCH_ENCODING);
+          return fetch(r);
         },
       },
     });
