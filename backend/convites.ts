@@ -12,6 +12,7 @@ export const ALFABETO_CODIGO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const ERRO_CRIAR_CONVITE = 'Só quem edita a VIBE pode criar convites.';
 export const ERRO_ACEITAR_CONVITE = 'Não consegui entrar na VIBE.';
 export const ERRO_DESATIVAR_CONVITES = 'Não consegui desativar os convites agora.';
+export const ERRO_VER_CONVITE = 'Não consegui abrir o convite agora. Confira sua conexão.';
 
 /** Each byte, modulo the alphabet's length, picks one character. */
 export function textoDeBytes(bytes: Uint8Array, alfabeto: string): string {
@@ -77,9 +78,15 @@ export async function criarConvite(
 }
 
 /** What an invite shows before joining; none when the preview cannot be read. */
+/**
+ * The invite's preview, or none when the backend has nothing for it. A lookup that could not be
+ * answered (no network, the backend away) fails with its sentence instead: telling someone their
+ * friend's link does not exist, when it was never asked, sends them away from a working invite.
+ */
 export async function verPreviaConvite(token: string): Promise<InvitePreview | null> {
   const { data, error } = await supabase.rpc('get_invite_preview', { p_token: token });
-  if (error || !data) return null;
+  if (error) throw new Error(ERRO_VER_CONVITE);
+  if (!data) return null;
   return data as InvitePreview;
 }
 

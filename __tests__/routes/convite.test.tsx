@@ -82,12 +82,6 @@ describe('Convite', () => {
       'Peça um link novo para quem te convidou — convites têm prazo de validade de propósito.',
     ],
     [
-      'a failed lookup',
-      () => Promise.reject(new Error('rede')),
-      'Convite não encontrado',
-      'Peça um link novo para quem te convidou — convites têm prazo de validade de propósito.',
-    ],
-    [
       'a disabled invite',
       () => Promise.resolve(previa({ status: 'disabled', vibe: null })),
       'Esse convite foi desativado',
@@ -105,6 +99,22 @@ describe('Convite', () => {
     expect(screen.getByText('🔒')).toBeOnTheScreen();
     expect(screen.getByText(titulo)).toBeOnTheScreen();
     expect(screen.getByText(texto)).toBeOnTheScreen();
+  });
+
+  it('says it could not ask when the lookup fails, claims nothing of the invite, and asks again', async () => {
+    previaMock.mockRejectedValueOnce(
+      new Error('Não consegui abrir o convite agora. Confira sua conexão.'),
+    );
+    await abrir();
+    expect(screen.getByText('Não consegui abrir o convite')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Não consegui abrir o convite agora. Confira sua conexão.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Convite não encontrado')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await act(async () => {});
+    expect(previaMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Meus 18 anos')).toBeOnTheScreen();
   });
 
   it.each([

@@ -47,8 +47,8 @@ const NAO_CONSEGUI_TE_COLOCAR = 'Não consegui te colocar na VIBE. O convite pod
 
 const MAX_FOTOS = 6;
 
-/** What the lookup answered; a failed or empty one reads as not found. */
-type Previa = InvitePreview | { status: 'not_found' };
+/** What the lookup answered; an empty one reads as not found, one that failed says so. */
+type Previa = InvitePreview | { status: 'not_found' } | { status: 'falhou'; motivo: string };
 
 export default function Convite() {
   const { token = '' } = useLocalSearchParams<{ token: string }>();
@@ -57,20 +57,29 @@ export default function Convite() {
   const [lida, setLida] = useState<{ token: string; previa: Previa } | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
   const [entrando, setEntrando] = useState(false);
+  const [tentativa, setTentativa] = useState(0);
 
   useEffect(() => {
     if (!token) return;
     // An answer for a token the screen no longer shows is dropped.
     let atual = true;
     verPreviaConvite(token)
-      .catch(() => null)
-      .then((resposta) => {
-        if (atual) setLida({ token, previa: resposta ?? { status: 'not_found' } });
+      .then(
+        (resposta): Previa => resposta ?? { status: 'not_found' },
+        (falha): Previa => ({ status: 'falhou', motivo: mensagemDe(falha) }),
+      )
+      .then((previa) => {
+        if (atual) setLida({ token, previa });
       });
     return () => {
       atual = false;
     };
-  }, [token]);
+  }, [token, tentativa]);
+
+  function tentarDeNovo() {
+    setLida(null);
+    setTentativa((n) => n + 1);
+  }
 
   async function entrar() {
     setEntrando(true);
@@ -84,13 +93,16 @@ export default function Convite() {
       }
       setAviso(AVISO_DA_RECUSA[resultado?.error ?? ''] ?? NAO_CONSEGUI_TE_COLOCAR);
     } catch (falha) {
-      setAviso(falha instanceof Error ? falha.message : String(falha));
+      setAviso(mensagemDe(falha));
     }
     setEntrando(false);
   }
 
   const previa = lida?.token === token ? lida.previa : null;
   if (!previa) return <Carregando texto="Abrindo o convite…" />;
+  if ('motivo' in previa) {
+    return <ConviteSemResposta motivo={previa.motivo} aoTentar={tentarDeNovo} />;
+  }
   if (previa.status !== 'ok' || !('vibe' in previa) || !previa.vibe) {
     return <ConviteInutil status={previa.status} comSessao={session != null} />;
   }
@@ -200,6 +212,27 @@ function ConviteInutil({ status, comSessao }: { status: string; comSessao: boole
         onPress={() => router.replace(comSessao ? '/hoje' : '/entrar')}
         style={estilos.largo}
         testID="ir-para-o-zunira"
+      />
+    </View>
+  );
+}
+
+function mensagemDe(falha: unknown): string {
+  return falha instanceof Error ? falha.message : String(falha);
+}
+
+/** The lookup could not be made: nothing is known of the invite yet, so nothing is claimed. */
+function ConviteSemResposta({ motivo, aoTentar }: { motivo: string; aoTentar: () => void }) {
+  return (
+    <View style={estilos.inutil} testID="tela-convite">
+      <Texto style={estilos.cadeado}>📡</Texto>
+      <Titulo style={estilos.centro}>Não consegui abrir o convite</Titulo>
+      <Texto style={[estilos.descricao, estilos.centro]}>{motivo}</Texto>
+      <Botao
+        titulo="Tentar de novo"
+        onPress={aoTentar}
+        style={estilos.largo}
+        testID="tentar-convite"
       />
     </View>
   );
