@@ -45,9 +45,14 @@ export interface Database extends Queryable {
   /**
    * Calls fn with the payload of every NOTIFY on the channel, from now until the answered stop is
    * called. A listening connection that is lost comes back by itself; what was notified meanwhile
-   * is not delivered.
+   * is not delivered, so `lost` is called once it listens again. (PGlite loses nothing: while its
+   * thread restarts, nothing commits.)
    */
-  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    fn: (payload: string) => void,
+    lost?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -338,9 +343,10 @@ export function openPostgres(url: string, max = 20): Database {
         client.release();
       }
     },
-    async listen(channel, fn) {
+    async listen(channel, fn, onLost) {
       const ident = channelIdent(channel);
       let stopped = false;
+      let listenedBefore = false;
       let current: pg.Client | null = null;
       let retry: NodeJS.Timeout | undefined;
       // A dedicated connection: a pooled one would be handed to requests and lose the LISTEN.
@@ -362,6 +368,8 @@ export function openPostgres(url: string, max = 20): Database {
           await client.connect();
           await client.query(`listen ${ident}`);
           current = client;
+          if (listenedBefore && !stopped) onLost?.();
+          listenedBefore = true;
           if (stopped) await client.end();
         } catch {
           await client.end().catch(() => {});

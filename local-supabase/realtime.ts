@@ -286,15 +286,23 @@ export class Realtime {
   async start(captureSql: string) {
     await this.p.db.exec(captureSql);
     await this.p.db.exec('select local_realtime.capture_published()');
-    this.stopListening = await this.p.db.listen(NOTIFY_CHANNEL, (payload) => {
-      let change: Change;
-      try {
-        change = JSON.parse(payload) as Change;
-      } catch {
-        return;
-      }
-      for (const c of this.connections) c.deliver(change);
-    });
+    this.stopListening = await this.p.db.listen(
+      NOTIFY_CHANNEL,
+      (payload) => {
+        let change: Change;
+        try {
+          change = JSON.parse(payload) as Change;
+        } catch {
+          return;
+        }
+        for (const c of this.connections) c.deliver(change);
+      },
+      // Changes made while the database was out of earshot were never heard: the sockets are
+      // closed so that clients reconnect, join again and reload what they show.
+      () => {
+        for (const c of this.connections) c.close();
+      },
+    );
   }
 
   /** A published table of schema public, with its columns as realtime-js types them. */

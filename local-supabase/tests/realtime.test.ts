@@ -21,6 +21,8 @@ type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 interface Setting {
   server: LocalSupabase;
   superSql(text: string, params?: unknown[]): Promise<unknown>;
+  /** Cuts the platform's listening connection, where it has one. */
+  cutListener?(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,6 +32,13 @@ const settings: Record<string, () => Promise<Setting>> = {
     return {
       server: t.server,
       superSql: (text, params) => sql(t.database.url, text, params),
+      async cutListener() {
+        await sql(
+          t.database.url,
+          `select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = current_database() and query like 'listen %'`,
+        );
+      },
       stop: () => t.stop(),
     };
   },
@@ -86,13 +95,15 @@ async function watch(
       ((payload: Change) => got.push(payload)) as never,
     );
   }
+  const statuses: string[] = [];
   const status = await new Promise<string>((resolve) =>
     channel.subscribe((s, err) => {
+      statuses.push(s);
       if (s !== 'SUBSCRIBED' && err) resolve(`${s}: ${err.message}`);
       else resolve(s);
     }),
   );
-  return { got, status, channel: channel as RealtimeChannel };
+  return { got, status, statuses, channel: channel as RealtimeChannel };
 }
 
 /** Waits until the condition holds, or fails after a while. */
@@ -251,6 +262,27 @@ for (const [name, start] of Object.entries(settings)) {
       await owner.client.from('tasks').insert({ vibe_id: vibeId, title: 'Sem token' });
       await settle();
       assert.equal(w.got.length, 1);
+      await member.client.removeAllChannels();
+    });
+
+    it('closes the sockets once its listening connection came back, so clients join again', async (t) => {
+      if (!s.cutListener) return t.skip('PGlite has no connection to lose');
+      const owner = await person(s.server, 'dona4');
+      const member = await person(s.server, 'amiga4');
+      const vibeId = await vibeOf(owner, member);
+      const w = await watch(member.client, [
+        { event: '*', table: 'tasks', filter: `vibe_id=eq.${vibeId}` },
+      ]);
+      await s.cutListener();
+      await until(
+        'the channel to join again',
+        () => w.statuses.filter((x) => x === 'SUBSCRIBED').length === 2,
+        8000,
+      );
+      // What the app takes as "lost, then back": it reloads once on the second join.
+      assert.deepEqual(w.statuses, ['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED']);
+      await owner.client.from('tasks').insert({ vibe_id: vibeId, title: 'De volta' });
+      await until('the insert after the cut', () => w.got.length === 1);
       await member.client.removeAllChannels();
     });
   });
