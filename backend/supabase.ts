@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { armazenamentoSessao } from './armazenamentoSessao';
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from './config';
+import { comPrazo } from './prazo';
 
 export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
   auth: {
@@ -16,6 +17,8 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
     // this device keeps, so a redirect caught by another app signs nobody in.
     flowType: 'pkce',
   },
+  // Looked up at each call, so a fetch the runtime installs later is the one used.
+  global: { fetch: comPrazo((entrada, init) => fetch(entrada, init)) },
 });
 
 // Tokens are refreshed only while the app is in front; registered once and kept for the process.
