@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { iniciarPlataforma, usar, type Plataforma, type Usuaria } from './plataforma';
+import { como, iniciarPlataforma, type Plataforma } from './plataforma';
 // Loaded after the stand-ins above are in place.
 import { listarAtividade } from '../atividade';
 import { aceitarConvite, criarConvite, verPreviaConvite } from '../convites';
@@ -17,12 +17,6 @@ before(async () => {
   p = await iniciarPlataforma();
 });
 after(() => p?.stop());
-
-function como(u: Usuaria) {
-  usar(u.cliente);
-  u.urls.length = 0;
-  return u;
-}
 
 const campos = (title: string) => ({
   title,
@@ -146,12 +140,10 @@ describe('listarAtividade', () => {
   });
 
   it('has the index that serves the feed: the VIBE first, then the time', async () => {
-    const { rows } = await p.sql(
-      `select indexdef from pg_indexes where schemaname = 'public' and tablename = 'activity_events'`,
-    );
+    const indices = await p.indices('activity_events');
     assert.ok(
-      rows.some((r) => /\(vibe_id, created_at DESC\)/.test(String(r.indexdef))),
-      JSON.stringify(rows),
+      indices.some((d) => /\(vibe_id, created_at DESC\)/.test(d)),
+      indices.join('\n'),
     );
   });
 

@@ -2,7 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { iniciarPlataforma, usar, type Plataforma, type Usuaria } from './plataforma';
+import {
+  como,
+  enderecoDe,
+  iniciarPlataforma,
+  PNG,
+  type Plataforma,
+  type Usuaria,
+} from './plataforma';
 // Loaded after the stand-ins above are in place.
 import {
   ERRO_CRIAR_ITEM,
@@ -15,33 +22,14 @@ import {
 import { ERRO_ENVIAR_MIDIA, ERRO_LER_MIDIA, enviarMidia } from '../midia';
 import { resumoWishlist } from '../wishlist';
 
-// A 2×2 violet PNG, read the way the web picker's address is: fetched.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPI9v4PRAwQCgAtigbV04/BkAAAAABJRU5ErkJggg==',
-  'base64',
-);
-const arquivo = (tipo: string, bytes: Buffer = PNG) =>
-  `data:${tipo};base64,${bytes.toString('base64')}`;
-
 let p: Plataforma;
 before(async () => {
   p = await iniciarPlataforma();
 });
 after(() => p?.stop());
 
-function como(u: Usuaria) {
-  usar(u.cliente);
-  u.urls.length = 0;
-  return u;
-}
-
-async function novaVibe(dona: Usuaria, titulo = 'Quarto', tipo = 'room') {
-  const { rows } = await p.sql(
-    'insert into public.vibes (owner_id, title, type) values ($1, $2, $3) returning id',
-    [dona.id, titulo, tipo],
-  );
-  return rows[0].id as string;
-}
+const novaVibe = (dona: Usuaria, titulo = 'Quarto', tipo = 'room') =>
+  p.novaVibe(dona, titulo, tipo);
 
 async function juntar(vibeId: string, u: Usuaria, role: 'editor' | 'viewer') {
   await p.sql('insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, $3)', [
@@ -78,7 +66,7 @@ describe('enviarMidia', () => {
     const dona = como(await p.novaUsuaria('Dona'));
     const vibeId = await novaVibe(dona);
     const antes = Date.now();
-    const foto = await enviarMidia(dona.id, arquivo('image/png'), vibeId, 'image/png');
+    const foto = await enviarMidia(dona.id, enderecoDe('image/png'), vibeId, 'image/png');
     const [pasta, vibe, nome] = foto.path.split('/');
     assert.equal(pasta, dona.id);
     assert.equal(vibe, vibeId);
@@ -89,9 +77,14 @@ describe('enviarMidia', () => {
     assert.equal(servida.status, 200);
     assert.deepEqual(Buffer.from(await servida.arrayBuffer()), PNG);
 
-    const semVibe = await enviarMidia(dona.id, arquivo('video/quicktime'), null, 'video/quicktime');
+    const semVibe = await enviarMidia(
+      dona.id,
+      enderecoDe('video/quicktime'),
+      null,
+      'video/quicktime',
+    );
     assert.match(semVibe.path, new RegExp(`^${dona.id}/solto/\\d+-[0-9a-z]{6}\\.quicktime$`));
-    const jpeg = await enviarMidia(dona.id, arquivo('image/jpeg'), vibeId);
+    const jpeg = await enviarMidia(dona.id, enderecoDe('image/jpeg'), vibeId);
     assert.match(jpeg.path, /\.jpg$/);
   });
 
@@ -99,7 +92,7 @@ describe('enviarMidia', () => {
     const dona = como(await p.novaUsuaria('Dona'));
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
     await assert.rejects(
-      enviarMidia(dona.id, arquivo('image/svg+xml', svg), null, 'image/svg+xml'),
+      enviarMidia(dona.id, enderecoDe('image/svg+xml', svg), null, 'image/svg+xml'),
       { message: ERRO_ENVIAR_MIDIA },
     );
     await assert.rejects(enviarMidia(dona.id, 'blob:nada/que-exista', null, 'image/png'), {
@@ -118,7 +111,7 @@ describe('inspirations', () => {
     const dona = como(await p.novaUsuaria('Dona'));
     const vibeId = await novaVibe(dona);
     await criarItem(dona.id, item(vibeId, { title: 'Primeira' }));
-    const foto = await enviarMidia(dona.id, arquivo('image/png'), vibeId, 'image/png');
+    const foto = await enviarMidia(dona.id, enderecoDe('image/png'), vibeId, 'image/png');
     await criarItem(
       dona.id,
       item(vibeId, {
@@ -164,7 +157,7 @@ describe('inspirations', () => {
     await assert.rejects(criarItem(visita.id, item(vibeId)), { message: ERRO_CRIAR_ITEM });
 
     como(dona);
-    const foto = await enviarMidia(dona.id, arquivo('image/png'), vibeId, 'image/png');
+    const foto = await enviarMidia(dona.id, enderecoDe('image/png'), vibeId, 'image/png');
     await criarItem(dona.id, item(vibeId, { image_url: foto.publicUrl, storage_path: foto.path }));
     const [guardado] = await listarItens(vibeId);
 
@@ -194,12 +187,10 @@ describe('inspirations', () => {
 
 describe('resumoWishlist', () => {
   it('reads the items of many VIBES through the index on (vibe_id, created_at desc)', async () => {
-    const { rows } = await p.sql(
-      `select indexdef from pg_indexes where schemaname = 'public' and tablename = 'vibe_items'`,
-    );
+    const indices = await p.indices('vibe_items');
     assert.ok(
-      rows.some((r) => /\(vibe_id, created_at DESC\)/.test(String(r.indexdef))),
-      JSON.stringify(rows),
+      indices.some((d) => /\(vibe_id, created_at DESC\)/.test(d)),
+      indices.join('\n'),
     );
   });
 

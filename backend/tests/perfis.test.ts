@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { iniciarPlataforma, usar, type Plataforma, type Usuaria } from './plataforma';
+import { como, enderecoDe, iniciarPlataforma, PNG, type Plataforma } from './plataforma';
 // Loaded after the stand-ins above are in place.
 import { registrarEvento } from '../analytics';
 import { ERRO_ENVIAR_FOTO, ERRO_LER_FOTO, enviarAvatar } from '../avatares';
@@ -16,24 +16,11 @@ import {
   salvarPerfil,
 } from '../perfis';
 
-// A 2×2 violet PNG, fetched as the web picker's address is.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPI9v4PRAwQCgAtigbV04/BkAAAAABJRU5ErkJggg==',
-  'base64',
-);
-const foto = (tipo: string) => `data:${tipo};base64,${PNG.toString('base64')}`;
-
 let p: Plataforma;
 before(async () => {
   p = await iniciarPlataforma();
 });
 after(() => p?.stop());
-
-function como(u: Usuaria) {
-  usar(u.cliente);
-  u.urls.length = 0;
-  return u;
-}
 
 describe('buscarPerfil and salvarPerfil', () => {
   it('saves the given columns and reads them back', async () => {
@@ -69,7 +56,7 @@ describe('enviarAvatar', () => {
   it('stores "{user id}/avatar-{ms}.jpg" for a JPEG, and answers the public URL', async () => {
     const u = como(await p.novaUsuaria('Foto'));
     const antes = Date.now();
-    const url = await enviarAvatar(u.id, foto('image/jpeg'), 'image/jpeg');
+    const url = await enviarAvatar(u.id, enderecoDe('image/jpeg'), 'image/jpeg');
     const caminho = new RegExp(`/storage/v1/object/public/avatars/${u.id}/avatar-(\\d+)\\.jpg$`);
     const ms = Number(caminho.exec(url)?.[1]);
     assert.ok(ms >= antes && ms <= Date.now(), url);
@@ -77,8 +64,11 @@ describe('enviarAvatar', () => {
     assert.equal(servida.status, 200);
     assert.deepEqual(Buffer.from(await servida.arrayBuffer()), PNG);
     // Without a type the picker's usual photo is assumed.
-    assert.match(await enviarAvatar(u.id, foto('image/jpeg')), /\/avatar-\d+\.jpg$/);
-    assert.match(await enviarAvatar(u.id, foto('image/png'), 'image/png'), /\/avatar-\d+\.png$/);
+    assert.match(await enviarAvatar(u.id, enderecoDe('image/jpeg')), /\/avatar-\d+\.jpg$/);
+    assert.match(
+      await enviarAvatar(u.id, enderecoDe('image/png'), 'image/png'),
+      /\/avatar-\d+\.png$/,
+    );
   });
 
   it('fails with its sentences for a file it cannot read or the bucket refuses', async () => {
@@ -86,7 +76,7 @@ describe('enviarAvatar', () => {
     await assert.rejects(enviarAvatar(u.id, 'blob:nada/que-exista'), { message: ERRO_LER_FOTO });
     // Another user's folder: the bucket's policy refuses.
     const outra = await p.novaUsuaria('Dona da pasta');
-    await assert.rejects(enviarAvatar(outra.id, foto('image/jpeg')), {
+    await assert.rejects(enviarAvatar(outra.id, enderecoDe('image/jpeg')), {
       message: ERRO_ENVIAR_FOTO,
     });
   });
@@ -114,13 +104,18 @@ describe('registrarEvento', () => {
 describe('excluirConta', () => {
   it('leaves nothing of the user, rows or files, and signs out', async () => {
     const u = como(await p.novaUsuaria('Apagar'));
-    const avatar = await enviarAvatar(u.id, foto('image/jpeg'));
+    const avatar = await enviarAvatar(u.id, enderecoDe('image/jpeg'));
     await salvarPerfil(u.id, { avatar_url: avatar });
     const { rows: vibe } = await p.sql(
       "insert into public.vibes (owner_id, title, type) values ($1, 'Minha', 'room') returning id",
       [u.id],
     );
-    const midia = await enviarMidia(u.id, foto('image/png'), vibe[0].id as string, 'image/png');
+    const midia = await enviarMidia(
+      u.id,
+      enderecoDe('image/png'),
+      vibe[0].id as string,
+      'image/png',
+    );
     await p.sql(
       "insert into public.vibe_items (vibe_id, created_by, type, title, image_url, storage_path) values ($1, $2, 'image', 'Foto', $3, $4)",
       [vibe[0].id, u.id, midia.publicUrl, midia.path],

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { iniciarPlataforma, usar, type Plataforma, type Usuaria } from './plataforma';
+import { como, iniciarPlataforma, type Plataforma, type Usuaria } from './plataforma';
 // Loaded after the stand-ins above are in place.
 import {
   ERRO_CRIAR_TAREFA,
@@ -28,20 +28,7 @@ before(async () => {
 });
 after(() => p?.stop());
 
-function como(u: Usuaria) {
-  usar(u.cliente);
-  u.urls.length = 0;
-  return u;
-}
-
-/** A VIBE of `dona` made straight in the database; the server adds her as its owner. */
-async function novaVibe(dona: Usuaria, titulo = 'Planos') {
-  const { rows } = await p.sql(
-    'insert into public.vibes (owner_id, title) values ($1, $2) returning id',
-    [dona.id, titulo],
-  );
-  return rows[0].id as string;
-}
+const novaVibe = (dona: Usuaria, titulo = 'Planos') => p.novaVibe(dona, titulo);
 
 async function juntar(vibeId: string, u: Usuaria, role: 'editor' | 'viewer') {
   await p.sql('insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, $3)', [

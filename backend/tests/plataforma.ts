@@ -40,6 +40,23 @@ export function usar(cliente: SupabaseClient) {
   atual = cliente;
 }
 
+/** Acts as `u` from here on, with its list of sent requests emptied. */
+export function como(u: Usuaria) {
+  usar(u.cliente);
+  u.urls.length = 0;
+  return u;
+}
+
+/** A 2×2 violet PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPI9v4PRAwQCgAtigbV04/BkAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** `bytes` at an address the service fetches, as it does the web picker's. */
+export const enderecoDe = (tipo: string, bytes: Buffer = PNG) =>
+  `data:${tipo};base64,${bytes.toString('base64')}`;
+
 export type Usuaria = { id: string; email: string; cliente: SupabaseClient; urls: string[] };
 
 export type Plataforma = TestPlatform & {
@@ -47,13 +64,32 @@ export type Plataforma = TestPlatform & {
   novaUsuaria(nome: string | null): Promise<Usuaria>;
   /** Runs SQL as the database owner, past every policy. */
   sql(texto: string, valores?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+  /** A VIBE of `dona` made straight in the database; the server adds her as its owner. */
+  novaVibe(dona: Usuaria, titulo: string, tipo?: string): Promise<string>;
+  /** The definitions of the indexes on `tabela`. */
+  indices(tabela: string): Promise<string[]>;
 };
 
 export async function iniciarPlataforma(): Promise<Plataforma> {
   const t = await startTestPlatform();
+  const comoDona = (texto: string, valores: unknown[] = []) => sql(t.database.url, texto, valores);
   return {
     ...t,
-    sql: (texto, valores = []) => sql(t.database.url, texto, valores),
+    sql: comoDona,
+    async novaVibe(dona, titulo, tipo = 'custom') {
+      const { rows } = await comoDona(
+        'insert into public.vibes (owner_id, title, type) values ($1, $2, $3) returning id',
+        [dona.id, titulo, tipo],
+      );
+      return rows[0].id as string;
+    },
+    async indices(tabela) {
+      const { rows } = await comoDona(
+        `select indexdef from pg_indexes where schemaname = 'public' and tablename = $1`,
+        [tabela],
+      );
+      return rows.map((r) => String(r.indexdef));
+    },
     async novaUsuaria(nome) {
       const email = uniqueEmail('servico');
       const senha = 'senha-boa-123';

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { iniciarPlataforma, usar, type Plataforma, type Usuaria } from './plataforma';
+import { como, iniciarPlataforma, type Plataforma, type Usuaria } from './plataforma';
 // Loaded after the stand-ins above are in place.
 import {
   ALFABETO_CODIGO,
@@ -38,12 +38,6 @@ const campos = (title: string) => ({
   emoji: '🎂',
   budget_limit: 1500,
 });
-
-async function como(u: Usuaria) {
-  usar(u.cliente);
-  u.urls.length = 0;
-  return u;
-}
 
 async function visibilidade(vibeId: string) {
   const { rows } = await p.sql('select visibility from public.vibes where id = $1', [vibeId]);
