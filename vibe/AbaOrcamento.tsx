@@ -69,7 +69,7 @@ export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
       ) : (
         <View style={estilos.categorias}>
           <Texto peso="bold" style={estilos.secao} accessibilityRole="header">
-            POR CATEGORIA
+            Por categoria
           </Texto>
           {resumo.categories.map((c) => (
             <Categoria key={c.name} categoria={c} />
@@ -155,7 +155,12 @@ const estilos = StyleSheet.create({
   },
   alertaTexto: { flex: 1, color: cores.destrutivaForte, fontSize: tamanhos.sm, lineHeight: 19 },
   categorias: { gap: espacos.md },
-  secao: { fontSize: tamanhos.xs, color: cores.textoSuave, letterSpacing: 0.8 },
+  secao: {
+    fontSize: tamanhos.xs,
+    color: cores.textoSuave,
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
   categoria: { gap: espacos.sm },
   categoriaLinha: { flexDirection: 'row', justifyContent: 'space-between', gap: espacos.md },
   categoriaNome: { flex: 1 },

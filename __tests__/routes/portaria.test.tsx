@@ -1,5 +1,7 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, render, renderRouter, screen } from 'expo-router/testing-library';
+
+import Inicio from '../../routes/index';
 
 import ConviteDoSite from '../../routes/invite/[token]';
 import { rotasDaPortaria } from './rotasDaPortaria';
@@ -96,5 +98,13 @@ describe('Portaria', () => {
     act(() => definir({ session: ANA, carregando: false }));
     expect(screen).toHavePathname('/hoje');
     expect(screen.getByText('hoje')).toBeTruthy();
+  });
+});
+
+describe('Inicio', () => {
+  it('says the app is opening while the session is unknown, without moving anyone', () => {
+    definir({ session: null, carregando: true });
+    render(<Inicio />);
+    expect(screen.getByText('Abrindo o Zunira…')).toBeOnTheScreen();
   });
 });

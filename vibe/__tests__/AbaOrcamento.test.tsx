@@ -55,6 +55,7 @@ describe('AbaOrcamento', () => {
       ],
       [produto(200)],
     );
+    expect(screen.getByRole('header', { name: 'Por categoria' })).toBeOnTheScreen();
     const cartoes = screen.getAllByTestId('categoria');
     const nomes = cartoes.map((c) => within(c).getAllByText(/./)[0].props.children);
     expect(nomes).toEqual(['Bolo', 'Decoração', 'Produtos', 'Extra']);
