@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { act, render, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import Inicio from '../../routes/index';
 
