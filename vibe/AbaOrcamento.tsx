@@ -28,7 +28,7 @@ export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
       <Cartao style={estilos.resumo}>
         <Gradiente style={estilos.topo}>
           <Texto peso="bold" style={estilos.topoRotulo}>
-            ORÇAMENTO
+            Orçamento
           </Texto>
           <Texto peso="extrabold" style={estilos.teto}>
             {limit === null ? 'Sem teto definido' : moeda(limit)}
@@ -137,7 +137,13 @@ const estilos = StyleSheet.create({
   aba: { gap: espacos.lg },
   resumo: { padding: 0, overflow: 'hidden' },
   topo: { padding: espacos.xl, gap: espacos.xs },
-  topoRotulo: { color: cores.branco, fontSize: tamanhos.xs, letterSpacing: 1, opacity: 0.9 },
+  topoRotulo: {
+    color: cores.branco,
+    fontSize: tamanhos.xs,
+    letterSpacing: 1,
+    opacity: 0.9,
+    textTransform: 'uppercase',
+  },
   teto: { color: cores.branco, fontSize: tamanhos.grande, letterSpacing: -0.5 },
   topoLinha: { color: cores.branco, fontSize: tamanhos.sm },
   numeros: { flexDirection: 'row', paddingVertical: espacos.lg },

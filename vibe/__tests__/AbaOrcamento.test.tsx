@@ -23,6 +23,7 @@ const AVISO =
 describe('AbaOrcamento', () => {
   it('shows no ceiling, zero figures, a dash and the empty state for an empty VIBE', async () => {
     await mostrar(null, []);
+    expect(screen.getByText('Orçamento')).toBeOnTheScreen();
     expect(screen.getByText('Sem teto definido')).toBeOnTheScreen();
     expect(screen.queryByText(/ainda disponíveis|acima do teto/)).toBeNull();
     expect(numero('Planejado')).toHaveProp('accessibilityLabel', r$('Planejado: R$ 0'));
