@@ -125,6 +125,7 @@ describe('Hoje', () => {
     expect(screen.queryByText('Suas VIBES')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Criar minha primeira VIBE' }));
     expect(router.push).toHaveBeenCalledWith('/nova-vibe');
+    expect(screen.getByText('em breve')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('abrir-planner'));
     expect(router.push).toHaveBeenCalledWith('/planner');
   });

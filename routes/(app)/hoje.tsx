@@ -184,7 +184,7 @@ export default function Hoje() {
               </Texto>
               <View style={estilos.emBreve}>
                 <Texto peso="bold" style={estilos.emBreveTexto}>
-                  EM BREVE
+                  em breve
                 </Texto>
               </View>
             </View>
@@ -265,5 +265,10 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacos.sm,
     paddingVertical: 2,
   },
-  emBreveTexto: { color: cores.branco, fontSize: 10, letterSpacing: 0.6 },
+  emBreveTexto: {
+    color: cores.branco,
+    fontSize: 10,
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
 });
