@@ -2,9 +2,7 @@
 // a member leaves it; each seen from the other side too.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import {
   entrarComDemo,
@@ -13,8 +11,9 @@ import {
   esperarRota,
   fotografar,
   iniciarAmbiente,
-  verificarAcessibilidade,
   type Ambiente,
+  clienteDe,
+  responderAlerta,
 } from './harness';
 
 const ANA = { email: 'ana@zunira.app', senha: 'zunira123' };
@@ -26,22 +25,9 @@ before(async () => {
 });
 after(() => ambiente?.fechar());
 
-async function clienteDe(conta: { email: string; senha: string }) {
-  const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await cliente.auth.signInWithPassword({
-    email: conta.email,
-    password: conta.senha,
-  });
-  if (error) throw error;
-  return { cliente, userId: data.user.id };
-}
-
 /** A VIBE of Ana's with Caio in it as an editor, and the invite he joined with. */
 async function vibeComCaio(titulo: string) {
-  const ana = await clienteDe(ANA);
+  const ana = await clienteDe(ambiente.api, ANA);
   const vibe = await ana.cliente
     .from('vibes')
     .insert({ owner_id: ana.userId, title: titulo, emoji: '🎂', type: 'birthday' })
@@ -61,7 +47,7 @@ async function vibeComCaio(titulo: string) {
     expires_at: new Date(Date.now() + 7 * 86_400_000).toISOString(),
   });
   if (convite.error) throw convite.error;
-  const caio = await clienteDe(CAIO);
+  const caio = await clienteDe(ambiente.api, CAIO);
   const entrada = await caio.cliente.rpc('redeem_invite', { p_token: token });
   if (entrada.error) throw entrada.error;
   return { vibeId: vibe.data.id as string, token };
@@ -83,15 +69,6 @@ async function verVibes(pagina: Page) {
   await pagina.goto('/vibes');
   await pagina.getByTestId('tela-vibes').waitFor();
   await esperarOcioso(pagina);
-}
-
-/** Answers the alert on screen with the button named `botao`, once axe has seen it. */
-async function responderAlerta(pagina: Page, titulo: string, botao: string) {
-  const alerta = pagina.getByRole('dialog', { name: titulo });
-  await alerta.waitFor();
-  await verificarAcessibilidade(pagina);
-  await alerta.getByRole('button', { name: botao }).click();
-  await alerta.waitFor({ state: 'detached' });
 }
 
 describe("a VIBE's own settings in the browser", () => {

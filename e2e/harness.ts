@@ -17,7 +17,9 @@ import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const PASTA_FOTOS = join(raiz, 'e2e', 'artifacts');
@@ -460,4 +462,28 @@ export async function entrarComDemo(pagina: Page, conta: { email: string; senha:
   await pagina.getByTestId('campo-senha').fill(conta.senha);
   await pagina.getByTestId('botao-entrar').click();
   await esperarRota(pagina, '/hoje');
+}
+
+/** A supabase-js client signed in as a demo account, to set up what another screen would. */
+export async function clienteDe(api: Ambiente['api'], conta: { email: string; senha: string }) {
+  const cliente = createClient(api.url, api.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await cliente.auth.signInWithPassword({
+    email: conta.email,
+    password: conta.senha,
+  });
+  if (error) throw error;
+  return { cliente, userId: data.user.id };
+}
+
+/** Answers the alert on screen with the button named `botao`, once axe has seen it. */
+export async function responderAlerta(pagina: Page, titulo: string, botao: string) {
+  // Named by its title once it is the dialog on top.
+  const alerta = pagina.getByRole('dialog', { name: titulo });
+  await alerta.waitFor();
+  await verificarAcessibilidade(pagina);
+  await alerta.getByRole('button', { name: botao }).click();
+  await alerta.waitFor({ state: 'detached' });
 }

@@ -6,9 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createCanvas } from '@napi-rs/canvas';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import {
   entrarComDemo,
@@ -17,6 +15,7 @@ import {
   fotografar,
   iniciarAmbiente,
   type Ambiente,
+  clienteDe,
 } from './harness';
 
 const BIA = { email: 'bia@zunira.app', senha: 'zunira123' };
@@ -48,20 +47,6 @@ async function entrar(conta?: { email: string; senha: string }) {
 }
 
 const semEspacosDuros = (texto: string) => texto.replace(/\u00a0/g, ' ');
-
-/** A supabase-js client signed in as a demo account, to set up what other screens would. */
-async function clienteDe(conta: { email: string; senha: string }) {
-  const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await cliente.auth.signInWithPassword({
-    email: conta.email,
-    password: conta.senha,
-  });
-  if (error) throw error;
-  return { cliente, userId: data.user.id };
-}
 
 /** The board's card of the inspiration with this title. */
 function cartao(pagina: Page, titulo: string) {
@@ -218,7 +203,7 @@ describe('inspirations in the browser', () => {
     await pagina.getByText('Você ainda não tem uma wishlist').waitFor();
     await fotografar(pagina, 'wishlist-vazia');
 
-    const { cliente, userId } = await clienteDe(BIA);
+    const { cliente, userId } = await clienteDe(ambiente.api, BIA);
     const { data: vibe } = await cliente
       .from('vibes')
       .insert({ owner_id: userId, title: 'Meus desejos', type: 'wishlist', emoji: '🛍️' })
@@ -258,7 +243,7 @@ describe('inspirations in the browser', () => {
   });
 
   it('keeps a board of 300 inspirations to the cards on screen, and reaches the oldest by scrolling', async () => {
-    const { cliente, userId } = await clienteDe(BIA);
+    const { cliente, userId } = await clienteDe(ambiente.api, BIA);
     const { data: vibe } = await cliente
       .from('vibes')
       .insert({ owner_id: userId, title: 'Mural grande', type: 'room', emoji: '🧱' })

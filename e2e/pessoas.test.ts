@@ -2,9 +2,7 @@
 // second browser, the owner's changes to them, the invite screen's other faces and the feeds.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import {
   entrarComDemo,
@@ -14,6 +12,8 @@ import {
   rota,
   verificarAcessibilidade,
   type Ambiente,
+  clienteDe,
+  responderAlerta,
 } from './harness';
 
 const ANA = { email: 'ana@zunira.app', senha: 'zunira123' };
@@ -25,34 +25,10 @@ before(async () => {
 });
 after(() => ambiente?.fechar());
 
-/** A supabase-js client signed in as a demo account, to set up what another screen would. */
-async function clienteDe(conta: { email: string; senha: string }) {
-  const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await cliente.auth.signInWithPassword({
-    email: conta.email,
-    password: conta.senha,
-  });
-  if (error) throw error;
-  return { cliente, userId: data.user.id };
-}
-
 async function abrirAba(pagina: Page, vibeId: string, aba: 'Pessoas' | 'Atividade') {
   await pagina.goto(`/vibe/${vibeId}`);
   await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
   await pagina.getByRole('tab', { name: aba }).click();
-}
-
-/** Answers the alert on screen with the button named `botao`. */
-async function responderAlerta(pagina: Page, titulo: string, botao: string) {
-  // Named by its title once it is the dialog on top.
-  const alerta = pagina.getByRole('dialog', { name: titulo });
-  await alerta.waitFor();
-  await verificarAcessibilidade(pagina);
-  await alerta.getByRole('button', { name: botao }).click();
-  await alerta.waitFor({ state: 'detached' });
 }
 
 describe('people, invitations and activity in the browser', () => {
@@ -60,7 +36,7 @@ describe('people, invitations and activity in the browser', () => {
   let token = '';
 
   before(async () => {
-    const ana = await clienteDe(ANA);
+    const ana = await clienteDe(ambiente.api, ANA);
     const { data, error } = await ana.cliente
       .from('vibes')
       .insert({ owner_id: ana.userId, title: 'Churrasco na laje', emoji: '🔥', type: 'event' })
@@ -137,7 +113,7 @@ describe('people, invitations and activity in the browser', () => {
   });
 
   it('lets the owner switch the new member to "Só vê" and back, then remove them after confirming', async () => {
-    const caio = await clienteDe(CAIO);
+    const caio = await clienteDe(ambiente.api, CAIO);
     const { pagina } = await ambiente.novaPagina({ semAbertura: true });
     await entrarComDemo(pagina, ANA);
     await abrirAba(pagina, vibeId, 'Pessoas');
@@ -167,7 +143,7 @@ describe('people, invitations and activity in the browser', () => {
   });
 
   it('shows the activity of the VIBE and of every VIBE, with each event’s VIBE and age', async () => {
-    const ana = await clienteDe(ANA);
+    const ana = await clienteDe(ambiente.api, ANA);
     const votacao = await ana.cliente
       .from('polls')
       .insert({ vibe_id: vibeId, created_by: ana.userId, question: 'Carne ou vegano?' })
@@ -213,7 +189,7 @@ describe('people, invitations and activity in the browser', () => {
   });
 
   it('shows an expired invite, an unknown one and the showcase behind "Conhecer o Zunira"', async () => {
-    const ana = await clienteDe(ANA);
+    const ana = await clienteDe(ambiente.api, ANA);
     const vencido = `vencido${Date.now()}`.padEnd(32, 'X');
     const { error } = await ana.cliente.from('invite_links').insert({
       vibe_id: vibeId,

@@ -2,8 +2,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
 import {
   entrarComDemo,
@@ -13,6 +11,7 @@ import {
   PASTA_FOTOS,
   verificarAcessibilidade,
   type Ambiente,
+  clienteDe,
 } from './harness';
 
 const CAIO = { email: 'caio@zunira.app', senha: 'zunira123' };
@@ -34,20 +33,6 @@ async function entrar(conta?: { email: string; senha: string }) {
   const aberta = await ambiente.novaPagina({ semAbertura: true });
   await entrarComDemo(aberta.pagina, conta);
   return aberta;
-}
-
-/** A supabase-js client signed in as a demo account, to set up what another screen would. */
-async function clienteDe(conta: { email: string; senha: string }) {
-  const cliente = createClient(ambiente.api.url, ambiente.api.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await cliente.auth.signInWithPassword({
-    email: conta.email,
-    password: conta.senha,
-  });
-  if (error) throw error;
-  return { cliente, userId: data.user.id };
 }
 
 const semEspacosDuros = (texto: string) => texto.replace(/\u00a0/g, ' ');
@@ -154,7 +139,7 @@ describe('VIBES in the browser', () => {
   });
 
   it('shows a viewer the VIBE under "Você foi convidada", with the visitor note and no share button', async () => {
-    const ana = await clienteDe({ email: 'ana@zunira.app', senha: 'zunira123' });
+    const ana = await clienteDe(ambiente.api, { email: 'ana@zunira.app', senha: 'zunira123' });
     const token = `visitante${Date.now()}`.padEnd(32, 'Z');
     const convite = await ana.cliente.from('invite_links').insert({
       vibe_id: vibeId,
@@ -165,7 +150,7 @@ describe('VIBES in the browser', () => {
       expires_at: new Date(Date.now() + 86_400_000).toISOString(),
     });
     assert.equal(convite.error, null);
-    const caio = await clienteDe(CAIO);
+    const caio = await clienteDe(ambiente.api, CAIO);
     const entrada = await caio.cliente.rpc('redeem_invite', { p_token: token });
     assert.equal(entrada.data?.vibe_id, vibeId);
 
