@@ -17,7 +17,6 @@ import {
   ERRO_ATUALIZAR_VIBE,
   apagarVibe,
   atualizarVibe,
-  criarVibe,
   sairDaVibe,
 } from '../vibes';
 
@@ -41,13 +40,7 @@ type Cena = Record<Ator, Usuaria> & { vibeId: string; convites: string[] };
 async function cena(): Promise<Cena> {
   const { dona, editora, visitante, estranha } = gente;
   usar(dona.cliente);
-  const vibeId = await criarVibe(dona.id, {
-    title: 'Aniversário',
-    description: null,
-    type: 'birthday',
-    emoji: '🎂',
-    budget_limit: 1500,
-  });
+  const vibeId = await p.novaVibe(dona, 'Aniversário', 'birthday');
   for (const [u, role] of [
     [editora, 'editor'],
     [visitante, 'viewer'],
@@ -225,14 +218,8 @@ describe('closing the invites of a VIBE', () => {
 
   it('leaves the invites of other VIBES alone', async () => {
     const c = await cena();
+    const outraId = await p.novaVibe(gente.editora, 'Outra');
     usar(gente.editora.cliente);
-    const outraId = await criarVibe(gente.editora.id, {
-      title: 'Outra',
-      description: null,
-      type: 'travel',
-      emoji: '✈️',
-      budget_limit: null,
-    });
     const outros = [(await criarConvite(gente.editora.id, outraId)).token];
     usar(c.dona.cliente);
     await desativarConvites(c.vibeId);
