@@ -2,7 +2,7 @@
 // then the database, data-service, local-platform and browser suites (node:test) on a private PostgreSQL 15
 // cluster started here. Ends with one line "N passed, N failed" and exits non-zero on any failure.
 //   npm test                      everything
-//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens unit db service
+//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load unit db service
 //                                 platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -111,6 +111,7 @@ try {
   // The benchmarks run on a tiny scale, so they keep running as the code under them changes.
   check('scale', process.execPath, [join(root, 'scripts', 'bench-scale.mjs'), '--smoke']);
   check('screens', process.execPath, [join(root, 'scripts', 'bench-screens.mjs'), '--smoke']);
+  check('load', process.execPath, [join(root, 'scripts', 'bench-load.mjs'), '--smoke']);
   jestSuite();
   if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();
