@@ -10,20 +10,16 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import bcrypt from 'bcryptjs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { opcao, rodar, smoke } from './comum';
 
-const args = process.argv.slice(2);
-const smoke = args.includes('--smoke');
-const valor = (nome: string, padrao: number) => {
-  const i = args.indexOf(nome);
-  return i >= 0 ? Number(args[i + 1]) : padrao;
-};
-const MEMBROS = smoke ? 10 : valor('--members', 200);
-const SEGUNDOS = smoke ? 3 : valor('--seconds', 60);
+const MEMBROS = smoke ? 10 : opcao('--members', 200);
+const SEGUNDOS = smoke ? 3 : opcao('--seconds', 60);
 /** Members per VIBE: friends in one VIBE vote on the same polls and tick the same tasks. */
 const POR_VIBE = 10;
 
@@ -69,17 +65,30 @@ async function iniciarServidor(databaseUrl: string) {
 }
 
 /** The members, signed in, and their VIBES: groups of friends, each with tasks and a poll. */
-async function preparar(apiUrl: string, anonKey: string, banco: pg.Client): Promise<Membro[]> {
+async function preparar(
+  { apiUrl, anonKey }: { apiUrl: string; anonKey: string },
+  banco: pg.Client,
+): Promise<Membro[]> {
+  const senha = bcrypt.hashSync('senha-boa-123', 4);
   const contas = [];
   for (let i = 0; i < MEMBROS; i++) {
     const cliente = createClient(apiUrl, anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as never },
     });
-    const { data, error } = await cliente.auth.signUp({
-      email: `carga-${i}-${Date.now()}@example.com`,
+    // Written straight into the accounts table: sign-ups from one address are rate-limited, as
+    // a hosted project's are, and 200 of them in a minute would be refused.
+    const email = `carga-${i}-${Date.now()}@example.com`;
+    await banco.query(
+      `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+         raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+       values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(),
+         '{"provider":"email","providers":["email"]}', $3, now(), now())`,
+      [email, senha, { display_name: `Pessoa ${i}` }],
+    );
+    const { data, error } = await cliente.auth.signInWithPassword({
+      email,
       password: 'senha-boa-123',
-      options: { data: { display_name: `Pessoa ${i}` } },
     });
     if (error || !data.user) throw error ?? new Error('no user');
     contas.push({ id: data.user.id, cliente });
@@ -151,7 +160,7 @@ async function main() {
   await banco.connect();
   let falhou = false;
   try {
-    const membros = await preparar(servidor.apiUrl, servidor.anonKey, banco);
+    const membros = await preparar(servidor, banco);
     const tempos = new Map<Passo, number[]>(PASSOS.map((p) => [p, []]));
     const erros = new Map<Passo, number>(PASSOS.map((p) => [p, 0]));
     let pedidos = 0;
@@ -334,7 +343,4 @@ async function main() {
   } else console.log('\nTargets hold: 0 errors, nothing lost, no vote doubled.');
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+rodar(main);

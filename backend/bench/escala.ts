@@ -15,29 +15,32 @@ import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { callerSetup } from '../../local-supabase/access';
-import { openPostgres, type Queryable } from '../../local-supabase/db';
+import { openPostgres } from '../../local-supabase/db';
 import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
 import { Catalog, Rest } from '../../local-supabase/rest';
 import { startLocalSupabase, type LocalSupabase } from '../../local-supabase/server';
 import { usar } from '../tests/plataforma';
+import {
+  concluir,
+  mediana,
+  opcao,
+  rodar,
+  smoke,
+  statementsOf,
+  temOpcao,
+  type Pedido,
+} from './comum';
 import { povoar, tornarMembro } from './populacao';
 
-const args = process.argv.slice(2);
-const smoke = args.includes('--smoke');
 /** Each read's scans, by index or table. */
-const detalhes = args.includes('--plans');
-const valor = (nome: string, padrao: number) => {
-  const i = args.indexOf(nome);
-  return i >= 0 ? Number(args[i + 1]) : padrao;
-};
-const GRANDE = smoke ? 300 : valor('--users', 100_000);
+const detalhes = temOpcao('--plans');
+const GRANDE = smoke ? 300 : opcao('--users', 100_000);
 const PEQUENA = Math.max(smoke ? 30 : 1000, Math.floor(GRANDE / 10));
-const REPETICOES = smoke ? 2 : valor('--runs', 15);
+const REPETICOES = smoke ? 2 : opcao('--runs', 15);
 /** A table with more rows than this is big: reading it whole is a cost that grows with everyone. */
 const GRANDE_TABELA = smoke ? Number.MAX_SAFE_INTEGER : 20_000;
 const ALVO_RAZAO = 1.2;
 
-type Pedido = { method: string; url: string; headers: Record<string, string> };
 type Plano = Record<string, unknown> & { Plans?: Plano[] };
 type Consulta = {
   rotulo: string;
@@ -51,11 +54,6 @@ type Consulta = {
 };
 type Tela = { nome: string; msPlataforma: number; msDireto: number; consultas: Consulta[] };
 type Servico = typeof import('./telas');
-
-function mediana(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Scans of a big table that read all or most of it, named by table. */
 function leiturasInteiras(plano: Plano, tamanhos: Map<string, number>, achadas: string[] = []) {
@@ -147,31 +145,6 @@ async function membro(pop: Populacao, quantas: number) {
   return { cliente, userId: data.user.id, vibes, pedidos, claims };
 }
 
-/** The statements the platform runs for a recorded request. */
-async function comandosDe(rest: Rest, pedido: Pedido) {
-  const url = new URL(pedido.url);
-  const comandos: { sql: string; valores: unknown[] }[] = [];
-  const captura: Queryable = {
-    query: async (sql, valores) => {
-      comandos.push({ sql, valores: valores ?? [] });
-      return { rows: [{ body: '[]', n: 0, total: null }] as never[] };
-    },
-  };
-  const headers = new Headers(pedido.headers);
-  await rest.handle(
-    {
-      method: pedido.method,
-      path: url.pathname.replace(/^\/rest\/v1\//, ''),
-      query: url.searchParams,
-      headers,
-      body: '',
-      role: 'authenticated',
-    },
-    (fn) => fn(captura),
-  );
-  return comandos;
-}
-
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 
 /** The request without its ids, so the same read at both populations has the same name. */
@@ -241,7 +214,7 @@ async function consultasDe(quem: Membro): Promise<Consulta[]> {
   for (const pedido of lidos) {
     const path = new URL(pedido.url).pathname;
     const setup = callerSetup({ role: 'authenticated', claims: quem.claims }, 'GET', path);
-    for (const { sql, valores } of await comandosDe(quem.rest, pedido)) {
+    for (const { text: sql, values: valores } of await statementsOf(quem.rest, pedido)) {
       await quem.banco.query('begin');
       try {
         await quem.banco.query(setup);
@@ -364,17 +337,7 @@ async function main() {
     for (const pop of pops) await pop.soltar().catch(() => {});
     cluster.stop();
   }
-  if (smoke) {
-    console.log('\nsmoke: every screen ran through the platform and directly');
-    return;
-  }
-  if (falhas.length > 0) {
-    console.log(`\nTARGETS MISSED:\n  ${falhas.join('\n  ')}`);
-    process.exitCode = 1;
-  } else console.log('\nAll targets hold: no whole scan of a big table, every screen ≤ 1.2×.');
+  concluir(falhas, 'All targets hold: no whole scan of a big table, every screen ≤ 1.2×.');
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+rodar(main);

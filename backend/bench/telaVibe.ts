@@ -13,13 +13,13 @@ import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { callerStatement } from '../../local-supabase/access';
-import type { Queryable, Statement } from '../../local-supabase/db';
+import type { Statement } from '../../local-supabase/db';
 import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
 import { Catalog, Rest } from '../../local-supabase/rest';
 import { startLocalSupabase, type LocalSupabase } from '../../local-supabase/server';
 import { usar } from '../tests/plataforma';
+import { concluir, mediana, rodar, smoke, statementsOf, type Pedido } from './comum';
 
-const smoke = process.argv.includes('--smoke');
 const RUNS = smoke ? 3 : 40;
 const ALVO = 1.5;
 const VIBE = "md5('vibe grande')::uuid";
@@ -73,13 +73,6 @@ function vibeGrande(dono: string): string {
     analyze;`;
 }
 
-type Pedido = { url: string; headers: Record<string, string> };
-
-function mediana(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function plataformaCom(databaseUrl: string | undefined) {
   const dataDir = await mkdtemp(join(tmpdir(), 'zunira-screens-'));
   const server: LocalSupabase = await startLocalSupabase({
@@ -121,29 +114,6 @@ async function cadeias() {
   ];
 }
 
-async function statementsOf(rest: Rest, pedido: Pedido): Promise<Statement[]> {
-  const url = new URL(pedido.url);
-  const feitos: Statement[] = [];
-  const captura: Queryable = {
-    query: async (text, values) => {
-      feitos.push({ text, values: values ?? [] });
-      return { rows: [{ body: '[]', n: 0, total: null }] as never[] };
-    },
-  };
-  await rest.handle(
-    {
-      method: 'GET',
-      path: url.pathname.replace(/^\/rest\/v1\//, ''),
-      query: url.searchParams,
-      headers: new Headers(pedido.headers),
-      body: '',
-      role: 'authenticated',
-    },
-    (fn) => fn(captura),
-  );
-  return feitos;
-}
-
 async function medir(nome: string, databaseUrl: string | undefined) {
   const { server, parar } = await plataformaCom(databaseUrl);
   try {
@@ -154,7 +124,7 @@ async function medir(nome: string, databaseUrl: string | undefined) {
       global: {
         fetch: (entrada: RequestInfo | URL, init?: RequestInit) => {
           const r = new Request(entrada, init);
-          pedidos.push({ url: r.url, headers: Object.fromEntries(r.headers) });
+          pedidos.push({ method: r.method, url: r.url, headers: Object.fromEntries(r.headers) });
           if (process.env.BENCH_ENCODING)
             r.headers.set('accept-encoding', process.env.BENCH_ENCODING);
           return fetch(r);
@@ -275,20 +245,9 @@ async function main() {
   } finally {
     cluster.stop();
   }
-  if (smoke) {
-    if (falhas.some((f) => f.includes('compressed'))) process.exitCode = 1;
-    console.log(
-      '\nsmoke: the VIBE screen ran through the platform and directly, on both databases',
-    );
-    return;
-  }
-  if (falhas.length > 0) {
-    console.log(`\nTARGETS MISSED:\n  ${falhas.join('\n  ')}`);
-    process.exitCode = 1;
-  } else console.log('\nAll targets hold.');
+  // Compression is a behaviour, not a timing: it holds even in a smoke run.
+  if (smoke && falhas.some((f) => f.includes('compressed'))) process.exitCode = 1;
+  concluir(falhas, 'All targets hold.');
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+rodar(main);
