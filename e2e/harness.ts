@@ -260,6 +260,10 @@ export type Ambiente = {
   /** The platform's API, for a test that sets up data as a user would through the app. */
   api: { url: string; anonKey: string };
   navegador: Browser;
+  /** Stops the platform as a crash would (open connections cut); the database stays. */
+  pararPlataforma(): Promise<void>;
+  /** Starts the platform again on the same port and database, after `pararPlataforma`. */
+  religarPlataforma(): Promise<void>;
   /** A fresh phone-sized browser profile; `semAbertura` switches the opening animation off. */
   novaPagina(opcoes?: {
     semAbertura?: boolean;
@@ -287,12 +291,14 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
     const portaWeb = porta + ACIMA_DA_PLATAFORMA;
     const urlWeb = `http://127.0.0.1:${portaWeb}`;
     await vaga.soltarPlataforma();
-    const plataforma = await startLocalSupabase({
-      port: porta,
-      host: '127.0.0.1',
-      databaseUrl: banco.url,
-      webAppUrl: urlWeb,
-    });
+    const ligar = () =>
+      startLocalSupabase({
+        port: porta,
+        host: '127.0.0.1',
+        databaseUrl: banco.url,
+        webAppUrl: urlWeb,
+      });
+    let plataforma = await ligar();
     pendencias.push(() => plataforma.close());
 
     const pasta = await construirWeb(
@@ -324,6 +330,10 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
       url: servidor.url,
       api: { url: plataforma.apiUrl, anonKey: plataforma.anonKey },
       navegador,
+      pararPlataforma: () => plataforma.close(),
+      async religarPlataforma() {
+        plataforma = await ligar();
+      },
       async novaPagina({ semAbertura = false } = {}) {
         const contexto = await navegador.newContext({
           viewport: { width: 390, height: 844 },
