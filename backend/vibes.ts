@@ -31,6 +31,7 @@ export type MudancasVibe = Partial<
 export const ERRO_CRIAR_VIBE = 'Não consegui criar a VIBE agora.';
 export const ERRO_ATUALIZAR_VIBE = 'Só o dono da VIBE pode alterar isso.';
 export const ERRO_APAGAR_VIBE = 'Não consegui apagar essa VIBE.';
+export const ERRO_BUSCAR_VIBE = 'Não consegui carregar essa VIBE agora.';
 
 /**
  * The user's role in a VIBE: their membership's, else "owner" for the VIBE's owner and "viewer"
@@ -76,11 +77,14 @@ export async function listarVibes(userId: UserId): Promise<VibeView[]> {
 
 /** One VIBE with its counters and the user's role; none when it does not exist or is hidden. */
 export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView | null> {
-  const { data: vibe, error } = await supabase
-    .from('vibes')
-    .select('*')
-    .eq('id', vibeId)
-    .maybeSingle<Vibe>();
+  const {
+    data: vibe,
+    error,
+    status,
+  } = await supabase.from('vibes').select('*').eq('id', vibeId).maybeSingle<Vibe>();
+  // A backend that could not answer (no network, a deadline, the server away) says nothing about
+  // the VIBE: failing here lets an open screen keep what it shows instead of calling it gone.
+  if (error && (status === 0 || status >= 500)) throw new Error(ERRO_BUSCAR_VIBE);
   if (error || !vibe) return null;
 
   const [stats, membro] = await Promise.all([
