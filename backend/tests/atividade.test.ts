@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { como, iniciarPlataforma, type Plataforma } from './plataforma';
+import { camposDeVibe as campos, como, iniciarPlataforma, type Plataforma } from './plataforma';
 // Loaded after the stand-ins above are in place.
 import { listarAtividade } from '../atividade';
 import { aceitarConvite, criarConvite, verPreviaConvite } from '../convites';
@@ -17,14 +17,6 @@ before(async () => {
   p = await iniciarPlataforma();
 });
 after(() => p?.stop());
-
-const campos = (title: string) => ({
-  title,
-  description: null,
-  type: 'birthday' as const,
-  emoji: '🎂',
-  budget_limit: null,
-});
 
 /** Events made straight in the database, one second apart, the last one newest. */
 async function semearEventos(vibeId: string, ator: string | null, quantos: number, desde = 0) {

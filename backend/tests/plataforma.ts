@@ -47,6 +47,15 @@ export function como(u: Usuaria) {
   return u;
 }
 
+/** What `criarVibe` is given for a birthday VIBE called `title`. */
+export const camposDeVibe = (title: string, budget_limit: number | null = null) => ({
+  title,
+  description: null,
+  type: 'birthday' as const,
+  emoji: '🎂',
+  budget_limit,
+});
+
 /** A 2×2 violet PNG. */
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPI9v4PRAwQCgAtigbV04/BkAAAAABJRU5ErkJggg==',

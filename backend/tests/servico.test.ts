@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { como, iniciarPlataforma, type Plataforma, type Usuaria } from './plataforma';
+import { camposDeVibe, como, iniciarPlataforma, type Plataforma, type Usuaria } from './plataforma';
 // Loaded after the stand-ins above are in place.
 import {
   ALFABETO_CODIGO,
@@ -31,13 +31,7 @@ before(async () => {
 });
 after(() => p?.stop());
 
-const campos = (title: string) => ({
-  title,
-  description: null,
-  type: 'birthday' as const,
-  emoji: '🎂',
-  budget_limit: 1500,
-});
+const campos = (title: string) => camposDeVibe(title, 1500);
 
 async function visibilidade(vibeId: string) {
   const { rows } = await p.sql('select visibility from public.vibes where id = $1', [vibeId]);
