@@ -14,6 +14,7 @@ import { useSessao } from '../session/sessao';
 import {
   Aviso,
   Botao,
+  BotaoIcone,
   Campo,
   Texto,
   Titulo,
@@ -130,15 +131,7 @@ export default function Capturar() {
         <Titulo style={estilos.titulo} accessibilityRole="header">
           Vi isso e quero 👀
         </Titulo>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          hitSlop={espacos.sm}
-          onPress={voltarOuInicio}
-          style={estilos.fechar}
-        >
-          <Ionicons name="close" size={medidas.icone} color={cores.texto} />
-        </Pressable>
+        <BotaoIcone icone="close" rotulo="Fechar" variante="suave" aoPressionar={voltarOuInicio} />
       </View>
       <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
         {vibes.length === 0 ? (
@@ -361,14 +354,6 @@ const estilos = StyleSheet.create({
     paddingBottom: espacos.sm,
   },
   titulo: { flex: 1, fontSize: tamanhos.xl },
-  fechar: {
-    width: medidas.toque,
-    height: medidas.toque,
-    borderRadius: raios.pilula,
-    backgroundColor: cores.suave,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
   escolha: { gap: espacos.sm },
   rotulo: { fontSize: tamanhos.sm, color: cores.textoSuave },

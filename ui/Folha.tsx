@@ -15,9 +15,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BotaoIcone } from './BotaoIcone';
 import { Texto } from './Texto';
 import { cores, espacos, medidas, raios, tamanhos } from './tema';
 
@@ -112,16 +112,13 @@ export function Folha({
                 {titulo}
               </Texto>
               {comFechar ? (
-                <Pressable
+                <BotaoIcone
                   testID={`${testID}-fechar`}
-                  accessibilityRole="button"
-                  accessibilityLabel="Fechar"
-                  hitSlop={espacos.sm}
-                  onPress={aoFechar}
-                  style={({ pressed }) => [estilos.fechar, pressed && estilos.pressionado]}
-                >
-                  <Ionicons name="close" size={medidas.icone} color={cores.texto} />
-                </Pressable>
+                  icone="close"
+                  rotulo="Fechar"
+                  variante="suave"
+                  aoPressionar={aoFechar}
+                />
               ) : null}
             </View>
           ) : null}
@@ -164,15 +161,6 @@ const estilos = StyleSheet.create({
     marginBottom: espacos.md,
   },
   titulo: { flex: 1, fontSize: tamanhos.xl, letterSpacing: -0.3 },
-  fechar: {
-    width: medidas.toque,
-    height: medidas.toque,
-    borderRadius: raios.pilula,
-    backgroundColor: cores.suave,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressionado: { opacity: 0.8 },
   // Sized by its content up to the sheet's height, then scrolling.
   rolagem: { flexGrow: 0 },
   conteudo: { gap: espacos.md },
