@@ -16,18 +16,21 @@ const seedFile = join(root, 'supabase', 'seed.sql');
 export const SEED_API_URL = 'http://127.0.0.1:54321';
 
 async function sqlFiles(dir: string): Promise<string[]> {
-  const names = (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
-  return names.map((n) => join(dir, n));
+  return (await migrationFiles(dir)).map((n) => join(dir, n));
 }
 
-async function applyFile(exec: Exec, path: string): Promise<void> {
-  const sql = await readFile(path, 'utf8');
+/** Runs the text of one file, naming the file in what a failure says. */
+async function execFile(exec: Exec, path: string, sql: string): Promise<void> {
   try {
     await exec(sql);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(`${path}: ${message}`, { cause: error });
   }
+}
+
+async function applyFile(exec: Exec, path: string): Promise<void> {
+  await execFile(exec, path, await readFile(path, 'utf8'));
 }
 
 export async function applyPlatform(exec: Exec): Promise<void> {
@@ -40,12 +43,7 @@ export async function applyMigrations(exec: Exec): Promise<void> {
 
 export async function applySeed(exec: Exec, apiUrl: string = SEED_API_URL): Promise<void> {
   const sql = (await readFile(seedFile, 'utf8')).replaceAll(SEED_API_URL, apiUrl);
-  try {
-    await exec(sql);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`${seedFile}: ${message}`, { cause: error });
-  }
+  await execFile(exec, seedFile, sql);
 }
 
 /** A database that keeps the ledger: the platform's own `Database` fits. */
