@@ -8,14 +8,25 @@ type Props = {
   /** What the link reads as, for screen readers as well. */
   rotulo: string;
   onPress: () => void;
-  /** What it shows, when it is more than the label in plain text (a bold part, say). */
+  /** The end of the label that stands out in bold: the action after a question ("Já tem conta?"). */
+  destaque?: string;
+  /** What it shows, when it is more than the label in plain text. */
   children?: ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A text link in the primary colour. */
-export function LinkDeTexto({ rotulo, onPress, children, testID, style }: Props) {
+export function LinkDeTexto({ rotulo, onPress, destaque, children, testID, style }: Props) {
+  const comDestaque =
+    destaque && rotulo.endsWith(destaque) ? (
+      <>
+        {rotulo.slice(0, -destaque.length)}
+        <Texto peso="bold" style={estilos.destaque}>
+          {destaque}
+        </Texto>
+      </>
+    ) : null;
   return (
     <Pressable
       testID={testID}
@@ -26,7 +37,7 @@ export function LinkDeTexto({ rotulo, onPress, children, testID, style }: Props)
       style={({ pressed }) => [estilos.link, pressed && estilos.pressionado, style]}
     >
       <Texto peso="semibold" style={estilos.texto}>
-        {children ?? rotulo}
+        {children ?? comDestaque ?? rotulo}
       </Texto>
     </Pressable>
   );
@@ -35,5 +46,6 @@ export function LinkDeTexto({ rotulo, onPress, children, testID, style }: Props)
 const estilos = StyleSheet.create({
   link: { paddingVertical: espacos.xs },
   texto: { color: cores.primaria, fontSize: tamanhos.sm, textAlign: 'center' },
+  destaque: { color: cores.primaria },
   pressionado: { opacity: 0.7 },
 });

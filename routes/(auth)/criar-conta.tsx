@@ -99,18 +99,13 @@ export default function CriarConta() {
       <LinkDeTexto
         testID="link-entrar"
         rotulo="Já tem conta? Entrar"
+        destaque="Entrar"
         onPress={() => router.navigate({ pathname: '/entrar', params: deOrigem })}
-      >
-        Já tem conta?{' '}
-        <Texto peso="bold" style={estilos.negrito}>
-          Entrar
-        </Texto>
-      </LinkDeTexto>
+      />
     </PaginaDeFormulario>
   );
 }
 
 const estilos = StyleSheet.create({
   nota: { fontSize: tamanhos.xs, color: cores.textoSuave, textAlign: 'center', lineHeight: 17 },
-  negrito: { color: cores.primaria },
 });

@@ -17,9 +17,8 @@ import {
   LinkDeTexto,
   LogoSlogan,
   PaginaDeFormulario,
-  Texto,
 } from '../../ui';
-import { cores, espacos } from '../../ui/tema';
+import { espacos } from '../../ui/tema';
 
 export default function Entrar() {
   const substituir = useSubstituirComSessao();
@@ -93,13 +92,9 @@ export default function Entrar() {
         <LinkDeTexto
           testID="link-criar-conta"
           rotulo="Ainda não tem conta? Criar conta"
+          destaque="Criar conta"
           onPress={() => router.push({ pathname: '/criar-conta', params: deOrigem })}
-        >
-          Ainda não tem conta?{' '}
-          <Texto peso="bold" style={estilos.negrito}>
-            Criar conta
-          </Texto>
-        </LinkDeTexto>
+        />
       </View>
     </PaginaDeFormulario>
   );
@@ -108,5 +103,4 @@ export default function Entrar() {
 const estilos = StyleSheet.create({
   conhecer: { alignSelf: 'flex-start' },
   links: { alignItems: 'center', gap: espacos.md },
-  negrito: { color: cores.primaria },
 });

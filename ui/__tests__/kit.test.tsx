@@ -12,6 +12,7 @@ import {
   cn,
   Emblema,
   Gradiente,
+  LinkDeTexto,
   Progresso,
   Texto,
   Titulo,
@@ -274,5 +275,16 @@ describe('cn', () => {
       padding: 8,
       margin: 1,
     });
+  });
+});
+
+describe('LinkDeTexto', () => {
+  it('reads as its whole label and draws the action after the question in bold', () => {
+    const aoTocar = jest.fn();
+    render(<LinkDeTexto rotulo="Já tem conta? Entrar" destaque="Entrar" onPress={aoTocar} />);
+    expect(screen.getByText('Já tem conta? Entrar')).toBeOnTheScreen();
+    expect(screen.getByText('Entrar')).toHaveStyle({ fontFamily: 'Sora_700Bold' });
+    fireEvent.press(screen.getByRole('link', { name: 'Já tem conta? Entrar' }));
+    expect(aoTocar).toHaveBeenCalledTimes(1);
   });
 });
