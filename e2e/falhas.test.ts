@@ -75,14 +75,25 @@ describe('a platform that goes away, in the browser', () => {
     await esperarOcioso(pagina);
 
     await ambiente.pararPlataforma();
+    const titulo = await pagina
+      .getByTestId(`tela-vibe-${vibeId}`)
+      .getByRole('heading')
+      .first()
+      .textContent();
     await puxarParaAtualizar(pagina, `tela-vibe-${vibeId}`);
-    await pagina
-      .getByText('Essa VIBE não existe ou você não faz parte dela')
-      .waitFor({ timeout: ASSENTAR_MS });
     await semSpinner(pagina);
+    // A refresh that cannot reach the backend says nothing about the VIBE: what was shown stays.
+    await pagina.getByTestId(`tela-vibe-${vibeId}`).getByText(titulo!).first().waitFor();
+    assert.equal(
+      await pagina.getByText('Essa VIBE não existe ou você não faz parte dela').count(),
+      0,
+    );
     await fotografar(pagina, 'falha-vibe');
 
-    await pagina.getByRole('link', { name: 'Voltar para as VIBES' }).click();
+    await pagina
+      .getByTestId(`tela-vibe-${vibeId}`)
+      .getByRole('button', { name: 'Voltar para as VIBES' })
+      .click();
     await esperarRota(pagina, '/vibes');
     await semSpinner(pagina);
     await fotografar(pagina, 'falha-vibes');
