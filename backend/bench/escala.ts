@@ -307,7 +307,11 @@ function imprimir(rotulo: string, grande: Tela[], pequena: Tela[]): string[] {
           `${String(c.blocos).padStart(6)} blocks (small ${String(b?.blocos ?? '–').padStart(5)}, ` +
           `${c.lidos} read)${c.inteiras.length ? `  WHOLE: ${c.inteiras.join(', ')}` : ''}`,
       );
-      if (detalhes) console.log(`      ${c.varreduras}`);
+      if (detalhes) {
+        console.log(`      ${c.varreduras}`);
+        // A read can be cheap at the small population only by a plan that does not scale.
+        if (b && b.varreduras !== c.varreduras) console.log(`      small: ${b.varreduras}`);
+      }
       for (const leitura of c.inteiras) falhas.push(`${rotulo} ${tela.nome}: ${leitura}`);
     }
     // The screen's time is the one through the platform, what the app waits for. The direct
