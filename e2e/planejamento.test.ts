@@ -57,20 +57,7 @@ const emDias = (n: number) => {
 
 async function entrarComo(conta: Conta): Promise<Page> {
   const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  pagina.on('response', async (r) => {
-    if (r.url().includes('/auth/'))
-      process.stderr.write(`AUTH ${r.status()} ${r.url()} ${await r.text().catch(() => '')}\n`);
-  });
-  pagina.on('requestfailed', (r) =>
-    process.stderr.write(`FAILED ${r.url()} ${r.failure()?.errorText}\n`),
-  );
-  pagina.on('console', (m) => process.stderr.write(`CONSOLE ${m.text()}\n`));
-  try {
-    await entrarComDemo(pagina, conta);
-  } catch (e) {
-    await pagina.screenshot({ path: '/tmp/entrar-falhou.png' });
-    throw e;
-  }
+  await entrarComDemo(pagina, conta);
   return pagina;
 }
 
