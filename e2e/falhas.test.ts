@@ -103,7 +103,6 @@ describe('a platform that goes away, in the browser', () => {
       ['atividade', 'Nada por aqui ainda'],
       ['perfil', 'Minha wishlist'],
     ]) {
-      // The VIBE's own way back opens the tabs afresh, over the ones it was opened from.
       await pagina.getByTestId(`aba-${aba}`).filter({ visible: true }).click();
       await esperarRota(pagina, `/${aba}`);
       await pagina.getByText(vazio).filter({ visible: true }).waitFor({ timeout: ASSENTAR_MS });

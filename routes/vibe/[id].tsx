@@ -136,7 +136,7 @@ export default function TelaVibe() {
                 vibe={vibe}
                 userId={userId}
                 aoMudar={recarregar}
-                aoDeixar={() => router.replace('/vibes')}
+                aoDeixar={() => router.dismissTo('/vibes')}
               />
             ) : null}
           </View>
@@ -271,7 +271,7 @@ function VibeAusente() {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Voltar para as VIBES"
-        onPress={() => router.replace('/vibes')}
+        onPress={() => router.dismissTo('/vibes')}
         hitSlop={8}
       >
         <Texto peso="bold" style={estilos.ausenteLink}>
