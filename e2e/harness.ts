@@ -68,6 +68,9 @@ async function reservarVaga(): Promise<{
 }
 
 export const DEMO = { email: 'ana@zunira.app', senha: 'zunira123', nome: 'Ana Souza' };
+// The seeded accounts besides Ana, who is DEMO: the same password as hers.
+export const BIA = { email: 'bia@zunira.app', senha: DEMO.senha };
+export const CAIO = { email: 'caio@zunira.app', senha: DEMO.senha };
 
 // ---------------------------------------------------------------------------------------------
 // Chromium: CHROMIUM_PATH, then PATH, then Playwright's own browser folder. Never downloaded.

@@ -16,9 +16,9 @@ import {
   iniciarAmbiente,
   type Ambiente,
   clienteDe,
+  BIA,
 } from './harness';
 
-const BIA = { email: 'bia@zunira.app', senha: 'zunira123' };
 const QUARTO_NOVO = 'f1000000-0000-4000-8000-000000000004';
 const VIDEO = join(import.meta.dirname, '..', 'assets', 'videos', 'carregando.mp4');
 

@@ -14,10 +14,9 @@ import {
   type Ambiente,
   clienteDe,
   responderAlerta,
+  DEMO as ANA,
+  CAIO,
 } from './harness';
-
-const ANA = { email: 'ana@zunira.app', senha: 'zunira123' };
-const CAIO = { email: 'caio@zunira.app', senha: 'zunira123' };
 
 let ambiente: Ambiente;
 before(async () => {

@@ -12,9 +12,9 @@ import {
   verificarAcessibilidade,
   type Ambiente,
   clienteDe,
+  CAIO,
 } from './harness';
 
-const CAIO = { email: 'caio@zunira.app', senha: 'zunira123' };
 const TAREFAS_DO_ANIVERSARIO = [
   'Definir o tema da festa',
   'Fazer a lista de convidados',
