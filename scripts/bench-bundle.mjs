@@ -6,22 +6,13 @@
 //                                    the app does not draw reaches the web export
 // Both modes check the web app's platform split; only the full run holds the ratio, since every
 // screen added moves it and a test suite should not fail on a size.
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { criarAppNua, exportarWeb } from './app-nua.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const smoke = process.argv.includes('--smoke');
@@ -47,22 +38,8 @@ function arquivos(pasta, filtro, saida = []) {
   return saida;
 }
 
-// Always from a cleared cache: the bare app lives in a new folder each run, and a cached route
-// list from the last one would silently build an app without screens.
 function exportar(projeto, saida) {
-  const r = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', saida],
-    {
-      cwd: projeto,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    },
-  );
-  if (r.status !== 0) {
-    process.stderr.write(r.stdout + r.stderr);
-    throw new Error(`expo export failed in ${projeto}`);
-  }
+  exportarWeb(projeto, saida);
   const js = arquivos(join(saida, '_expo'), (c) => c.endsWith('.js'));
   const bruto = js.reduce((soma, c) => soma + statSync(c).size, 0);
   const gzip = js.reduce((soma, c) => soma + gzipSync(readFileSync(c)).length, 0);
@@ -107,63 +84,6 @@ function verificarSeparacao(app) {
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-
-// The bare app: one layout loading the four Sora weights, one screen with a gradient and a client.
-function criarAppNua(pasta) {
-  mkdirSync(join(pasta, 'app'), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(pasta, 'node_modules'), 'dir');
-  const arquivo = (nome, texto) => writeFileSync(join(pasta, nome), texto);
-  arquivo(
-    'package.json',
-    JSON.stringify({ name: 'nua', private: true, main: 'expo-router/entry' }),
-  );
-  arquivo(
-    'app.json',
-    JSON.stringify({
-      expo: {
-        name: 'nua',
-        slug: 'nua',
-        scheme: 'nua',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-  );
-  arquivo(
-    'app/_layout.tsx',
-    `import {
-  Sora_400Regular,
-  Sora_600SemiBold,
-  Sora_700Bold,
-  Sora_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/sora';
-import { Stack } from 'expo-router';
-
-export default function Layout() {
-  const [prontas] = useFonts({ Sora_400Regular, Sora_600SemiBold, Sora_700Bold, Sora_800ExtraBold });
-  return prontas ? <Stack /> : null;
-}
-`,
-  );
-  arquivo(
-    'app/index.tsx',
-    `import { createClient } from '@supabase/supabase-js';
-import { LinearGradient } from 'expo-linear-gradient';
-import { Text } from 'react-native';
-
-const cliente = createClient('http://127.0.0.1:54321', 'chave-publica');
-
-export default function Inicio() {
-  return (
-    <LinearGradient colors={['#6EE7FF', '#6B4BFF', '#FFD9A8']} style={{ flex: 1 }}>
-      <Text onPress={() => void cliente.auth.getSession()}>Olá</Text>
-    </LinearGradient>
-  );
-}
-`,
-  );
-}
 
 const rascunho = mkdtempSync(join(tmpdir(), 'zunira-bench-bundle-'));
 let codigo = 0;
