@@ -16,7 +16,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { opcao, rodar, smoke } from './comum';
+import { opcao, percentil, rodar, smoke } from './comum';
 
 const MEMBROS = smoke ? 10 : opcao('--members', 200);
 const SEGUNDOS = smoke ? 3 : opcao('--seconds', 60);
@@ -290,10 +290,6 @@ async function main() {
     );
     const duracao = (performance.now() - inicio) / 1000;
 
-    const pct = (xs: number[], p: number) =>
-      xs.length
-        ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
-        : 0;
     console.log(
       `\n${MEMBROS} members for ${duracao.toFixed(1)} s: ${pedidos} requests, ${(pedidos / duracao).toFixed(0)} per second\n`,
     );
@@ -303,7 +299,7 @@ async function main() {
       const xs = tempos.get(nome)!;
       totalErros += erros.get(nome)!;
       console.log(
-        `${nome.padEnd(12)} ${String(xs.length).padStart(6)} ${[50, 95, 99].map((p) => `${pct(xs, p).toFixed(0)}ms`.padStart(7)).join(' ')} ${String(erros.get(nome)).padStart(8)}`,
+        `${nome.padEnd(12)} ${String(xs.length).padStart(6)} ${[50, 95, 99].map((p) => `${percentil(xs, p).toFixed(0)}ms`.padStart(7)).join(' ')} ${String(erros.get(nome)).padStart(8)}`,
       );
     }
 

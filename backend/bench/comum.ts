@@ -18,6 +18,13 @@ export function mediana(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** The value below which `p` percent of `xs` lie (0 for none). */
+export function percentil(xs: number[], p: number): number {
+  if (xs.length === 0) return 0;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
+}
+
 export type Pedido = { method: string; url: string; headers: Record<string, string> };
 
 /**
