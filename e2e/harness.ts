@@ -120,7 +120,7 @@ export function acharChromium(env: Record<string, string | undefined> = process.
 // The web build, redone only when the app's sources or the baked settings changed.
 
 const FORA_DO_APP =
-  /^(?:e2e|supabase|local-supabase|\.ci)\/|^scripts\/(?!web-build\.mjs$)|(^|\/)__tests__\/|\.md$/;
+  /^(?:e2e|supabase|local-supabase|\.ci|backend\/bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$)|(^|\/)__tests__\/|\.md$/;
 
 async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
   const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
@@ -258,6 +258,9 @@ export async function servir(
 // ---------------------------------------------------------------------------------------------
 // One environment per test file.
 
+/** What a browser profile keeps: its cookies and each site's localStorage. */
+export type EstadoGuardado = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 export type Ambiente = {
   url: string;
   /** The platform's API, for a test that sets up data as a user would through the app. */
@@ -267,9 +270,13 @@ export type Ambiente = {
   pararPlataforma(): Promise<void>;
   /** Starts the platform again on the same port and database, after `pararPlataforma`. */
   religarPlataforma(): Promise<void>;
-  /** A fresh phone-sized browser profile; `semAbertura` switches the opening animation off. */
+  /**
+   * A fresh phone-sized browser profile; `semAbertura` switches the opening animation off, and
+   * `estado` starts it with what another profile stored (a signed-in session).
+   */
   novaPagina(opcoes?: {
     semAbertura?: boolean;
+    estado?: EstadoGuardado;
   }): Promise<{ contexto: BrowserContext; pagina: Page }>;
   fechar(): Promise<void>;
 };
@@ -337,8 +344,9 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
       async religarPlataforma() {
         plataforma = await ligar();
       },
-      async novaPagina({ semAbertura = false } = {}) {
+      async novaPagina({ semAbertura = false, estado } = {}) {
         const contexto = await navegador.newContext({
+          storageState: estado,
           viewport: { width: 390, height: 844 },
           deviceScaleFactor: 2,
           isMobile: true,

@@ -2,8 +2,8 @@
 // then the database, data-service, local-platform and browser suites (node:test) on a private PostgreSQL 15
 // cluster started here. Ends with one line "N passed, N failed" and exits non-zero on any failure.
 //   npm test                      everything
-//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load unit db service
-//                                 platform e2e)
+//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start unit
+//                                 db service platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -112,6 +112,8 @@ try {
   check('scale', process.execPath, [join(root, 'scripts', 'bench-scale.mjs'), '--smoke']);
   check('screens', process.execPath, [join(root, 'scripts', 'bench-screens.mjs'), '--smoke']);
   check('load', process.execPath, [join(root, 'scripts', 'bench-load.mjs'), '--smoke']);
+  // Before the browser suite, whose first file then finds the web build this one made.
+  check('start', process.execPath, [join(root, 'scripts', 'bench-start.mjs'), '--smoke']);
   jestSuite();
   if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();
