@@ -32,6 +32,8 @@ export type FolhaProps = {
   alturaMaxima?: number;
   /** The label of the backdrop when it is the sheet's only close control. */
   rotuloFundo?: string;
+  /** How dark the backdrop is: "leve" for menus and forms, "denso" for a detail read on its own. */
+  veu?: 'leve' | 'denso';
   testID?: string;
   children: ReactNode;
 };
@@ -43,6 +45,7 @@ export function Folha({
   comFechar = false,
   alturaMaxima = 0.88,
   rotuloFundo = 'Fechar',
+  veu = 'leve',
   testID = 'folha',
   children,
 }: FolhaProps) {
@@ -81,7 +84,7 @@ export function Folha({
         <Pressable
           testID={`${testID}-fundo`}
           onPress={aoFechar}
-          style={estilos.fundo}
+          style={[estilos.fundo, veu === 'denso' && estilos.fundoDenso]}
           {...(fundoAcessivel
             ? { accessibilityRole: 'button' as const, accessibilityLabel: rotuloFundo }
             : {
@@ -139,6 +142,7 @@ export function Folha({
 const estilos = StyleSheet.create({
   raiz: { flex: 1, justifyContent: 'flex-end' },
   fundo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: cores.veu },
+  fundoDenso: { backgroundColor: cores.veuDenso },
   folha: {
     backgroundColor: cores.cartao,
     borderTopLeftRadius: raios.xxl,

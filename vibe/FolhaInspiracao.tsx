@@ -44,6 +44,7 @@ export function FolhaInspiracao({
       aoFechar={aoFechar}
       titulo={item?.title}
       comFechar
+      veu="denso"
       testID="folha-inspiracao"
     >
       {item ? (

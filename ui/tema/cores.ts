@@ -28,7 +28,10 @@ export const cores = {
   ambarSuave: '#FFF1DB',
   ambarForte: '#8F5400',
   marca: '#C9AEEA',
+  // Behind sheets and dialogs; the detail of an inspiration is read over a darker one, so the
+  // board's pictures behind it do not compete with the picture in the sheet.
   veu: 'rgba(0, 0, 0, 0.45)',
+  veuDenso: 'rgba(0, 0, 0, 0.6)',
   // The caption pill over video: the text colour, translucent, so white text reads on any frame.
   pilulaEscura: 'rgba(23, 26, 74, 0.55)',
 } as const;

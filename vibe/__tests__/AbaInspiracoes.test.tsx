@@ -123,6 +123,15 @@ describe('the detail sheet', () => {
     expect(abrir).toHaveBeenCalledWith('https://afiliado.com/t');
   });
 
+  it('dims the board behind it to black at 60 %, darker than the forms and menus', async () => {
+    const i = item({ type: 'note' });
+    await mostrar([i]);
+    fireEvent.press(screen.getByTestId(`inspiracao-${i.id}`));
+    await act(async () => {});
+    const fundo = screen.getByTestId('folha-inspiracao-fundo', { includeHiddenElements: true });
+    expect(fundo).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.6)' });
+  });
+
   it("offers a viewer neither pills nor delete, and a link's sheet its link", async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const i = item({ type: 'link', url: 'https://a.com/b' });
