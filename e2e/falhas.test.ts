@@ -121,6 +121,28 @@ describe('a platform that goes away, in the browser', () => {
     assert.deepEqual(erros, []);
   });
 
+  it('opens the VIBES tab for the first time during an outage on its header, then its empty state', async () => {
+    const { pagina, erros } = await entrar();
+    await ambiente.pararPlataforma();
+    try {
+      await pagina.getByTestId('aba-vibes').click();
+      await esperarRota(pagina, '/vibes');
+      const tela = pagina.getByTestId('tela-vibes').filter({ visible: true });
+      // While the client retries, the header and its way to a new VIBE, and no claim either way.
+      await tela.getByRole('heading', { name: 'Minhas VIBES' }).waitFor();
+      await tela.getByRole('button', { name: 'Nova' }).waitFor();
+      assert.equal(await tela.getByText('Nenhuma VIBE ainda').count(), 0);
+      assert.equal(await tela.locator('[data-testid^="cartao-vibe-"]').count(), 0);
+      await fotografar(pagina, 'falha-vibes-primeira-carga');
+      await tela.getByText('Nenhuma VIBE ainda').waitFor({ timeout: ASSENTAR_MS });
+      await semSpinner(pagina);
+      await fotografar(pagina, 'falha-vibes-primeira-carga-vazia');
+    } finally {
+      await ambiente.religarPlataforma();
+    }
+    assert.deepEqual(erros, []);
+  });
+
   it('gives up on queries that get no answer, so no screen loads for good', async () => {
     const { pagina, erros } = await entrar();
     const vibeId = await pagina
