@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import {
   entrarComDemo,
+  esperarOcioso,
   esperarParado,
   esperarRota,
   fotografar,
@@ -17,6 +18,7 @@ import {
   type Ambiente,
   clienteDe,
   BIA,
+  CAIO,
 } from './harness';
 
 const QUARTO_NOVO = 'f1000000-0000-4000-8000-000000000004';
@@ -240,6 +242,65 @@ describe('inspirations in the browser', () => {
     await pagina.getByRole('link', { name: 'abrir VIBE' }).click();
     await esperarRota(pagina, `/vibe/${vibe!.id}`);
     await cartao(pagina, 'Fone sem fio').waitFor();
+  });
+
+  it('keeps a wishlist of 300 inspirations to the tiles on screen, and reaches the oldest by scrolling', async () => {
+    const { cliente, userId } = await clienteDe(ambiente.api, CAIO);
+    const { data: tenis } = await cliente
+      .from('vibe_items')
+      .select('image_url')
+      .eq('title', 'Tênis branco')
+      .single();
+    const { data: vibe } = await cliente
+      .from('vibes')
+      .insert({ owner_id: userId, title: 'Desejos sem fim', type: 'wishlist', emoji: '🎀' })
+      .select('id')
+      .single();
+    const agora = Date.now();
+    const { error } = await cliente.from('vibe_items').insert(
+      Array.from({ length: 300 }, (_, i) => ({
+        vibe_id: vibe!.id,
+        created_by: userId,
+        type: 'product',
+        title: `Desejo ${i + 1}`,
+        price: 10 + i,
+        image_url: i % 4 === 0 ? tenis!.image_url : null,
+        priority: i % 5 === 0 ? 'high' : 'medium',
+        created_at: new Date(agora - (300 - i) * 60_000).toISOString(),
+      })),
+    );
+    assert.equal(error, null);
+
+    const pagina = await entrar(CAIO);
+    await pagina.goto('/wishlist');
+    const tela = pagina.getByTestId('tela-wishlist');
+    await tela.getByText('Desejo 300', { exact: true }).waitFor();
+    await fotografar(pagina, 'wishlist-longa');
+    const ladrilhos = tela.locator('[data-testid^="wishlist-item-"]');
+    const noTopo = await ladrilhos.count();
+
+    // Scrolls the screen's scroller a page at a time to its end, past the oldest of the 300, to
+    // the seeded wishlist's three tiles (the last one alone on its row).
+    await pagina.waitForFunction(() => {
+      const tela = document.querySelector('[data-testid="tela-wishlist"]');
+      const rolagem = [...(tela?.querySelectorAll('div') ?? [])].find(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      if (!rolagem) return false;
+      rolagem.scrollTop += rolagem.clientHeight;
+      const titulos = [
+        ...tela!.querySelectorAll('[data-testid^="wishlist-item-"] [dir="auto"]'),
+      ].map((texto) => texto.textContent);
+      const noFim = rolagem.scrollTop + rolagem.clientHeight >= rolagem.scrollHeight - 1;
+      return noFim && titulos.includes('Desejo 1') && titulos.includes('Tênis branco');
+    });
+    await esperarOcioso(pagina);
+    await fotografar(pagina, 'wishlist-longa-fim');
+    assert.ok(noTopo > 4 && noTopo < 60, `${noTopo} tiles mounted at the top`);
+    assert.ok(
+      (await ladrilhos.count()) < 60,
+      `${await ladrilhos.count()} tiles mounted at the end`,
+    );
   });
 
   it('keeps a board of 300 inspirations to the cards on screen, and reaches the oldest by scrolling', async () => {

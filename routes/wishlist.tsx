@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { lerNumero, type VibeItem } from '../backend/tipos';
-import { resumoWishlist, type WishlistVibe } from '../backend/wishlist';
+import { lerNumero, type Id, type VibeItem } from '../backend/tipos';
+import { resumoWishlist, type WishlistSummary, type WishlistVibe } from '../backend/wishlist';
 import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
 import { useCarregarNoFoco } from '../session/useCarregarNoFoco';
@@ -33,68 +34,111 @@ export default function Wishlist() {
   const userId = user?.id;
   const carregar = useCallback(() => (userId ? resumoWishlist(userId) : null), [userId]);
   const { dados: resumo } = useCarregarNoFoco(carregar);
+  const linhas = useMemo(() => linhasDaWishlist(resumo?.vibes ?? []), [resumo]);
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-wishlist">
-      <ScrollView contentContainerStyle={estilos.conteudo}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          onPress={voltarOuInicio}
-          hitSlop={espacos.sm}
-          style={estilos.voltar}
-        >
-          <Ionicons name="chevron-back" size={22} color={cores.texto} />
-          <Texto peso="semibold">Voltar</Texto>
-        </Pressable>
-
-        <View style={estilos.titulos}>
-          <Titulo accessibilityRole="header">Minha wishlist</Titulo>
-          <Texto style={estilos.subtitulo}>
-            Tudo que você quer, somado — e o que você quer muito em destaque.
-          </Texto>
-        </View>
-
-        {resumo && resumo.vibes.length > 0 ? (
-          <>
-            <Cartao style={estilos.numeros} testID="wishlist-numeros">
-              <Numero rotulo="Produtos" valor={String(resumo.totalProdutos)} />
-              <View style={estilos.divisor} />
-              <Numero rotulo="Valor total" valor={moeda(resumo.valorTotal)} />
-              <View style={estilos.divisor} />
-              <Numero rotulo="Quero muito" valor={String(resumo.queroMuito)} destaque />
-            </Cartao>
-
-            {resumo.valorQueroMuito > 0 ? (
-              <View style={estilos.destaque} testID="wishlist-quero-muito">
-                <Texto style={estilos.frase}>
-                  Só os <Texto peso="bold">“quero muito”</Texto> somam{' '}
-                  <Texto peso="bold">{moeda(resumo.valorQueroMuito)}</Texto>. Uma boa lista para
-                  mandar para quem perguntar o que te dar.
-                </Texto>
-              </View>
-            ) : null}
-
-            {resumo.vibes.map((vibe) => (
-              <SecaoVibe key={vibe.id} vibe={vibe} />
-            ))}
-          </>
-        ) : (
-          <Vazio
-            emoji="🛍️"
-            titulo="Você ainda não tem uma wishlist"
-            descricao="Crie uma VIBE do tipo wishlist e salve tudo que você quer num lugar só."
-          >
-            <Botao
-              titulo="Criar minha wishlist"
-              variante="gradiente"
-              icone={<Ionicons name="add" size={18} color={cores.branco} />}
-              onPress={() => router.push('/nova-vibe')}
-            />
-          </Vazio>
-        )}
-      </ScrollView>
+      {/* One list of rows, each VIBE's heading and then its tiles two by two, so a long
+          wishlist mounts only the rows near the screen. */}
+      <FlashList
+        data={linhas}
+        keyExtractor={(linha) => linha.chave}
+        getItemType={(linha) => linha.tipo}
+        renderItem={({ item: linha }) =>
+          linha.tipo === 'vibe' ? (
+            <LinhaVibe vibe={linha.vibe} />
+          ) : (
+            <View style={estilos.linhaLadrilhos} testID={`wishlist-${linha.chave}`}>
+              {linha.itens.map((item) => (
+                <Ladrilho key={item.id} item={item} aoTocar={() => abrirVibe(linha.vibeId)} />
+              ))}
+            </View>
+          )
+        }
+        ListHeaderComponent={<Topo resumo={resumo} />}
+        ListEmptyComponent={
+          <View style={estilos.vazio}>
+            <Vazio
+              emoji="🛍️"
+              titulo="Você ainda não tem uma wishlist"
+              descricao="Crie uma VIBE do tipo wishlist e salve tudo que você quer num lugar só."
+            >
+              <Botao
+                titulo="Criar minha wishlist"
+                variante="gradiente"
+                icone={<Ionicons name="add" size={18} color={cores.branco} />}
+                onPress={() => router.push('/nova-vibe')}
+              />
+            </Vazio>
+          </View>
+        }
+        contentContainerStyle={estilos.conteudo}
+      />
     </SafeAreaView>
+  );
+}
+
+/** A row of the screen's list: a wishlist VIBE's heading, or one or two of its tiles. */
+type Linha =
+  | { tipo: 'vibe'; chave: string; vibe: WishlistVibe }
+  | { tipo: 'ladrilhos'; chave: string; vibeId: Id; itens: VibeItem[] };
+
+/** Each VIBE in order: its heading, then its inspirations two to a row. */
+function linhasDaWishlist(vibes: WishlistVibe[]): Linha[] {
+  return vibes.flatMap((vibe) => {
+    const linhas: Linha[] = [{ tipo: 'vibe', chave: `vibe-${vibe.id}`, vibe }];
+    for (let i = 0; i < vibe.itens.length; i += 2) {
+      const itens = vibe.itens.slice(i, i + 2);
+      linhas.push({ tipo: 'ladrilhos', chave: `itens-${itens[0].id}`, vibeId: vibe.id, itens });
+    }
+    return linhas;
+  });
+}
+
+/** Above the VIBES: the way back, the title and, with a summary, its figures. */
+function Topo({ resumo }: { resumo: WishlistSummary | undefined }) {
+  return (
+    <View style={estilos.topo}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        onPress={voltarOuInicio}
+        hitSlop={espacos.sm}
+        style={estilos.voltar}
+      >
+        <Ionicons name="chevron-back" size={22} color={cores.texto} />
+        <Texto peso="semibold">Voltar</Texto>
+      </Pressable>
+
+      <View style={estilos.titulos}>
+        <Titulo accessibilityRole="header">Minha wishlist</Titulo>
+        <Texto style={estilos.subtitulo}>
+          Tudo que você quer, somado — e o que você quer muito em destaque.
+        </Texto>
+      </View>
+
+      {resumo && resumo.vibes.length > 0 ? (
+        <>
+          <Cartao style={estilos.numeros} testID="wishlist-numeros">
+            <Numero rotulo="Produtos" valor={String(resumo.totalProdutos)} />
+            <View style={estilos.divisor} />
+            <Numero rotulo="Valor total" valor={moeda(resumo.valorTotal)} />
+            <View style={estilos.divisor} />
+            <Numero rotulo="Quero muito" valor={String(resumo.queroMuito)} destaque />
+          </Cartao>
+
+          {resumo.valorQueroMuito > 0 ? (
+            <View style={estilos.destaque} testID="wishlist-quero-muito">
+              <Texto style={estilos.frase}>
+                Só os <Texto peso="bold">“quero muito”</Texto> somam{' '}
+                <Texto peso="bold">{moeda(resumo.valorQueroMuito)}</Texto>. Uma boa lista para
+                mandar para quem perguntar o que te dar.
+              </Texto>
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -125,26 +169,17 @@ function Numero({
   );
 }
 
-function SecaoVibe({ vibe }: { vibe: WishlistVibe }) {
+function LinhaVibe({ vibe }: { vibe: WishlistVibe }) {
   return (
-    <View style={estilos.secao} testID={`wishlist-vibe-${vibe.id}`}>
-      <View style={estilos.linhaVibe}>
-        <Texto peso="bold" numberOfLines={1} style={estilos.nomeVibe}>
-          {`${vibe.emoji} ${vibe.title}`}
+    <View style={estilos.linhaVibe} testID={`wishlist-vibe-${vibe.id}`}>
+      <Texto peso="bold" numberOfLines={1} style={estilos.nomeVibe}>
+        {`${vibe.emoji} ${vibe.title}`}
+      </Texto>
+      <Pressable accessibilityRole="link" onPress={() => abrirVibe(vibe.id)} hitSlop={espacos.sm}>
+        <Texto peso="bold" style={estilos.link}>
+          abrir VIBE
         </Texto>
-        <Pressable accessibilityRole="link" onPress={() => abrirVibe(vibe.id)} hitSlop={espacos.sm}>
-          <Texto peso="bold" style={estilos.link}>
-            abrir VIBE
-          </Texto>
-        </Pressable>
-      </View>
-      {vibe.itens.length > 0 ? (
-        <View style={estilos.grade}>
-          {vibe.itens.map((item) => (
-            <Ladrilho key={item.id} item={item} aoTocar={() => abrirVibe(vibe.id)} />
-          ))}
-        </View>
-      ) : null}
+      </Pressable>
     </View>
   );
 }
@@ -177,7 +212,9 @@ function Ladrilho({ item, aoTocar }: { item: VibeItem; aoTocar: () => void }) {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.fundo },
-  conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.lg },
+  conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
+  topo: { gap: espacos.lg },
+  vazio: { paddingTop: espacos.lg },
   voltar: { flexDirection: 'row', alignItems: 'center', gap: espacos.xxs, minHeight: 40 },
   titulos: { gap: espacos.xs },
   subtitulo: { fontSize: tamanhos.sm, lineHeight: 19, color: cores.textoSuave },
@@ -189,15 +226,19 @@ const estilos = StyleSheet.create({
   valorDestaque: { color: cores.primaria },
   destaque: { backgroundColor: cores.primariaSuave, borderRadius: raios.lg, padding: espacos.lg },
   frase: { fontSize: tamanhos.sm, lineHeight: 20, color: cores.texto },
-  secao: { gap: espacos.md },
-  linhaVibe: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
+  // The gaps the rows keep: a VIBE from what is above it, its tiles from its heading and each other.
+  linhaVibe: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    paddingTop: espacos.lg,
+  },
   nomeVibe: { flex: 1, fontSize: tamanhos.md },
   link: { color: cores.primaria, fontSize: tamanhos.sm },
-  grade: {
+  linhaLadrilhos: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     justifyContent: 'space-between',
-    rowGap: espacos.md,
+    paddingTop: espacos.md,
   },
   ladrilho: {
     width: '48%',

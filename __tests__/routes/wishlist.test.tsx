@@ -25,8 +25,8 @@ async function abrir(resumo: WishlistSummary) {
   return rotas;
 }
 
-const vibe = (itens: WishlistSummary['vibes'][number]['itens']) => ({
-  id: 'w1',
+const vibe = (itens: WishlistSummary['vibes'][number]['itens'], id = 'w1') => ({
+  id,
   title: 'Desejos',
   emoji: '🛍️',
   owner_id: 'u1',
@@ -75,5 +75,24 @@ describe('Wishlist', () => {
     fireEvent.press(screen.getByTestId(`wishlist-item-${fone.id}`));
     await act(async () => {});
     expect(rotas.getPathname()).toBe('/vibe/w1');
+  });
+
+  it("lists each VIBE's heading, then its tiles two to a row, an odd last one alone", async () => {
+    const [a, b, c] = ['A', 'B', 'C'].map((title) => itemDeTeste({ title }));
+    await abrir({ ...RESUMO_VAZIO, vibes: [vibe([a, b, c]), vibe([], 'w2')] });
+    const ordem = screen.UNSAFE_root.findAll((no) =>
+      /^wishlist-(vibe|item)-/.test(no.props.testID ?? ''),
+    )
+      .filter((no) => typeof no.type === 'string' || no.type.displayName === 'View')
+      .map((no) => no.props.testID as string);
+    expect([...new Set(ordem)]).toEqual([
+      'wishlist-vibe-w1',
+      `wishlist-item-${a.id}`,
+      `wishlist-item-${b.id}`,
+      `wishlist-item-${c.id}`,
+      'wishlist-vibe-w2',
+    ]);
+    const linhas = screen.getAllByTestId(/^wishlist-itens-/);
+    expect(linhas.map((l) => within(l).getAllByTestId(/^wishlist-item-/).length)).toEqual([2, 1]);
   });
 });
