@@ -25,8 +25,11 @@ function run(bin, args) {
   return r.stdout;
 }
 
-/** Starts a cluster and returns { url, socketDir, stop() }. The url connects as the superuser "postgres". */
-export function startCluster() {
+/**
+ * Starts a cluster and returns { url, socketDir, stop() }. The url connects as the superuser
+ * "postgres". `settings` adds or overrides server settings (name → value).
+ */
+export function startCluster(settings = {}) {
   const base = mkdtempSync(join(tmpdir(), 'zunira-pg-'));
   chmodSync(base, 0o777);
   const data = join(base, 'data');
@@ -51,6 +54,7 @@ export function startCluster() {
     '-c full_page_writes=off',
     '-c max_connections=300',
     '-c shared_buffers=256MB',
+    ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
   ].join(' ');
   run(pgBin('pg_ctl'), ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start']);
   const url = `postgres://postgres@localhost/postgres?host=${encodeURIComponent(base)}`;

@@ -40,6 +40,22 @@ const REPETICOES = smoke ? 2 : opcao('--runs', 15);
 /** A table with more rows than this is big: reading it whole is a cost that grows with everyone. */
 const GRANDE_TABELA = smoke ? Number.MAX_SAFE_INTEGER : 20_000;
 const ALVO_RAZAO = 1.2;
+/**
+ * The run's own throw-away cluster is tuned for loading, not for keeping data: nothing is
+ * flushed to disk (a crash loses only the run), WAL is kept to the minimum, and checkpoints are
+ * rare. The buffers leave most of the machine's memory to the OS cache and to other work.
+ */
+const CARGA_EM_MASSA = {
+  wal_level: 'minimal',
+  max_wal_senders: 0,
+  max_wal_size: '8GB',
+  checkpoint_timeout: '1h',
+  shared_buffers: '4GB',
+  autovacuum: 'off',
+  max_worker_processes: 16,
+  max_parallel_workers: 12,
+  max_parallel_maintenance_workers: 3,
+};
 
 type Plano = Record<string, unknown> & { Plans?: Plano[] };
 type Consulta = {
@@ -83,16 +99,24 @@ async function montar(base: string, usuarios: number): Promise<Populacao> {
   process.env.TEST_DATABASE_URL = base;
   const { createTestDatabase } = await import('../../local-supabase/testdb');
   const banco = await createTestDatabase();
+  const inicio = Date.now();
+  const etapas = await povoar(banco.url, usuarios);
   const cliente = new pg.Client({ connectionString: banco.url });
   await cliente.connect();
-  const inicio = Date.now();
-  await povoar(cliente, usuarios);
   const { rows } = await cliente.query<{ relname: string; n: string }>(
     `select relname, reltuples::bigint as n from pg_class
      where relnamespace = 'public'::regnamespace and relkind = 'r'`,
   );
+  const { rows: tamanho } = await cliente.query<{ t: string }>(
+    'select pg_size_pretty(pg_database_size(current_database())) as t',
+  );
   await cliente.end();
-  console.log(`${usuarios} users generated in ${((Date.now() - inicio) / 1000).toFixed(1)} s`);
+  const s = (x: number) => `${x.toFixed(1)} s`;
+  console.log(
+    `${usuarios} users generated in ${s((Date.now() - inicio) / 1000)} (rows ${s(etapas.carga)}, ` +
+      `indexes ${s(etapas.indices)}, keys ${s(etapas.chaves)}, vacuum ${s(etapas.vacuum)}; ` +
+      `${tamanho[0].t})`,
+  );
   const dataDir = await mkdtemp(join(tmpdir(), 'zunira-scale-'));
   const plataforma = await startLocalSupabase({
     port: 0,
@@ -324,7 +348,7 @@ function imprimir(rotulo: string, grande: Tela[], pequena: Tela[]): string[] {
 }
 
 async function main() {
-  const cluster = startCluster();
+  const cluster = startCluster(CARGA_EM_MASSA);
   const servico: Servico = await import('./telas');
   const pops: Populacao[] = [];
   let falhas: string[] = [];
