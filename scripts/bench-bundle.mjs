@@ -2,8 +2,8 @@
 // node_modules, a bare Expo Router app with the same core libraries (supabase-js, the Sora fonts,
 // expo-linear-gradient); prints the gzip size of each one's JavaScript and their ratio.
 //   npm run bench:bundle             both builds; fails when the app is over 1.3× the bare app
-//   npm run bench:bundle -- --smoke  the app alone; fails when phone-only code or an icon font
-//                                    the app does not draw reaches the web export
+//   npm run bench:bundle -- --smoke  the app alone; fails when phone-only code, or an icon font or
+//                                    Sora weight the app does not import, reaches the web export
 // Both modes check the web app's platform split; only the full run holds the ratio, since every
 // screen added moves it and a test suite should not fail on a size.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -51,17 +51,17 @@ function exportar(projeto, saida) {
   return { bruto, gzip, fontes, fontesBytes, modulos };
 }
 
-// The icon families the app's own code imports, one family per import.
-function familiasUsadas() {
-  const usadas = new Set();
+// What the app's own code imports from a package, one subpath per import: the icon families
+// (`@expo/vector-icons/Ionicons`) and the Sora weights (`@expo-google-fonts/sora/700Bold`).
+function subcaminhosImportados(pacote) {
+  const padrao = new RegExp(`${pacote}/(\\w+)`, 'g');
+  const usados = new Set();
   for (const pasta of ['routes', 'ui', 'session', 'vibe', 'backend']) {
     for (const c of arquivos(join(root, pasta), (f) => /\.tsx?$/.test(f))) {
-      for (const m of readFileSync(c, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g)) {
-        usadas.add(m[1]);
-      }
+      for (const m of readFileSync(c, 'utf8').matchAll(padrao)) usados.add(m[1]);
     }
   }
-  return usadas;
+  return usados;
 }
 
 function verificarSeparacao(app) {
@@ -72,11 +72,19 @@ function verificarSeparacao(app) {
       falhas.push(`${pacote} is in the web bundle (${fontesDoPacote.length} modules)`);
     }
   }
-  const usadas = familiasUsadas();
+  const familias = subcaminhosImportados('@expo/vector-icons');
+  const pesos = subcaminhosImportados('@expo-google-fonts/sora');
   for (const fonte of app.fontes) {
     const familia = /vector-icons\/.*\/Fonts\/(\w+)\./.exec(fonte)?.[1];
-    if (familia && !usadas.has(familia)) {
+    if (familia && !familias.has(familia)) {
       falhas.push(`the export carries the ${familia} icon font, which the app does not import`);
+    }
+    // The package's index requires every weight, so importing from it ships all nine.
+    const peso = /@expo-google-fonts\/sora\/(\w+)\//.exec(fonte)?.[1];
+    if (peso && !pesos.has(peso)) {
+      falhas.push(
+        `the export carries the Sora ${peso} font, not imported from @expo-google-fonts/sora/${peso}`,
+      );
     }
   }
   return falhas;
@@ -110,7 +118,7 @@ try {
     );
     if (razao > RAZAO_MAXIMA) codigo = 1;
   } else if (codigo === 0) {
-    console.log('web split ok: no phone-only code, only the icon fonts the app draws');
+    console.log('web split ok: no phone-only code, only the icon fonts and Sora weights imported');
   }
 } finally {
   rmSync(rascunho, { recursive: true, force: true });

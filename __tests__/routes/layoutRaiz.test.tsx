@@ -4,13 +4,7 @@ import { Text } from 'react-native';
 
 import LayoutRaiz from '../../routes/_layout';
 
-jest.mock('@expo-google-fonts/sora', () => ({
-  useFonts: jest.fn(),
-  Sora_400Regular: 1,
-  Sora_600SemiBold: 2,
-  Sora_700Bold: 3,
-  Sora_800ExtraBold: 4,
-}));
+jest.mock('@expo-google-fonts/sora/useFonts', () => ({ useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -25,7 +19,9 @@ jest.mock('../../session/ComAbertura', () => ({
   ComAbertura: ({ children }: { children: React.ReactNode }) => children,
 }));
 
-const { useFonts } = jest.requireMock('@expo-google-fonts/sora') as { useFonts: jest.Mock };
+const { useFonts } = jest.requireMock('@expo-google-fonts/sora/useFonts') as {
+  useFonts: jest.Mock;
+};
 // Counted now, before any test clears the mocks: the call belongs to the module's load.
 const seguradoAoCarregar = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
 
