@@ -58,6 +58,55 @@ function cartao(pagina: Page, titulo: string) {
     .filter({ hasText: titulo });
 }
 
+/** A new VIBE of this account's with 300 inspirations, the first one the oldest, a minute apart. */
+async function criarVibeCom300(
+  conta: { email: string; senha: string },
+  vibe: { title: string; type: string; emoji: string },
+  inspiracao: (i: number) => Record<string, unknown>,
+): Promise<string> {
+  const { cliente, userId } = await clienteDe(ambiente.api, conta);
+  const { data } = await cliente
+    .from('vibes')
+    .insert({ owner_id: userId, ...vibe })
+    .select('id')
+    .single();
+  const agora = Date.now();
+  const { error } = await cliente.from('vibe_items').insert(
+    Array.from({ length: 300 }, (_, i) => ({
+      vibe_id: data!.id,
+      created_by: userId,
+      created_at: new Date(agora - (300 - i) * 60_000).toISOString(),
+      ...inspiracao(i),
+    })),
+  );
+  assert.equal(error, null);
+  return data!.id as string;
+}
+
+/**
+ * Scrolls the scroller inside `testID` a page at a time, to its end, until cards whose testID
+ * starts with `prefixo` show each of `titulos`: a list that mounts only what is near the screen
+ * draws the last ones only once it gets there.
+ */
+async function rolarAteOFim(pagina: Page, testID: string, prefixo: string, titulos: string[]) {
+  await pagina.waitForFunction(
+    ({ testID, prefixo, titulos }) => {
+      const tela = document.querySelector(`[data-testid="${testID}"]`);
+      const rolagem = [...(tela?.querySelectorAll('div') ?? [])].find(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      if (!rolagem) return false;
+      rolagem.scrollTop += rolagem.clientHeight;
+      const desenhados = [
+        ...tela!.querySelectorAll(`[data-testid^="${prefixo}"] [dir="auto"]`),
+      ].map((texto) => texto.textContent);
+      const noFim = rolagem.scrollTop + rolagem.clientHeight >= rolagem.scrollHeight - 1;
+      return noFim && titulos.every((titulo) => desenhados.includes(titulo));
+    },
+    { testID, prefixo, titulos },
+  );
+}
+
 /** Picks a file in the gallery: the web picker opens the browser's file chooser. */
 async function escolherArquivo(pagina: Page, caminho: string) {
   const [seletor] = await Promise.all([
@@ -245,31 +294,23 @@ describe('inspirations in the browser', () => {
   });
 
   it('keeps a wishlist of 300 inspirations to the tiles on screen, and reaches the oldest by scrolling', async () => {
-    const { cliente, userId } = await clienteDe(ambiente.api, CAIO);
+    const { cliente } = await clienteDe(ambiente.api, CAIO);
     const { data: tenis } = await cliente
       .from('vibe_items')
       .select('image_url')
       .eq('title', 'Tênis branco')
       .single();
-    const { data: vibe } = await cliente
-      .from('vibes')
-      .insert({ owner_id: userId, title: 'Desejos sem fim', type: 'wishlist', emoji: '🎀' })
-      .select('id')
-      .single();
-    const agora = Date.now();
-    const { error } = await cliente.from('vibe_items').insert(
-      Array.from({ length: 300 }, (_, i) => ({
-        vibe_id: vibe!.id,
-        created_by: userId,
+    await criarVibeCom300(
+      CAIO,
+      { title: 'Desejos sem fim', type: 'wishlist', emoji: '🎀' },
+      (i) => ({
         type: 'product',
         title: `Desejo ${i + 1}`,
         price: 10 + i,
         image_url: i % 4 === 0 ? tenis!.image_url : null,
         priority: i % 5 === 0 ? 'high' : 'medium',
-        created_at: new Date(agora - (300 - i) * 60_000).toISOString(),
-      })),
+      }),
     );
-    assert.equal(error, null);
 
     const pagina = await entrar(CAIO);
     await pagina.goto('/wishlist');
@@ -279,70 +320,35 @@ describe('inspirations in the browser', () => {
     const ladrilhos = tela.locator('[data-testid^="wishlist-item-"]');
     const noTopo = await ladrilhos.count();
 
-    // Scrolls the screen's scroller a page at a time to its end, past the oldest of the 300, to
-    // the seeded wishlist's three tiles (the last one alone on its row).
-    await pagina.waitForFunction(() => {
-      const tela = document.querySelector('[data-testid="tela-wishlist"]');
-      const rolagem = [...(tela?.querySelectorAll('div') ?? [])].find(
-        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
-      );
-      if (!rolagem) return false;
-      rolagem.scrollTop += rolagem.clientHeight;
-      const titulos = [
-        ...tela!.querySelectorAll('[data-testid^="wishlist-item-"] [dir="auto"]'),
-      ].map((texto) => texto.textContent);
-      const noFim = rolagem.scrollTop + rolagem.clientHeight >= rolagem.scrollHeight - 1;
-      return noFim && titulos.includes('Desejo 1') && titulos.includes('Tênis branco');
-    });
+    // Past the oldest of the 300, to the seeded wishlist's three tiles, the last alone on its row.
+    await rolarAteOFim(pagina, 'tela-wishlist', 'wishlist-item-', ['Desejo 1', 'Tênis branco']);
     await esperarOcioso(pagina);
     await fotografar(pagina, 'wishlist-longa-fim');
     assert.ok(noTopo > 4 && noTopo < 60, `${noTopo} tiles mounted at the top`);
-    assert.ok(
-      (await ladrilhos.count()) < 60,
-      `${await ladrilhos.count()} tiles mounted at the end`,
-    );
+    const noFim = await ladrilhos.count();
+    assert.ok(noFim < 60, `${noFim} tiles mounted at the end`);
   });
 
   it('keeps a board of 300 inspirations to the cards on screen, and reaches the oldest by scrolling', async () => {
-    const { cliente, userId } = await clienteDe(ambiente.api, BIA);
-    const { data: vibe } = await cliente
-      .from('vibes')
-      .insert({ owner_id: userId, title: 'Mural grande', type: 'room', emoji: '🧱' })
-      .select('id')
-      .single();
-    const agora = Date.now();
-    const { error } = await cliente.from('vibe_items').insert(
-      Array.from({ length: 300 }, (_, i) => ({
-        vibe_id: vibe!.id,
-        created_by: userId,
+    const vibeId = await criarVibeCom300(
+      BIA,
+      { title: 'Mural grande', type: 'room', emoji: '🧱' },
+      (i) => ({
         type: i % 3 === 0 ? 'product' : 'note',
         title: `Ideia ${i + 1}`,
         price: i % 3 === 0 ? 10 + i : null,
         priority: 'medium',
-        created_at: new Date(agora - (300 - i) * 60_000).toISOString(),
-      })),
+      }),
     );
-    assert.equal(error, null);
 
     const pagina = await entrar(BIA);
-    await pagina.goto(`/vibe/${vibe!.id}`);
+    await pagina.goto(`/vibe/${vibeId}`);
     await cartao(pagina, 'Ideia 300').waitFor();
     const cartoes = pagina.getByTestId('aba-inspiracoes').locator('[data-testid^="inspiracao-"]');
     const montados = await cartoes.count();
     assert.ok(montados > 4 && montados < 60, `${montados} cards mounted`);
 
-    // Scrolls the board's own scroller to its end until the oldest card is drawn.
-    await pagina.waitForFunction(() => {
-      const aba = document.querySelector('[data-testid="aba-inspiracoes"]');
-      const rolagem = [...(aba?.querySelectorAll('div') ?? [])].find(
-        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
-      );
-      if (!rolagem) return false;
-      rolagem.scrollTop = rolagem.scrollHeight;
-      return [...aba!.querySelectorAll('[data-testid^="inspiracao-"] [dir="auto"]')].some(
-        (texto) => texto.textContent === 'Ideia 1',
-      );
-    });
+    await rolarAteOFim(pagina, 'aba-inspiracoes', 'inspiracao-', ['Ideia 1']);
     assert.ok((await cartoes.count()) < 60);
     await fotografar(pagina, 'vibe-quadro-longo');
   });

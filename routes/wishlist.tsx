@@ -12,6 +12,7 @@ import { useSessao } from '../session/sessao';
 import { useCarregarNoFoco } from '../session/useCarregarNoFoco';
 import {
   Botao,
+  BotaoIcone,
   Cartao,
   Emblema,
   Texto,
@@ -99,16 +100,14 @@ function linhasDaWishlist(vibes: WishlistVibe[]): Linha[] {
 function Topo({ resumo }: { resumo: WishlistSummary | undefined }) {
   return (
     <View style={estilos.topo}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
-        onPress={voltarOuInicio}
-        hitSlop={espacos.sm}
+      <BotaoIcone
+        icone="chevron-back"
+        variante="texto"
+        texto="Voltar"
+        rotulo="Voltar"
+        aoPressionar={voltarOuInicio}
         style={estilos.voltar}
-      >
-        <Ionicons name="chevron-back" size={22} color={cores.texto} />
-        <Texto peso="semibold">Voltar</Texto>
-      </Pressable>
+      />
 
       <View style={estilos.titulos}>
         <Titulo accessibilityRole="header">Minha wishlist</Titulo>
@@ -215,7 +214,8 @@ const estilos = StyleSheet.create({
   conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
   topo: { gap: espacos.lg },
   vazio: { paddingTop: espacos.lg },
-  voltar: { flexDirection: 'row', alignItems: 'center', gap: espacos.xxs, minHeight: 40 },
+  // The link sits at the start of the column, as wide as its word.
+  voltar: { alignSelf: 'flex-start' },
   titulos: { gap: espacos.xs },
   subtitulo: { fontSize: tamanhos.sm, lineHeight: 19, color: cores.textoSuave },
   numeros: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: espacos.sm },

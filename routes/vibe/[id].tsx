@@ -17,7 +17,7 @@ import { voltarOuInicio } from '../../session/navegacao';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../session/useAoVivo';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
-import { Aviso, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
+import { Aviso, BotaoIcone, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
 import { compartilharTexto } from '../../ui/compartilhar';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { data, diasAte } from '../../ui/formato';
@@ -103,16 +103,13 @@ export default function TelaVibe() {
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
       <View style={estilos.cabecalho}>
         <View style={estilos.barra}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Voltar para as VIBES"
-            onPress={voltarOuInicio}
-            hitSlop={8}
-            style={estilos.voltar}
-          >
-            <Ionicons name="chevron-back" size={22} color={cores.texto} />
-            <Texto peso="semibold">VIBES</Texto>
-          </Pressable>
+          <BotaoIcone
+            icone="chevron-back"
+            variante="texto"
+            texto="VIBES"
+            rotulo="Voltar para as VIBES"
+            aoPressionar={voltarOuInicio}
+          />
           <View style={estilos.acoes}>
             {podeEditar ? (
               <Pressable
@@ -291,7 +288,6 @@ const estilos = StyleSheet.create({
   },
   barra: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   acoes: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
-  voltar: { flexDirection: 'row', alignItems: 'center', gap: espacos.xxs, minHeight: 40 },
   compartilhar: {
     width: 40,
     height: 40,

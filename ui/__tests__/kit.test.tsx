@@ -6,6 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import {
   Aviso,
   Botao,
+  BotaoIcone,
   Campo,
   Carregando,
   Cartao,
@@ -287,4 +288,31 @@ describe('LinkDeTexto', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Já tem conta? Entrar' }));
     expect(aoTocar).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('BotaoIcone', () => {
+  it.each([
+    ['contorno', 'a white circle', cores.cartao, false],
+    ['suave', 'a muted circle', cores.suave, false],
+    ['texto', 'the icon then its word, no circle', undefined, true],
+  ] as const)(
+    'in the %s look is %s, one button named by its label',
+    (variante, _aparencia, fundo, comPalavra) => {
+      const aoPressionar = jest.fn();
+      const props = variante === 'texto' ? { variante, texto: 'VIBES' } : { variante };
+      render(
+        <BotaoIcone
+          icone="chevron-back"
+          rotulo="Voltar para as VIBES"
+          aoPressionar={aoPressionar}
+          {...props}
+        />,
+      );
+      const botao = screen.getByRole('button', { name: 'Voltar para as VIBES' });
+      expect(estiloDe(botao).backgroundColor).toBe(fundo);
+      expect(screen.queryByText('VIBES') !== null).toBe(comPalavra);
+      fireEvent.press(botao);
+      expect(aoPressionar).toHaveBeenCalledTimes(1);
+    },
+  );
 });
