@@ -15,6 +15,7 @@ import {
 import { buscarPerfil } from '../backend/perfis';
 import { supabase } from '../backend/supabase';
 import type { Profile } from '../backend/tipos';
+import { guardarPerfil, lerPerfilGuardado } from './perfilGuardado';
 
 export type Sessao = {
   session: Session | null;
@@ -38,7 +39,11 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
 
   const carregarPerfil = useCallback(async (userId: string) => {
     const perfil = await buscarPerfil(userId);
-    if (montado.current && usuarioAtual.current === userId) setProfile(perfil);
+    if (!montado.current || usuarioAtual.current !== userId) return;
+    // An unchanged profile keeps its object, so the screens that read the session, the whole
+    // tree at start, are not drawn again for nothing.
+    setProfile((atual) => (JSON.stringify(atual) === JSON.stringify(perfil) ? atual : perfil));
+    void guardarPerfil(perfil);
   }, []);
 
   useEffect(() => {
@@ -49,7 +54,10 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
       const outroUsuario = userId !== usuarioAtual.current;
       usuarioAtual.current = userId;
       setSession(nova);
-      if (!userId) setProfile(null);
+      if (!userId) {
+        setProfile(null);
+        void guardarPerfil(null);
+      }
       // The stored session and the client's first event carry the same user at start: one read
       // serves both. A token refresh or a user update reads it afresh.
       else if (outroUsuario || evento === 'TOKEN_REFRESHED' || evento === 'USER_UPDATED') {
@@ -58,9 +66,15 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
       setCarregando(false);
     }
 
-    supabase.auth.getSession().then(
-      ({ data }) => {
-        if (montado.current) aplicar(data.session);
+    Promise.all([supabase.auth.getSession(), lerPerfilGuardado()]).then(
+      ([{ data }, guardado]) => {
+        if (!montado.current) return;
+        // What this device kept of the same user fills the first frame; the read that applying
+        // the session starts replaces it, unless a read has already filled it.
+        if (guardado && guardado.id === data.session?.user?.id) {
+          setProfile((atual) => atual ?? guardado);
+        }
+        aplicar(data.session);
       },
       () => {
         // A store that cannot be read must not keep the app on the loading screen for ever; the

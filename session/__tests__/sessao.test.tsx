@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { CHAVE_PERFIL } from '../perfilGuardado';
 import { SessaoProvider, useSessao } from '../sessao';
 
 type Ouvinte = (evento: string, sessao: unknown) => void;
@@ -227,5 +229,46 @@ describe('the session state', () => {
     expect(() => renderHook(() => useSessao())).toThrow(
       'useSessao precisa estar dentro de <SessaoProvider>',
     );
+  });
+});
+
+describe('the profile kept on the device', () => {
+  async function iniciarComGuardado(guardado: string) {
+    await AsyncStorage.setItem(CHAVE_PERFIL, guardado);
+    mockCliente.getSession.mockResolvedValue({ data: { session: sessaoDe('ana') } });
+    const { result } = renderHook(() => useSessao(), { wrapper });
+    await waitFor(() => expect(result.current.carregando).toBe(false));
+    return result;
+  }
+
+  it.each([
+    ["the same user's", JSON.stringify(perfilDe('ana')), 'Nome ana'],
+    ["another user's", JSON.stringify(perfilDe('bia')), null],
+    ['unreadable', '{"id":', null],
+    ['not a profile', '"ana"', null],
+  ])('starts with a kept profile only when it is %s', async (_caso, guardado, nome) => {
+    const result = await iniciarComGuardado(guardado);
+    // Before the read answers: this is what the first frame shows.
+    expect(result.current.profile?.display_name ?? null).toBe(nome);
+    expect(mockCliente.perfis.get('ana')).toHaveLength(1);
+  });
+
+  it('gives way to the read, keeps the object when nothing changed, and keeps the answer', async () => {
+    const result = await iniciarComGuardado(JSON.stringify(perfilDe('ana')));
+    const guardado = result.current.profile;
+    await responderPerfil('ana', { data: perfilDe('ana'), error: null });
+    expect(result.current.profile).toBe(guardado);
+
+    emitir('TOKEN_REFRESHED', sessaoDe('ana'));
+    const renomeado = { ...perfilDe('ana'), display_name: 'Ana Nova' };
+    await responderPerfil('ana', { data: renomeado, error: null }, 1);
+    expect(result.current.profile?.display_name).toBe('Ana Nova');
+    expect(JSON.parse((await AsyncStorage.getItem(CHAVE_PERFIL)) ?? 'null')).toEqual(renomeado);
+  });
+
+  it('is forgotten on sign-out', async () => {
+    await iniciarComGuardado(JSON.stringify(perfilDe('ana')));
+    emitir('SIGNED_OUT', null);
+    await waitFor(async () => expect(await AsyncStorage.getItem(CHAVE_PERFIL)).toBeNull());
   });
 });
