@@ -403,6 +403,8 @@ export function timeoutMs(text: string): number {
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
+  /** A read's statement starts, under this statement_timeout. */
+  started?: (limit: string) => void;
 }
 
 /**
@@ -443,6 +445,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
           failed?: string;
           notify?: string;
           payload?: string;
+          limit?: string;
         }) => {
           if (m.notify !== undefined) {
             for (const fn of listeners.get(m.notify) ?? []) fn(m.payload ?? '');
@@ -452,6 +455,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
           if (m.failed) return reject(new Error(m.failed));
           const p = pending.get(m.id!);
           if (!p) return;
+          if (m.limit !== undefined) return p.started?.(m.limit);
           pending.delete(m.id!);
           if (m.error) p.reject(dbError(m.error));
           else p.resolve(m.rows);
@@ -471,44 +475,55 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   start();
   await ready!;
 
+  /**
+   * Sends a message and answers its answer. A statement is timed against `limitMs`, or, for a
+   * read, against the limit the thread tells as the statement starts.
+   */
   const call = async <T>(message: Record<string, unknown>, limitMs = 0): Promise<T> => {
     await ready;
     const id = ++nextId;
+    let timer: NodeJS.Timeout | undefined;
+    const time = (ms: number) => {
+      if (ms > 0) timer = setTimeout(() => overrun(id), ms);
+    };
     const answer = new Promise<T>((resolve, reject) =>
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject }),
+      pending.set(id, {
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        started: (limit) => time(timeoutMs(limit)),
+      }),
     );
     worker.postMessage({ id, ...message });
-    if (limitMs <= 0) return answer;
-    const timer = setTimeout(() => {
-      const overrun = pending.get(id);
-      if (!overrun) return;
-      pending.delete(id);
-      overrun.reject(
-        dbError({ message: 'canceling statement due to statement timeout', code: '57014' }),
-      );
-      endAll(
-        dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }),
-      );
-      // The database reopens only once the old thread is gone: two may not share its files.
-      const old = worker;
-      retired.add(old);
-      ready = old.terminate().then(() => {
-        start();
-        return ready;
-      });
-    }, limitMs);
+    time(limitMs);
     return answer.finally(() => clearTimeout(timer));
+  };
+
+  /** A statement ran past its timeout: it fails as on Postgres, and the thread is replaced. */
+  const overrun = (id: number) => {
+    const late = pending.get(id);
+    if (!late) return;
+    pending.delete(id);
+    late.reject(
+      dbError({ message: 'canceling statement due to statement timeout', code: '57014' }),
+    );
+    endAll(dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }));
+    // The database reopens only once the old thread is gone: two may not share its files.
+    const old = worker;
+    retired.add(old);
+    ready = old.terminate().then(() => {
+      start();
+      return ready;
+    });
   };
 
   const inTransaction = async <T>(
     fn: (q: Queryable) => Promise<T>,
     setup: Setup | undefined,
-    readOnly: boolean,
   ): Promise<T> => {
     const tx = ++nextTx;
     let begun = false;
     try {
-      const limit = timeoutMs(await call<string>({ op: 'begin', tx, setup, readOnly }));
+      const limit = timeoutMs(await call<string>({ op: 'begin', tx, setup }));
       begun = true;
       const result = await fn({
         query: (sql, params) =>
@@ -528,10 +543,15 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     kind: 'pglite',
     // Even a lone read waits for its own transaction: one instance serves overlapping requests, and
     // nothing may run between another request's set_config and its commit.
-    query: (sql, params) => inTransaction((q) => q.query(sql, params), undefined, false),
-    transaction: (fn, setup) => inTransaction(fn, setup, false),
+    query: (sql, params) => inTransaction((q) => q.query(sql, params), undefined),
+    transaction: (fn, setup) => inTransaction(fn, setup),
+    // One message, and on the thread two calls into PGlite, where a transaction costs several.
     readOne: (statement, setup) =>
-      inTransaction((q) => q.query(statement.text, statement.values), setup, true) as never,
+      call<unknown[]>({
+        op: 'read',
+        setup: { text: setup.text, values: setup.values.map(bindValue) },
+        statement: { text: statement.text, values: statement.values.map(bindValue) },
+      }).then((rows) => ({ rows })) as never,
     async exec(sql) {
       await call({ op: 'exec', sql });
     },

@@ -2,13 +2,15 @@
 // statement_timeout, so on the main thread one long statement would hold every other request; here
 // it holds only this thread, and the main thread can end it (see openPglite in db.ts).
 //
-// Messages: {id, op: 'begin', tx, setup?, readOnly} opens a transaction and answers its
+// Messages: {id, op: 'begin', tx, setup?} opens a transaction and answers its
 // statement_timeout; {id, op: 'query', tx, sql, params} runs in it; {id, op: 'end', tx, commit}
-// ends it; {id, op: 'exec', sql} runs a script; {id, op: 'listen', channel} starts forwarding that
+// ends it; {id, op: 'read', setup, statement} runs one statement alone in a read-only transaction
+// after its setup, telling {id, limit} (the statement_timeout) just before the statement runs;
+// {id, op: 'exec', sql} runs a script; {id, op: 'listen', channel} starts forwarding that
 // channel's notifications as {notify: channel, payload}; {id, op: 'close'}. Each answer is
 // {id, rows} or {id, error}.
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
 // Plain JavaScript: a worker thread starts without the loader that runs the server's TypeScript.
@@ -54,7 +56,6 @@ const open = new Map();
 
 /** Serves one transaction until its end; `ids.end` becomes the id of the message that ends it. */
 async function serve(tx, m, ids) {
-  if (m.readOnly) await tx.exec('set transaction read only');
   if (typeof m.setup === 'object') await tx.query(m.setup.text, m.setup.values);
   else if (m.setup) await tx.exec(m.setup);
   const { rows } = await tx.query("select current_setting('statement_timeout') as timeout");
@@ -73,6 +74,106 @@ async function serve(tx, m, ids) {
       refuse(next.id, err);
     }
   }
+}
+
+const wire = protocol.serialize;
+const TIMEOUT = "select current_setting('statement_timeout')";
+
+/**
+ * Names for prepared statements by text, as the Postgres engine keeps them per connection: a
+ * statement is parsed and planned once, not on every request. Bounded, since clients make the
+ * texts: past the bound every statement is let go and the list starts over.
+ */
+const prepared = new Map();
+let named = 0;
+const MAX_PREPARED = 100;
+
+/**
+ * Statements as one message train of the extended protocol, ended by a single Sync: PGlite takes
+ * the whole train in one call, where a query of its own costs six (parse, describe, bind, …) and a
+ * transaction several queries. Values arrive already as Postgres text (or bytes), as
+ * node-postgres sends them. `closes` are prepared statements to let go of first. Answers the train
+ * and the names it prepares.
+ */
+function train(statements, closes = []) {
+  const parts = closes.map((name) => wire.close({ type: 'S', name }));
+  const fresh = [];
+  if (prepared.size + statements.length > MAX_PREPARED) {
+    parts.push(wire.parse({ text: 'deallocate all', types: [] }), wire.bind({}), wire.execute({}));
+    prepared.clear();
+  }
+  for (const s of statements) {
+    let name = prepared.get(s.text);
+    if (name === undefined) {
+      name = `zunira_${++named}`;
+      prepared.set(s.text, name);
+      fresh.push(name);
+      parts.push(wire.parse({ text: s.text, name, types: [] }));
+    }
+    parts.push(wire.bind({ statement: name, values: s.values ?? [] }));
+    if (s.rows) parts.push(wire.describe({ type: 'P' }));
+    parts.push(wire.execute({}));
+  }
+  parts.push(wire.sync());
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return { bytes, fresh };
+}
+
+/** The rows of a train's one described statement, as node-postgres gives them to the server. */
+function rowsOf(messages) {
+  // Rows come described only for the statement asked for; the others' rows carry nothing wanted.
+  let fields = null;
+  const rows = [];
+  for (const m of messages) {
+    if (m.name === 'rowDescription') fields = m.fields;
+    else if (m.name === 'commandComplete') fields = null;
+    else if (m.name === 'dataRow' && fields) {
+      const row = {};
+      for (let i = 0; i < fields.length; i++) {
+        const v = m.fields[i];
+        row[fields[i].name] = v === null || fields[i].dataTypeID !== 16 ? v : v === 't';
+      }
+      rows.push(row);
+    }
+  }
+  return rows;
+}
+
+/**
+ * A read on its own: BEGIN READ ONLY, the setup and the statement in two trains instead of a
+ * transaction's many queries. Between them the main thread learns the statement_timeout the
+ * setup left, so it can time the statement.
+ */
+function read(db, m) {
+  const run = async () => {
+    let sent;
+    try {
+      sent = train([{ text: 'begin read only' }, m.setup, { text: TIMEOUT, rows: true }]);
+      const begun = await db.execProtocol(sent.bytes, { syncToFs: false });
+      port.postMessage({ id: m.id, limit: rowsOf(begun.messages)[0].current_setting });
+      sent = train([{ ...m.statement, rows: true }, { text: 'rollback' }]);
+      const done = await db.execProtocol(sent.bytes, { syncToFs: false });
+      answer(m.id, rowsOf(done.messages));
+    } catch (err) {
+      // The trains stop at their first error, before the ROLLBACK that ends them (a read-only
+      // transaction has nothing to keep). A statement parsed in the failed train may or may not
+      // exist now: closing it (a no-op when it does not) keeps the list of names true.
+      const fresh = sent?.fresh ?? [];
+      for (const [text, name] of prepared) if (fresh.includes(name)) prepared.delete(text);
+      await db
+        .execProtocol(train([{ text: 'rollback' }], fresh).bytes, { syncToFs: false })
+        .catch(() => {});
+      refuse(m.id, err);
+    }
+  };
+  // Under both of PGlite's locks, as its own queries run: nothing of another transaction can come
+  // between this read's BEGIN and its ROLLBACK.
+  return db._runExclusiveTransaction(() => db._runExclusiveQuery(run));
 }
 
 async function main() {
@@ -109,6 +210,7 @@ async function main() {
       );
       return;
     }
+    if (m.op === 'read') return void read(db, m);
     if (m.op === 'listen') {
       listen(m.channel).then(
         () => answer(m.id, null),
