@@ -6,8 +6,7 @@
 //   --members N   simulated members (default 200)
 //   --seconds S   how long (default 60)
 //   --smoke       10 members for 3 s
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bcrypt from 'bcryptjs';
@@ -16,7 +15,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { opcao, percentil, rodar, smoke } from './comum';
+import { opcao, percentil, plataformaSeparada, rodar, smoke } from './comum';
 
 const MEMBROS = smoke ? 10 : opcao('--members', 200);
 const SEGUNDOS = smoke ? 3 : opcao('--seconds', 60);
@@ -37,28 +36,11 @@ type Membro = {
 
 async function iniciarServidor(databaseUrl: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zunira-load-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', '..', 'local-supabase', 'cli.ts'), '--port', '0'],
-    {
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        LOCAL_SUPABASE_DATA_DIR: dataDir,
-        LOCAL_SUPABASE_EMAIL_CONFIRM: 'false',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const statusFile = join(dataDir, 'status.json');
-  while (!existsSync(statusFile)) await new Promise((r) => setTimeout(r, 100));
-  const status = JSON.parse(readFileSync(statusFile, 'utf8'));
+  const plataforma = await plataformaSeparada(dataDir, databaseUrl);
   return {
-    apiUrl: status.api_url as string,
-    anonKey: status.anon_key as string,
+    ...plataforma,
     async parar() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.on('exit', r));
+      await plataforma.parar();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,9 @@
 // What the benchmarks share: their arguments, medians, the platform's statements for a recorded
 // request, and how a run ends.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Queryable, Statement } from '../../local-supabase/db';
 import type { Rest } from '../../local-supabase/rest';
 
@@ -53,6 +57,52 @@ export async function statementsOf(rest: Rest, pedido: Pedido): Promise<Statemen
     (fn) => fn(captura),
   );
   return feitos;
+}
+
+/**
+ * The local platform as `npm run backend` runs it, in a process of its own on 127.0.0.1, over
+ * the database in DATABASE_URL (else the PGlite under `dataDir`): the clients a bench drives then
+ * never share a thread with the server they measure.
+ */
+export async function plataformaSeparada(dataDir: string, databaseUrl?: string) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    LOCAL_SUPABASE_DATA_DIR: dataDir,
+    LOCAL_SUPABASE_EMAIL_CONFIRM: 'false',
+  };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
+  // BENCH_CPU_PROF=<folder>: the platform writes a CPU profile there as it stops.
+  const perfil = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [
+      ...perfil,
+      '--import',
+      'tsx',
+      join(__dirname, '..', '..', 'local-supabase', 'cli.ts'),
+      '--port',
+      '0',
+    ],
+    { env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const saiu = new Promise((r) => child.on('exit', r));
+  const statusFile = join(dataDir, 'status.json');
+  while (!existsSync(statusFile)) {
+    if (child.exitCode !== null) throw new Error('the platform did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const status = JSON.parse(readFileSync(statusFile, 'utf8'));
+  return {
+    apiUrl: status.api_url as string,
+    anonKey: status.anon_key as string,
+    async parar() {
+      child.kill('SIGTERM');
+      await saiu;
+    },
+  };
 }
 
 /** Prints the missed targets and exits non-zero with them; a smoke run holds none. */

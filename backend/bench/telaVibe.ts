@@ -4,6 +4,7 @@
 // platform ran sent straight to the database the fastest way (one round trip per transaction),
 // on Postgres and on PGlite in one run. Targets: platform ≤ 1.5× direct; PGlite ≤ 1.5× Postgres.
 //   --smoke   a few runs, to show it all works; targets not held
+//   --detail  also each statement alone, directly: its time and the bytes of its answer
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,17 +13,27 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { callerStatement } from '../../local-supabase/access';
-import type { Statement } from '../../local-supabase/db';
+import { callerStatement, loadRoleTimeouts } from '../../local-supabase/access';
+import { openPglite, openPostgres, type Statement } from '../../local-supabase/db';
 import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
 import { Catalog, Rest } from '../../local-supabase/rest';
-import { startLocalSupabase, type LocalSupabase } from '../../local-supabase/server';
+import { startLocalSupabase } from '../../local-supabase/server';
 import { usar } from '../tests/plataforma';
-import { concluir, mediana, rodar, smoke, statementsOf, type Pedido } from './comum';
+import {
+  concluir,
+  mediana,
+  plataformaSeparada,
+  rodar,
+  smoke,
+  statementsOf,
+  temOpcao,
+  type Pedido,
+} from './comum';
 
-const RUNS = smoke ? 3 : 40;
+const RUNS = smoke ? 3 : 60;
 const ALVO = 1.5;
 const VIBE = "md5('vibe grande')::uuid";
+const SENHA = 'senha-boa-123';
 
 /** The large VIBE, owned by `dono`, made set-based with triggers off as a bulk load is. */
 function vibeGrande(dono: string): string {
@@ -73,9 +84,12 @@ function vibeGrande(dono: string): string {
     analyze;`;
 }
 
-async function plataformaCom(databaseUrl: string | undefined) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zunira-screens-'));
-  const server: LocalSupabase = await startLocalSupabase({
+/**
+ * A database with the platform's schema, an account and the large VIBE in it, made by a platform
+ * started here for the purpose and closed again, so the one that is measured finds it ready.
+ */
+async function prepararBanco(dataDir: string, databaseUrl: string | undefined) {
+  const server = await startLocalSupabase({
     port: 0,
     databaseUrl,
     dataDir,
@@ -84,13 +98,20 @@ async function plataformaCom(databaseUrl: string | undefined) {
     emailConfirm: false,
     bcryptCost: 4,
   });
-  return {
-    server,
-    async parar() {
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    const email = `dona-${Date.now()}@example.com`;
+    const cliente = createClient(server.apiUrl, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data, error } = await cliente.auth.signUp({ email, password: SENHA });
+    if (error || !data.user) throw error ?? new Error('no user');
+    await server.db.exec(vibeGrande(data.user.id));
+    const { rows } = await server.db.query<{ id: string }>(`select ${VIBE} as id`);
+    return { email, vibeId: rows[0].id };
+  } finally {
+    await server.close();
+  }
 }
 
 /** The six reads of the VIBE screen, each a chain of requests in the order the module sends them. */
@@ -114,79 +135,131 @@ async function cadeias() {
   ];
 }
 
+/** Runs the six chains at once, `RUNS` times after a warm-up; answers the median. */
+async function cronometrar(seis: (() => Promise<unknown>)[]): Promise<number> {
+  const tempos: number[] = [];
+  for (let i = -5; i < RUNS; i++) {
+    const inicio = performance.now();
+    await Promise.all(seis.map((ler) => ler()));
+    if (i >= 0) tempos.push(performance.now() - inicio);
+  }
+  return mediana(tempos);
+}
+
 async function medir(nome: string, databaseUrl: string | undefined) {
-  const { server, parar } = await plataformaCom(databaseUrl);
+  const dataDir = await mkdtemp(join(tmpdir(), 'zunira-screens-'));
   try {
+    const { email, vibeId } = await prepararBanco(dataDir, databaseUrl);
+
+    // Through the platform, in its own process: the six reads at once, as the screen sends them.
+    const plataforma = await plataformaSeparada(dataDir, databaseUrl);
     const pedidos: Pedido[] = [];
-    const cliente = createClient(server.apiUrl, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-      global: {
-        fetch: (entrada: RequestInfo | URL, init?: RequestInit) => {
-          const r = new Request(entrada, init);
-          pedidos.push({ method: r.method, url: r.url, headers: Object.fromEntries(r.headers) });
-          if (process.env.BENCH_ENCODING)
-            r.headers.set('accept-encoding', process.env.BENCH_ENCODING);
-          return fetch(r);
+    const sozinhas: { leitura: number; plataforma: number; direto: number }[] = [];
+    let viaPlataforma: number;
+    let token: string;
+    let tamanhos: { plain: number; gzip: number; br: number };
+    let chains: Pedido[][];
+    try {
+      const cliente = createClient(plataforma.apiUrl, plataforma.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+        global: {
+          fetch: (entrada: RequestInfo | URL, init?: RequestInit) => {
+            const r = new Request(entrada, init);
+            pedidos.push({ method: r.method, url: r.url, headers: Object.fromEntries(r.headers) });
+            if (process.env.BENCH_ENCODING)
+              r.headers.set('accept-encoding', process.env.BENCH_ENCODING);
+            return fetch(r);
+          },
         },
-      },
-    });
-    const { data, error } = await cliente.auth.signUp({
-      email: `dona-${Date.now()}@example.com`,
-      password: 'senha-boa-123',
-    });
-    if (error || !data.session || !data.user) throw error ?? new Error('no session');
-    await server.db.exec(vibeGrande(data.user.id));
-    const { rows } = await server.db.query<{ id: string }>(`select ${VIBE} as id`);
-    const vibeId = rows[0].id;
-    usar(cliente);
-    const seis = (await cadeias())(vibeId, data.user.id);
-
-    // Through the platform: the six reads at once, as the screen sends them.
-    const viaPlataforma: number[] = [];
-    for (let i = -3; i < RUNS; i++) {
-      const inicio = performance.now();
-      await Promise.all(seis.map((ler) => ler()));
-      if (i >= 0) viaPlataforma.push(performance.now() - inicio);
-    }
-
-    // The statements each read's requests became, as chains that keep the module's order.
-    const catalog = new Catalog(server.db);
-    await catalog.load();
-    const rest = new Rest(catalog);
-    const claims = await new Keys(DEV_JWT_SECRET).verify(data.session.access_token);
-    const caller = { role: 'authenticated', claims };
-    const chains: { statement: Statement; setup: Statement }[][] = [];
-    for (const ler of seis) {
-      pedidos.length = 0;
-      await ler();
-      const chain = [];
-      for (const pedido of pedidos.filter((p) => p.url.includes('/rest/v1/'))) {
-        const setup = callerStatement(caller, 'GET', new URL(pedido.url).pathname);
-        for (const statement of await statementsOf(rest, pedido)) chain.push({ statement, setup });
+      });
+      const { data, error } = await cliente.auth.signInWithPassword({ email, password: SENHA });
+      if (error || !data.session) throw error ?? new Error('no session');
+      token = data.session.access_token;
+      usar(cliente);
+      const seis = (await cadeias())(vibeId, data.user.id);
+      viaPlataforma = await cronometrar(seis);
+      if (temOpcao('--detail'))
+        for (const [i, ler] of seis.entries())
+          sozinhas.push({ leitura: i, plataforma: await cronometrar([ler]), direto: 0 });
+      tamanhos = await tamanhosDoQuadro(plataforma, token, vibeId);
+      // The requests each read sends, in the order the module sends them.
+      chains = [];
+      for (const ler of seis) {
+        pedidos.length = 0;
+        await ler();
+        chains.push(pedidos.filter((p) => p.url.includes('/rest/v1/')));
       }
-      chains.push(chain);
-    }
-    const direto: number[] = [];
-    for (let i = -3; i < RUNS; i++) {
-      const inicio = performance.now();
-      await Promise.all(
-        chains.map(async (chain) => {
-          for (const { statement, setup } of chain) await server.db.readOne(statement, setup);
-        }),
-      );
-      if (i >= 0) direto.push(performance.now() - inicio);
+    } finally {
+      await plataforma.parar();
     }
 
-    const tamanhos = await tamanhosDoQuadro(server, data.session.access_token, vibeId);
-    return { nome, plataforma: mediana(viaPlataforma), direto: mediana(direto), tamanhos };
+    // Directly: the statements the platform ran for those requests, each transaction one round
+    // trip, and each answer parsed into the objects the screen is given, as the platform's
+    // answers are. With the platform stopped, nothing else runs beside it.
+    const db = databaseUrl ? openPostgres(databaseUrl) : await openPglite(join(dataDir, 'db'));
+    try {
+      await loadRoleTimeouts(db);
+      const catalog = new Catalog(db);
+      await catalog.load();
+      const rest = new Rest(catalog);
+      const caller = {
+        role: 'authenticated',
+        claims: await new Keys(DEV_JWT_SECRET).verify(token),
+      };
+      const transacoes: { statement: Statement; setup: Statement }[][] = [];
+      for (const chain of chains) {
+        const lista = [];
+        for (const pedido of chain) {
+          const setup = callerStatement(caller, pedido.method, new URL(pedido.url).pathname);
+          for (const statement of await statementsOf(rest, pedido))
+            lista.push({ statement, setup });
+        }
+        transacoes.push(lista);
+      }
+      const lerDireto = transacoes.map((lista) => async () => {
+        for (const { statement, setup } of lista) {
+          const { rows } = await db.readOne<{ body: string }>(statement, setup);
+          JSON.parse(rows[0].body);
+        }
+      });
+      const direto = await cronometrar(lerDireto);
+      for (const s of sozinhas) {
+        s.direto = await cronometrar([lerDireto[s.leitura]]);
+        console.log(
+          `${nome.padEnd(9)} read ${s.leitura + 1} alone: platform ${s.plataforma.toFixed(2)} ms, direct ${s.direto.toFixed(2)} ms`,
+        );
+      }
+      if (temOpcao('--detail'))
+        for (const lista of transacoes)
+          for (const { statement, setup } of lista) {
+            let bytes = 0;
+            const ms = await cronometrar([
+              async () => {
+                const { rows } = await db.readOne<{ body: string }>(statement, setup);
+                bytes = rows[0].body.length;
+                JSON.parse(rows[0].body);
+              },
+            ]);
+            console.log(
+              `${nome.padEnd(9)} ${ms.toFixed(2).padStart(6)} ms ${String(bytes).padStart(7)} B  ${statement.text.replace(/\s+/g, ' ').slice(0, 150)}`,
+            );
+          }
+      return { nome, plataforma: viaPlataforma, direto, tamanhos };
+    } finally {
+      await db.close();
+    }
   } finally {
-    await parar();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
 /** Bytes on the wire of the 1,000-inspiration answer, plain and in each encoding. */
-async function tamanhosDoQuadro(server: LocalSupabase, token: string, vibeId: string) {
+async function tamanhosDoQuadro(
+  server: { apiUrl: string; anonKey: string },
+  token: string,
+  vibeId: string,
+) {
   const url = `${server.apiUrl}/rest/v1/vibe_items?select=*&vibe_id=eq.${vibeId}&order=created_at.desc`;
   const bytes = (encoding: string) =>
     new Promise<number>((resolve, reject) => {
