@@ -52,6 +52,11 @@ async function pagina(): Promise<Page> {
 
 async function criarContaPelaTela(p: Page, nome: string, email: string, senha: string) {
   await p.goto('/criar-conta');
+  await preencherCadastro(p, nome, email, senha);
+}
+
+/** Fills the sign-up form on screen and sends it. */
+async function preencherCadastro(p: Page, nome: string, email: string, senha: string) {
   await p.getByTestId('campo-nome').fill(nome);
   await p.getByTestId('campo-email').fill(email);
   await p.getByTestId('campo-senha').fill(senha);
@@ -108,6 +113,22 @@ describe('signing up and in', () => {
     await esperarRota(p, '/hoje');
     // The name went with the sign-up, trimmed, and the backend made the profile from it.
     await p.getByText('Oi, Ruvena 👋').waitFor();
+  });
+
+  it('brings a sign-up begun from an invite back to that invite once the e-mail is confirmed', async () => {
+    const p = await pagina();
+    await p.goto('/convite/sobre');
+    await p.getByRole('button', { name: 'Criar conta e entrar' }).click();
+    await esperarRota(p, '/criar-conta?convite=sobre');
+    const email = emailNovo('lia');
+    await preencherCadastro(p, 'Lia', email, 'senha-forte-1');
+    await p.getByText('Enviamos um e-mail de confirmação. Abra o link para entrar.').waitFor();
+
+    const mensagem = await esperarEmail(email, /confirm/i);
+    await p.goto(mensagem.links[0]);
+    await esperarRota(p, '/convite/sobre');
+    await p.getByRole('button', { name: 'Entrar nesta VIBE' }).waitFor();
+    await fotografar(p, 'convite-apos-confirmar');
   });
 
   it('refuses a 7-character password on the screen, sending nothing', async () => {

@@ -35,18 +35,26 @@ export function entrarComSenha(email: string, senha: string): Promise<Recusa> {
 
 export type ResultadoCadastro = { recusa: Recusa; comSessao: boolean };
 
-/** Signs up; the answer carries a session only when the account needs no e-mail confirmation. */
+/**
+ * Signs up; the answer carries a session only when the account needs no e-mail confirmation.
+ * A sign-up begun from an invite names it in the confirmation link, so confirming leads back to
+ * that invite rather than to today.
+ */
 export async function criarConta(
   nome: string,
   email: string,
   senha: string,
+  convite?: string,
 ): Promise<ResultadoCadastro> {
   let comSessao = false;
   const recusa = await semExcecao(async () => {
     const resposta = await supabase.auth.signUp({
       email: email.trim(),
       password: senha,
-      options: { data: { display_name: nome.trim() }, emailRedirectTo: urlDeRetorno() },
+      options: {
+        data: { display_name: nome.trim() },
+        emailRedirectTo: urlDeRetorno(convite ? { convite } : undefined),
+      },
     });
     comSessao = resposta.data?.session != null;
     return resposta;

@@ -1,6 +1,7 @@
 // Where a finished sign-in or sign-up goes. The invite screen opens them over itself with its
 // token, so that a visitor who signs in there comes back to the invite, where joining now shows,
-// instead of landing on today and having to find the link again.
+// instead of landing on today and having to find the link again. A sign-up that must be confirmed
+// names the invite in its confirmation link, whose callback reads it here the same way.
 import { useLocalSearchParams, type Href } from 'expo-router';
 
 /** The invite a sign-in or sign-up screen was opened from, to hand on when switching between them. */

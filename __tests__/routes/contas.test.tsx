@@ -43,6 +43,7 @@ const ROTAS = {
   '(app)/hoje': () => null,
   'nova-senha': NovaSenha,
   'auth/callback': AuthCallback,
+  'convite/[token]': () => null,
 };
 
 describe('Entrar', () => {
@@ -117,8 +118,16 @@ describe('CriarConta', () => {
 
     preencher(' 123456 ');
     await screen.findByText('Enviamos um e-mail de confirmação. Abra o link para entrar.');
-    expect(criarConta).toHaveBeenCalledWith('   ', 'ruvena@zunira.app', ' 123456 ');
+    expect(criarConta).toHaveBeenCalledWith('   ', 'ruvena@zunira.app', ' 123456 ', undefined);
     expect(screen.queryByText('A senha precisa de pelo menos 8 caracteres.')).toBeNull();
+  });
+
+  it('hands on the invite it was opened from, for the confirmation link to come back to', async () => {
+    jest.mocked(criarConta).mockResolvedValue({ recusa: null, comSessao: false });
+    renderRouter(ROTAS, { initialUrl: '/criar-conta?convite=sobre' });
+    preencher('senha-boa-1');
+    await screen.findByText('Enviamos um e-mail de confirmação. Abra o link para entrar.');
+    expect(criarConta).toHaveBeenCalledWith('   ', 'ruvena@zunira.app', 'senha-boa-1', 'sobre');
   });
 
   it('translates a refusal of the sign-up', async () => {
@@ -208,6 +217,9 @@ describe('AuthCallback', () => {
     ['/auth/callback', '/hoje'],
     // A token hash without a type is not a token link.
     ['/auth/callback?token_hash=h', '/hoje'],
+    // The confirmation of a sign-up begun from an invite leads back to it.
+    ['/auth/callback?convite=sobre&code=c', '/convite/sobre'],
+    ['/auth/callback?type=recovery&convite=sobre', '/nova-senha'],
   ])('completes %s from the opening link and goes to %s', async (url, destino) => {
     jest.mocked(aplicarSessaoDaUrl).mockResolvedValue({ ok: true });
     const rotas = renderRouter(ROTAS, { initialUrl: url });

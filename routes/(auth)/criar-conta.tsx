@@ -45,7 +45,7 @@ export default function CriarConta() {
       return;
     }
     setCriando(true);
-    const { recusa, comSessao } = await criarConta(nome, email, senha);
+    const { recusa, comSessao } = await criarConta(nome, email, senha, deOrigem.convite);
     setCriando(false);
     if (recusa !== null) setAviso(traduzirErroAuth(recusa));
     else if (comSessao) substituir(destino);

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { confirmarLinkDoEmail } from '../../session/conta';
+import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { traduzirErroDoLink } from '../../session/erros';
 import { aplicarSessaoDaUrl, ehJanelaDeRetornoDoLogin } from '../../session/google';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
@@ -24,6 +25,7 @@ export default function AuthCallback() {
   const tokenHash = texto(params.token_hash);
   const tipo = texto(params.type);
   const substituir = useSubstituirComSessao();
+  const aposEntrar = useDestinoAposEntrar();
   const [falha, setFalha] = useState<string | null>(null);
 
   useEffect(() => {
@@ -31,7 +33,8 @@ export default function AuthCallback() {
     if (ehJanelaDeRetornoDoLogin()) return;
     // A run overtaken by newer parameters, or by leaving the screen, neither speaks nor moves.
     let atual = true;
-    const destino = tipo === 'recovery' ? '/nova-senha' : '/hoje';
+    // A confirmation link of a sign-up begun from an invite names it, and leads back there.
+    const destino = tipo === 'recovery' ? '/nova-senha' : aposEntrar;
 
     async function concluir() {
       if (erroDoLink) {
@@ -57,7 +60,7 @@ export default function AuthCallback() {
     return () => {
       atual = false;
     };
-  }, [erroDoLink, tokenHash, tipo, substituir]);
+  }, [erroDoLink, tokenHash, tipo, aposEntrar, substituir]);
 
   if (falha === null) {
     return (

@@ -16,7 +16,7 @@ jest.mock('../../backend/supabase', () => ({
 }));
 jest.mock('../google', () => ({
   urlDeRetorno: (query?: Record<string, string>) =>
-    `zunira://auth/callback${query ? `?type=${query.type}` : ''}`,
+    `zunira://auth/callback${query ? `?${new URLSearchParams(query)}` : ''}`,
 }));
 
 beforeEach(() => {
@@ -43,6 +43,13 @@ describe("the account's auth calls", () => {
     });
     await trocarSenha(' nova ');
     expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: ' nova ' });
+  });
+
+  it('names the invite a sign-up began from in its confirmation link', async () => {
+    await criarConta('Caio', 'caio@zunira.app', '12345678', 'sobre');
+    expect(mockAuth.signUp.mock.calls[0][0].options.emailRedirectTo).toBe(
+      'zunira://auth/callback?convite=sobre',
+    );
   });
 
   it('tells a sign-up with a session from one that waits for the e-mail', async () => {
