@@ -348,7 +348,11 @@ export async function tornarMembro(
   quantas: number,
 ): Promise<string[]> {
   const vibes = 2 * usuarios;
-  const passo = Math.max(1, Math.floor(vibes / (quantas + 1)));
+  // A VIBE's type and whether it is archived follow its number (modulo 8 and 20), so a step that
+  // is the same modulo 40 at every population gives the member VIBES of the same kinds at each,
+  // and a screen does the same work at both: otherwise one population's member can own a
+  // wishlist the other's lacks, and the ratio compares different screens.
+  const passo = 40 * Math.floor(vibes / (quantas + 1) / 40) + 3;
   const { rows } = await cliente.query<{ id: string }>(
     `insert into public.vibe_members (vibe_id, user_id, role)
      select ${uuidDe('v', `(k * ${passo}) % ${vibes} + 1`)}, $1, 'editor'
