@@ -15,6 +15,7 @@ import {
   BotaoIcone,
   Cartao,
   Emblema,
+  Numero,
   Texto,
   Titulo,
   Vazio,
@@ -141,33 +142,6 @@ function Topo({ resumo }: { resumo: WishlistSummary | undefined }) {
   );
 }
 
-/** One figure of the summary: a small-capital label over its value. */
-function Numero({
-  rotulo,
-  valor,
-  destaque = false,
-}: {
-  rotulo: string;
-  valor: string;
-  destaque?: boolean;
-}) {
-  return (
-    <View style={estilos.numero}>
-      <Texto peso="bold" style={estilos.rotulo}>
-        {rotulo.toUpperCase()}
-      </Texto>
-      <Texto
-        peso="extrabold"
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[estilos.valor, destaque && estilos.valorDestaque]}
-      >
-        {valor}
-      </Texto>
-    </View>
-  );
-}
-
 function LinhaVibe({ vibe }: { vibe: WishlistVibe }) {
   return (
     <View style={estilos.linhaVibe} testID={`wishlist-vibe-${vibe.id}`}>
@@ -220,10 +194,6 @@ const estilos = StyleSheet.create({
   subtitulo: { fontSize: tamanhos.sm, lineHeight: 19, color: cores.textoSuave },
   numeros: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: espacos.sm },
   divisor: { width: 1, alignSelf: 'stretch', backgroundColor: cores.borda },
-  numero: { flex: 1, alignItems: 'center', gap: espacos.xs, paddingHorizontal: espacos.xs },
-  rotulo: { fontSize: tamanhos.xs, letterSpacing: 1.2, color: cores.textoSuave },
-  valor: { fontSize: tamanhos.lg, color: cores.texto },
-  valorDestaque: { color: cores.primaria },
   destaque: { backgroundColor: cores.primariaSuave, borderRadius: raios.lg, padding: espacos.lg },
   frase: { fontSize: tamanhos.sm, lineHeight: 20, color: cores.texto },
   // The gaps the rows keep: a VIBE from what is above it, its tiles from its heading and each other.

@@ -3,6 +3,7 @@ export { Botao, type BotaoProps, type Variante } from './Botao';
 export { BotaoIcone } from './BotaoIcone';
 export { Cartao } from './Cartao';
 export { Emblema } from './Emblema';
+export { Numero } from './Numero';
 export { Vazio } from './Vazio';
 export { Aviso } from './Aviso';
 export { Progresso } from './Progresso';

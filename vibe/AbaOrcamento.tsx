@@ -6,7 +6,18 @@ import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Task, Vibe, VibeItem } from '../backend/tipos';
-import { Cartao, Gradiente, Progresso, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import {
+  Cartao,
+  Gradiente,
+  Numero,
+  Progresso,
+  Texto,
+  Vazio,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
 import { moeda, porcentagem } from '../ui/formato';
 import { summarizeBudget, type BudgetCategory } from './orcamento';
 
@@ -42,11 +53,20 @@ export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
           ) : null}
         </Gradiente>
         <View style={estilos.numeros}>
-          <Numero rotulo="Planejado" valor={moeda(resumo.planned)} />
+          <Numero tamanho={tamanhos.base} rotulo="Planejado" valor={moeda(resumo.planned)} />
           <View style={estilos.divisor} />
-          <Numero rotulo="Gasto" valor={moeda(resumo.spent)} alerta={resumo.overBudget} />
+          <Numero
+            tamanho={tamanhos.base}
+            rotulo="Gasto"
+            valor={moeda(resumo.spent)}
+            alerta={resumo.overBudget}
+          />
           <View style={estilos.divisor} />
-          <Numero rotulo="Restante" valor={remaining === null ? '—' : moeda(remaining)} />
+          <Numero
+            tamanho={tamanhos.base}
+            rotulo="Restante"
+            valor={remaining === null ? '—' : moeda(remaining)}
+          />
         </View>
       </Cartao>
 
@@ -76,33 +96,6 @@ export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
           ))}
         </View>
       )}
-    </View>
-  );
-}
-
-/** One labelled figure of the summary card. */
-export function Numero({
-  rotulo,
-  valor,
-  alerta = false,
-}: {
-  rotulo: string;
-  valor: string;
-  alerta?: boolean;
-}) {
-  return (
-    <View style={estilos.numero} accessible accessibilityLabel={`${rotulo}: ${valor}`}>
-      <Texto peso="bold" style={estilos.numeroRotulo}>
-        {rotulo.toUpperCase()}
-      </Texto>
-      <Texto
-        peso="extrabold"
-        style={[estilos.numeroValor, alerta && { color: cores.destrutivaForte }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {valor}
-      </Texto>
     </View>
   );
 }
@@ -148,9 +141,6 @@ const estilos = StyleSheet.create({
   topoLinha: { color: cores.branco, fontSize: tamanhos.sm },
   numeros: { flexDirection: 'row', paddingVertical: espacos.lg },
   divisor: { width: StyleSheet.hairlineWidth, backgroundColor: cores.borda },
-  numero: { flex: 1, alignItems: 'center', gap: espacos.xs, paddingHorizontal: espacos.xs },
-  numeroRotulo: { fontSize: tamanhos.xs, color: cores.textoSuave, letterSpacing: 0.8 },
-  numeroValor: { fontSize: tamanhos.base, color: cores.texto },
   alerta: {
     flexDirection: 'row',
     gap: espacos.sm,

@@ -14,7 +14,7 @@ import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
 import { useSessao } from '../../session/sessao';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
-import { Aviso, Botao, Campo, Cartao, Emblema, Texto, Titulo, alerta } from '../../ui';
+import { Aviso, Botao, Campo, Cartao, Emblema, Numero, Texto, Titulo, alerta } from '../../ui';
 import { iniciais } from '../../ui/formato';
 import { cores, espacos, tamanhos } from '../../ui/tema';
 
@@ -299,19 +299,6 @@ export default function Perfil() {
   );
 }
 
-function Numero({ rotulo, valor }: { rotulo: string; valor: string }) {
-  return (
-    <View style={estilos.numero}>
-      <Texto peso="semibold" style={estilos.rotuloNumero}>
-        {rotulo.toUpperCase()}
-      </Texto>
-      <Texto peso="extrabold" style={estilos.valorNumero}>
-        {valor}
-      </Texto>
-    </View>
-  );
-}
-
 type AtalhoProps = { icone: NomeIcone; rotulo: string; aoTocar: () => void; ultimo?: boolean };
 
 function Atalho({ icone, rotulo, aoTocar, ultimo = false }: AtalhoProps) {
@@ -361,10 +348,7 @@ const estilos = StyleSheet.create({
   identidade: { flex: 1, gap: espacos.xs },
   suave: { color: cores.textoSuave },
   numeros: { flexDirection: 'row', paddingHorizontal: 0 },
-  numero: { flex: 1, alignItems: 'center', gap: espacos.xs },
   divisoria: { width: StyleSheet.hairlineWidth, backgroundColor: cores.borda },
-  rotuloNumero: { fontSize: tamanhos.xs, color: cores.textoSuave, letterSpacing: 0.5 },
-  valorNumero: { fontSize: tamanhos.lg },
   atalhos: { paddingVertical: 0 },
   atalho: {
     flexDirection: 'row',
