@@ -2,13 +2,21 @@
 // of it, which on a phone's connection is most of the time the screen waits; so an answer worth
 // it goes out in the best encoding the client names (brotli, then gzip), and small ones stay
 // plain, where the work would cost more than the bytes it saves.
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
 
 export type Encoding = 'br' | 'gzip';
 
 /** Below this many bytes an answer goes out as it is. */
 export const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * Up to this many bytes an answer is compressed at once on the server's thread: a big VIBE's
+ * board (630 KB) takes 1 to 2.5 ms so, and handed to the thread pool and back it also waits for a
+ * pool thread and for the loop, a millisecond more on a busy machine. Larger answers go to the
+ * pool, so that one of them cannot hold every other request.
+ */
+export const INLINE_COMPRESSED_BYTES = 2 * 1024 * 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -33,8 +41,11 @@ export function encodingFor(accept: string | undefined | null): Encoding | null 
  * repeated keys) brotli's quality 1 is already smaller than gzip's default and four times
  * faster, and the higher levels cost the server more than their few saved kilobytes are worth.
  */
-export function compress(body: string, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } })
-    : gzipAsync(body, { level: 1 });
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const inline = body.length <= INLINE_COMPRESSED_BYTES;
+  if (encoding === 'br') {
+    const options = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+    return inline ? Promise.resolve(brotliCompressSync(body, options)) : brotli(body, options);
+  }
+  return inline ? Promise.resolve(gzipSync(body, { level: 1 })) : gzipAsync(body, { level: 1 });
 }

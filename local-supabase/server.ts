@@ -268,9 +268,15 @@ export function restListener(p: Platform, rest: Rest, log: (line: string) => voi
         const text = req.method === 'HEAD' ? null : result.body;
         let body: string | Buffer | null = text;
         const encoding = encodingFor(req.headers['accept-encoding']);
-        if (text !== null && encoding && Buffer.byteLength(text) >= MIN_COMPRESSED_BYTES) {
-          body = await compress(text, encoding);
-          headers['content-encoding'] = encoding;
+        // A UTF-16 unit takes at most three bytes, so a shorter text is surely below the bound.
+        if (text !== null && encoding && text.length >= MIN_COMPRESSED_BYTES / 3) {
+          // Encoded once: the bytes are both measured and compressed.
+          const bytes = Buffer.from(text);
+          body = bytes;
+          if (bytes.length >= MIN_COMPRESSED_BYTES) {
+            body = await compress(bytes, encoding);
+            headers['content-encoding'] = encoding;
+          }
         }
         headers.vary = 'Accept-Encoding';
         // With its length known the body goes out whole, as PostgREST sends it, not in chunks.

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compress, INLINE_COMPRESSED_BYTES } from '../compress';
 import { signedInClient, startTestPlatform, type TestPlatform } from './helpers';
 
 let t: TestPlatform;
@@ -89,4 +90,23 @@ describe('compressed answers', () => {
     assert.equal(error, null);
     assert.equal(data?.length, 60);
   });
+});
+
+// Answers up to the bound are compressed on the server's thread, larger ones on the pool: both
+// ways decode to the very bytes given.
+describe('compress', () => {
+  const linha = Buffer.from('{"title":"Inspiração 🎈","price":"20.00"}, \n ');
+  for (const tamanho of [4096, INLINE_COMPRESSED_BYTES + 1]) {
+    const corpo = Buffer.concat(Array(Math.ceil(tamanho / linha.length)).fill(linha));
+    for (const [encoding, decodificar] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      it(`${encoding}, ${corpo.length} bytes`, async () => {
+        const feito = await compress(corpo, encoding);
+        assert.ok(feito.length < corpo.length / 10);
+        assert.deepEqual(decodificar(feito), corpo);
+      });
+    }
+  }
 });
