@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { callerStatement, loadRoleTimeouts } from '../../local-supabase/access';
-import { openPglite, openPostgres, type Statement } from '../../local-supabase/db';
+import { openPglite, openPostgres, type Database, type Statement } from '../../local-supabase/db';
 import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
 import { Catalog, Rest } from '../../local-supabase/rest';
 import { startLocalSupabase } from '../../local-supabase/server';
@@ -135,32 +135,74 @@ async function cadeias() {
   ];
 }
 
-/** Runs the six chains at once, `RUNS` times after a warm-up; answers the median. */
-async function cronometrar(seis: (() => Promise<unknown>)[]): Promise<number> {
-  const tempos: number[] = [];
-  for (let i = -5; i < RUNS; i++) {
-    const inicio = performance.now();
-    await Promise.all(seis.map((ler) => ler()));
-    if (i >= 0) tempos.push(performance.now() - inicio);
+type Leituras = (() => Promise<unknown>)[];
+
+/**
+ * Times each side's reads, all at once as the screen sends them, `RUNS` rounds after a warm-up;
+ * the sides take turns round by round, so a machine busy with other work weighs on each alike.
+ * Answers each side's median.
+ */
+async function cronometrar(...lados: Leituras[]): Promise<number[]> {
+  const tempos: number[][] = lados.map(() => []);
+  for (let i = -5; i < RUNS; i++)
+    for (const [l, leituras] of lados.entries()) {
+      const inicio = performance.now();
+      await Promise.all(leituras.map((ler) => ler()));
+      if (i >= 0) tempos[l].push(performance.now() - inicio);
+    }
+  return tempos.map(mediana);
+}
+
+/**
+ * The direct side: the statements the platform ran for the recorded requests, each transaction
+ * one round trip, and each answer parsed into the objects the screen is given, as the platform's
+ * answers are.
+ */
+async function ladoDireto(db: Database, chains: Pedido[][], token: string) {
+  await loadRoleTimeouts(db);
+  const catalog = new Catalog(db);
+  await catalog.load();
+  const rest = new Rest(catalog);
+  const caller = { role: 'authenticated', claims: await new Keys(DEV_JWT_SECRET).verify(token) };
+  const transacoes: { statement: Statement; setup: Statement }[][] = [];
+  for (const chain of chains) {
+    const lista = [];
+    for (const pedido of chain) {
+      const setup = callerStatement(caller, pedido.method, new URL(pedido.url).pathname);
+      for (const statement of await statementsOf(rest, pedido)) lista.push({ statement, setup });
+    }
+    transacoes.push(lista);
   }
-  return mediana(tempos);
+  const ler = async (statement: Statement, setup: Statement) => {
+    const { rows } = await db.readOne<{ body: string }>(statement, setup);
+    JSON.parse(rows[0].body);
+    return rows[0].body.length;
+  };
+  const seis: Leituras = transacoes.map((lista) => async () => {
+    for (const { statement, setup } of lista) await ler(statement, setup);
+  });
+  return { db, seis, transacoes, ler };
 }
 
 async function medir(nome: string, databaseUrl: string | undefined) {
   const dataDir = await mkdtemp(join(tmpdir(), 'zunira-screens-'));
+  let direto: Awaited<ReturnType<typeof ladoDireto>> | null = null;
   try {
     const { email, vibeId } = await prepararBanco(dataDir, databaseUrl);
-
-    // Through the platform, in its own process: the six reads at once, as the screen sends them.
-    const plataforma = await plataformaSeparada(dataDir, databaseUrl);
-    const pedidos: Pedido[] = [];
-    const sozinhas: { leitura: number; plataforma: number; direto: number }[] = [];
-    let viaPlataforma: number;
-    let token: string;
+    const detalhe = temOpcao('--detail');
+    const sozinhas: [number, number][] = [];
+    let plataforma: number;
+    let diretoMs = 0;
     let tamanhos: { plain: number; gzip: number; br: number };
     let chains: Pedido[][];
+    let token: string;
+    let seis: Leituras;
+
+    // Through the platform, in its own process: the six reads at once, as the screen sends them.
+    const servidor = await plataformaSeparada(dataDir, databaseUrl);
     try {
-      const cliente = createClient(plataforma.apiUrl, plataforma.anonKey, {
+      const pedidos: Pedido[] = [];
+      const cliente = createClient(servidor.apiUrl, servidor.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
         global: {
@@ -177,12 +219,7 @@ async function medir(nome: string, databaseUrl: string | undefined) {
       if (error || !data.session) throw error ?? new Error('no session');
       token = data.session.access_token;
       usar(cliente);
-      const seis = (await cadeias())(vibeId, data.user.id);
-      viaPlataforma = await cronometrar(seis);
-      if (temOpcao('--detail'))
-        for (const [i, ler] of seis.entries())
-          sozinhas.push({ leitura: i, plataforma: await cronometrar([ler]), direto: 0 });
-      tamanhos = await tamanhosDoQuadro(plataforma, token, vibeId);
+      seis = (await cadeias())(vibeId, data.user.id);
       // The requests each read sends, in the order the module sends them.
       chains = [];
       for (const ler of seis) {
@@ -190,66 +227,46 @@ async function medir(nome: string, databaseUrl: string | undefined) {
         await ler();
         chains.push(pedidos.filter((p) => p.url.includes('/rest/v1/')));
       }
-    } finally {
-      await plataforma.parar();
-    }
-
-    // Directly: the statements the platform ran for those requests, each transaction one round
-    // trip, and each answer parsed into the objects the screen is given, as the platform's
-    // answers are. With the platform stopped, nothing else runs beside it.
-    const db = databaseUrl ? openPostgres(databaseUrl) : await openPglite(join(dataDir, 'db'));
-    try {
-      await loadRoleTimeouts(db);
-      const catalog = new Catalog(db);
-      await catalog.load();
-      const rest = new Rest(catalog);
-      const caller = {
-        role: 'authenticated',
-        claims: await new Keys(DEV_JWT_SECRET).verify(token),
-      };
-      const transacoes: { statement: Statement; setup: Statement }[][] = [];
-      for (const chain of chains) {
-        const lista = [];
-        for (const pedido of chain) {
-          const setup = callerStatement(caller, pedido.method, new URL(pedido.url).pathname);
-          for (const statement of await statementsOf(rest, pedido))
-            lista.push({ statement, setup });
-        }
-        transacoes.push(lista);
+      tamanhos = await tamanhosDoQuadro(servidor, token, vibeId);
+      if (databaseUrl) {
+        // Postgres serves the direct side beside the platform, idle meanwhile, so the two can
+        // take turns.
+        direto = await ladoDireto(openPostgres(databaseUrl), chains, token);
+        [plataforma, diretoMs] = await cronometrar(seis, direto.seis);
+        if (detalhe)
+          for (const [i, ler] of seis.entries())
+            sozinhas.push((await cronometrar([ler], [direto.seis[i]])) as [number, number]);
+      } else {
+        [plataforma] = await cronometrar(seis);
+        if (detalhe) for (const ler of seis) sozinhas.push([(await cronometrar([ler]))[0], 0]);
       }
-      const lerDireto = transacoes.map((lista) => async () => {
+    } finally {
+      await servidor.parar();
+    }
+    // PGlite's files have one owner at a time: its direct side runs once the platform stopped.
+    if (!direto) {
+      direto = await ladoDireto(await openPglite(join(dataDir, 'db')), chains, token);
+      [diretoMs] = await cronometrar(direto.seis);
+      for (const [i, par] of sozinhas.entries()) par[1] = (await cronometrar([direto.seis[i]]))[0];
+    }
+    for (const [i, [p, d]] of sozinhas.entries())
+      console.log(
+        `${nome.padEnd(9)} read ${i + 1} alone: platform ${p.toFixed(2)} ms, direct ${d.toFixed(2)} ms`,
+      );
+    if (detalhe)
+      for (const lista of direto.transacoes)
         for (const { statement, setup } of lista) {
-          const { rows } = await db.readOne<{ body: string }>(statement, setup);
-          JSON.parse(rows[0].body);
+          let bytes = 0;
+          const [ms] = await cronometrar([
+            async () => (bytes = await direto!.ler(statement, setup)),
+          ]);
+          console.log(
+            `${nome.padEnd(9)} ${ms.toFixed(2).padStart(6)} ms ${String(bytes).padStart(7)} B  ${statement.text.replace(/\s+/g, ' ').slice(0, 150)}`,
+          );
         }
-      });
-      const direto = await cronometrar(lerDireto);
-      for (const s of sozinhas) {
-        s.direto = await cronometrar([lerDireto[s.leitura]]);
-        console.log(
-          `${nome.padEnd(9)} read ${s.leitura + 1} alone: platform ${s.plataforma.toFixed(2)} ms, direct ${s.direto.toFixed(2)} ms`,
-        );
-      }
-      if (temOpcao('--detail'))
-        for (const lista of transacoes)
-          for (const { statement, setup } of lista) {
-            let bytes = 0;
-            const ms = await cronometrar([
-              async () => {
-                const { rows } = await db.readOne<{ body: string }>(statement, setup);
-                bytes = rows[0].body.length;
-                JSON.parse(rows[0].body);
-              },
-            ]);
-            console.log(
-              `${nome.padEnd(9)} ${ms.toFixed(2).padStart(6)} ms ${String(bytes).padStart(7)} B  ${statement.text.replace(/\s+/g, ' ').slice(0, 150)}`,
-            );
-          }
-      return { nome, plataforma: viaPlataforma, direto, tamanhos };
-    } finally {
-      await db.close();
-    }
+    return { nome, plataforma, direto: diretoMs, tamanhos };
   } finally {
+    await direto?.db.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
