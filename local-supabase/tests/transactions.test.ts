@@ -219,3 +219,21 @@ for (const engine of ['postgres', 'pglite'] as const) {
     });
   });
 }
+
+// PGlite ignores statement_timeout: a read is timed from the moment its thread says its statement
+// starts, under the limit its setup left, and overrunning it costs the thread, not the server.
+it('ends a PGlite read that overruns the timeout its setup set, and reads again after', async () => {
+  const lite = await openPglite(undefined);
+  try {
+    const setup = { text: "select set_config('statement_timeout', '300ms', true)", values: [] };
+    const started = Date.now();
+    await assert.rejects(lite.readOne({ text: 'select pg_sleep(20)', values: [] }, setup), {
+      code: '57014',
+    });
+    assert.ok(Date.now() - started < 5000, `ended after ${Date.now() - started} ms`);
+    const { rows } = await lite.readOne({ text: 'select 1 as one', values: [] }, setup);
+    assert.deepEqual(rows, [{ one: '1' }]);
+  } finally {
+    await lite.close();
+  }
+});
