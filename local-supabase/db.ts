@@ -523,7 +523,17 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     const tx = ++nextTx;
     let begun = false;
     try {
-      const limit = timeoutMs(await call<string>({ op: 'begin', tx, setup }));
+      const limit = timeoutMs(
+        await call<string>({
+          op: 'begin',
+          tx,
+          // Bound values encoded as node-postgres encodes them, as for reads.
+          setup:
+            typeof setup === 'object'
+              ? { text: setup.text, values: setup.values.map(bindValue) }
+              : setup,
+        }),
+      );
       begun = true;
       const result = await fn({
         query: (sql, params) =>

@@ -55,11 +55,21 @@ const ROLLED_BACK = Symbol('rolled back');
 const open = new Map();
 
 /** Serves one transaction until its end; `ids.end` becomes the id of the message that ends it. */
-async function serve(tx, m, ids) {
-  if (typeof m.setup === 'object') await tx.query(m.setup.text, m.setup.values);
-  else if (m.setup) await tx.exec(m.setup);
-  const { rows } = await tx.query("select current_setting('statement_timeout') as timeout");
-  answer(m.id, rows[0].timeout);
+async function serve(db, tx, m, ids) {
+  let timeout;
+  if (typeof m.setup === 'object') {
+    // The setup and the question after it in one call, where as two queries they cost twelve.
+    ids.sent = train([m.setup, { text: TIMEOUT, rows: true }]);
+    const { messages } = await db._runExclusiveQuery(() =>
+      db.execProtocol(ids.sent.bytes, { syncToFs: false }),
+    );
+    ids.sent = null;
+    timeout = rowsOf(messages)[0].current_setting;
+  } else {
+    if (m.setup) await tx.exec(m.setup);
+    timeout = (await tx.query(TIMEOUT)).rows[0].current_setting;
+  }
+  answer(m.id, timeout);
   const inbox = open.get(m.tx);
   for (;;) {
     const next = await inbox.take();
@@ -124,6 +134,16 @@ function train(statements, closes = []) {
   return { bytes, fresh };
 }
 
+/**
+ * Lets go of the statements a failed train prepared, after `statements` (a ROLLBACK): each may or
+ * may not exist now, and closing one that does not is a no-op, so the list of names stays true.
+ * The caller holds PGlite's locks.
+ */
+async function forget(db, fresh, statements = []) {
+  for (const [text, name] of prepared) if (fresh.includes(name)) prepared.delete(text);
+  await db.execProtocol(train(statements, fresh).bytes, { syncToFs: false }).catch(() => {});
+}
+
 /** The rows of a train's one described statement, as node-postgres gives them to the server. */
 function rowsOf(messages) {
   // Rows come described only for the statement asked for; the others' rows carry nothing wanted.
@@ -161,13 +181,8 @@ function read(db, m) {
       answer(m.id, rowsOf(done.messages));
     } catch (err) {
       // The trains stop at their first error, before the ROLLBACK that ends them (a read-only
-      // transaction has nothing to keep). A statement parsed in the failed train may or may not
-      // exist now: closing it (a no-op when it does not) keeps the list of names true.
-      const fresh = sent?.fresh ?? [];
-      for (const [text, name] of prepared) if (fresh.includes(name)) prepared.delete(text);
-      await db
-        .execProtocol(train([{ text: 'rollback' }], fresh).bytes, { syncToFs: false })
-        .catch(() => {});
+      // transaction has nothing to keep).
+      await forget(db, sent?.fresh ?? [], [{ text: 'rollback' }]);
       refuse(m.id, err);
     }
   };
@@ -197,13 +212,17 @@ async function main() {
       open.set(m.tx, new Inbox());
       // Until the end arrives, a failure is the begin's own (its setup).
       const ids = { end: m.id };
-      db.transaction((tx) => serve(tx, m, ids)).then(
+      db.transaction((tx) => serve(db, tx, m, ids)).then(
         () => {
           open.delete(m.tx);
           answer(ids.end, null);
         },
-        (err) => {
+        async (err) => {
           open.delete(m.tx);
+          if (ids.sent) {
+            const fresh = ids.sent.fresh;
+            await db._runExclusiveTransaction(() => db._runExclusiveQuery(() => forget(db, fresh)));
+          }
           if (err === ROLLED_BACK) answer(ids.end, null);
           else refuse(ids.end, err);
         },
