@@ -4,6 +4,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A screen's first test also pays for loading its modules; on a machine busy with the database
+  // and browser suites that alone passed jest's 5 s default. A hang still fails, later.
+  testTimeout: 20000,
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
   testPathIgnorePatterns: [
     '/node_modules/',
