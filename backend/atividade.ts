@@ -68,19 +68,12 @@ async function eventosDaVibe(vibeId: Id, quantas: number): Promise<ActivityEvent
 async function eventosDeTodas(quantas: number): Promise<ActivityEvent[]> {
   const vibeIds = await minhasVibes();
   if (vibeIds.length === 0) return [];
-  // Each lot gives its own newest events; the newest of all are among them.
-  const eventos = await lerEmLotes<ActivityEvent>(vibeIds, (lote) =>
-    supabase
-      .from('activity_events')
-      .select('*')
-      .in('vibe_id', lote)
-      .order('created_at', { ascending: false })
-      .limit(quantas),
-  );
-  if (!eventos) return [];
-  return eventos.sort(maisNovoPrimeiro).slice(0, quantas);
-}
-
-function maisNovoPrimeiro(a: ActivityEvent, b: ActivityEvent): number {
-  return (Date.parse(b.created_at) || 0) - (Date.parse(a.created_at) || 0);
+  // The ids go in the body of one call, whatever their number; the function reads, per VIBE,
+  // only the newest events that can make the feed.
+  const { data, error } = await supabase.rpc('list_activity', {
+    p_vibe_ids: vibeIds,
+    p_limit: quantas,
+  });
+  if (error || !data) return [];
+  return data as ActivityEvent[];
 }

@@ -29,7 +29,13 @@ export function percentil(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
 }
 
-export type Pedido = { method: string; url: string; headers: Record<string, string> };
+export type Pedido = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** A call's arguments (a function's, sent as the body); none for a read. */
+  body?: string;
+};
 
 /**
  * The statements the platform runs for a recorded request, captured from its REST engine: the
@@ -51,7 +57,7 @@ export async function statementsOf(rest: Rest, pedido: Pedido): Promise<Statemen
       path: url.pathname.replace(/^\/rest\/v1\//, ''),
       query: url.searchParams,
       headers: new Headers(pedido.headers),
-      body: '',
+      body: pedido.body ?? '',
       role: 'authenticated',
     },
     (fn) => fn(captura),

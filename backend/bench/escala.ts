@@ -153,6 +153,7 @@ async function membro(pop: Populacao, quantas: number) {
           method: pedido.method,
           url: pedido.url,
           headers: Object.fromEntries(pedido.headers),
+          body: typeof init?.body === 'string' ? init.body : undefined,
         });
         return fetch(entrada, init);
       },
@@ -174,13 +175,19 @@ const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 /** The request without its ids, so the same read at both populations has the same name. */
 function rotuloDe(pedido: Pedido): string {
   const url = new URL(pedido.url);
+  const semIds = (v: string) => {
+    const ids = v.match(UUID)?.length ?? 0;
+    return ids > 1 ? v.replace(/\(.*\)/, `(${ids} ids)`) : v.replace(UUID, 'id');
+  };
   const filtros = [...url.searchParams.entries()]
     .filter(([k]) => k !== 'select')
-    .map(([k, v]) => {
-      const ids = v.match(UUID)?.length ?? 0;
-      return `${k}=${ids > 1 ? v.replace(/\(.*\)/, `(${ids} ids)`) : v.replace(UUID, 'id')}`;
-    });
-  return `${url.pathname.replace('/rest/v1/', '')} ${filtros.join('&')}`.slice(0, 72);
+    .map(([k, v]) => `${k}=${semIds(v)}`);
+  // A function's arguments come in the body, lists of ids as JSON arrays.
+  const argumentos = Object.entries(pedido.body ? JSON.parse(pedido.body) : {}).map(
+    ([k, v]) => `${k}=${Array.isArray(v) ? `(${v.length} ids)` : semIds(String(v))}`,
+  );
+  const nome = url.pathname.replace('/rest/v1/', '');
+  return `${nome} ${[...filtros, ...argumentos].join('&')}`.slice(0, 72);
 }
 
 /** Rows the statement gave: those under the json_agg that makes its answer. */
@@ -196,7 +203,13 @@ function linhasDe(plano: Plano): number {
   return plano['Actual Rows'] as number;
 }
 
-type Membro = Awaited<ReturnType<typeof membro>> & { rest: Rest; banco: pg.Client; pop: Populacao };
+type Membro = Awaited<ReturnType<typeof membro>> & {
+  rest: Rest;
+  banco: pg.Client;
+  pop: Populacao;
+  /** Plans of the statements a function ran, from the last EXPLAIN. */
+  dentro: Plano[];
+};
 
 /** A screen's time through the platform at each population, the runs taking turns so that a
  * change in the machine's load falls on both alike. */
@@ -237,13 +250,18 @@ async function consultasDe(quem: Membro): Promise<Consulta[]> {
     .sort((a, b) => rotuloDe(a).localeCompare(rotuloDe(b)));
   for (const pedido of lidos) {
     const path = new URL(pedido.url).pathname;
-    const setup = callerSetup({ role: 'authenticated', claims: quem.claims }, 'GET', path);
+    const setup = callerSetup({ role: 'authenticated', claims: quem.claims }, pedido.method, path);
     for (const { text: sql, values: valores } of await statementsOf(quem.rest, pedido)) {
       await quem.banco.query('begin');
       try {
+        // Only a function's call runs statements of its own worth a plan; the policies' helpers
+        // run inside every read.
+        if (path.includes('/rpc/'))
+          await quem.banco.query('set local auto_explain.log_min_duration = 0');
         await quem.banco.query(setup);
         const execucoes: Plano[] = [];
         for (let i = 0; i < 5; i++) {
+          quem.dentro.length = 0;
           const { rows } = await quem.banco.query<{ 'QUERY PLAN': Plano[] }>(
             `explain (analyze, buffers, format json) ${sql}`,
             valores,
@@ -251,6 +269,9 @@ async function consultasDe(quem: Membro): Promise<Consulta[]> {
           execucoes.push(rows[0]['QUERY PLAN'][0]);
         }
         const plano = execucoes[4].Plan as Plano;
+        // A function's own statements: its blocks are already in the plan's total, which counts
+        // all the statement did, but its scans are not in the plan.
+        const todos = [plano, ...quem.dentro];
         consultas.push({
           rotulo: rotuloDe(pedido),
           ms: mediana(execucoes.map((e) => e['Execution Time'] as number)),
@@ -259,8 +280,8 @@ async function consultasDe(quem: Membro): Promise<Consulta[]> {
           lidos: execucoes[0].Plan
             ? ((execucoes[0].Plan as Plano)['Shared Read Blocks'] as number)
             : 0,
-          varreduras: [...new Set(varreduras(plano))].join(' '),
-          inteiras: leiturasInteiras(plano, quem.pop.tamanhos),
+          varreduras: [...new Set(todos.flatMap((p) => varreduras(p)))].join(' '),
+          inteiras: [...new Set(todos.flatMap((p) => leiturasInteiras(p, quem.pop.tamanhos)))],
         });
       } finally {
         await quem.banco.query('rollback');
@@ -278,7 +299,21 @@ async function preparar(pop: Populacao, quantas: number): Promise<Membro> {
   await direto.close();
   const banco = new pg.Client({ connectionString: pop.url });
   await banco.connect();
-  return { ...quem, rest: new Rest(catalog), banco, pop };
+  // The plans of statements run inside a function come back as notices, as auto_explain
+  // writes them; the statement's own plan is the EXPLAIN's, so only the nested ones are kept.
+  const dentro: Plano[] = [];
+  await banco.query(`load 'auto_explain'`);
+  await banco.query(`set auto_explain.log_analyze = on;
+    set auto_explain.log_buffers = on; set auto_explain.log_nested_statements = on;
+    set auto_explain.log_format = json; set auto_explain.log_level = notice`);
+  banco.on('notice', (aviso) => {
+    const texto = aviso.message ?? '';
+    const json = texto.indexOf('{');
+    if (json < 0) return;
+    const registro = JSON.parse(texto.slice(json)) as { 'Query Text': string; Plan: Plano };
+    if (!/^\s*explain\b/i.test(registro['Query Text'])) dentro.push(registro.Plan);
+  });
+  return { ...quem, rest: new Rest(catalog), banco, pop, dentro };
 }
 
 /** Every screen for a member of `quantas` VIBES at each population: [small, large]. */

@@ -109,9 +109,50 @@ describe('listarAtividade', () => {
         ['Evento 2', 'Própria'],
       ],
     );
-    const leitura = ana.urls.find((u) => u.includes('/activity_events'));
-    assert.ok(leitura && decodeURIComponent(leitura).includes(`vibe_id=in.(`), leitura);
+    // One call with the ids, whatever their number, rather than reads of the table.
+    assert.deepEqual(
+      ana.urls.filter((u) => /\/(activity_events|rpc\/)/.test(u)).map((u) => new URL(u).pathname),
+      ['/rest/v1/rpc/list_activity'],
+    );
     assert.equal((await listarAtividade(undefined, 60)).length, 6);
+  });
+
+  it('takes the newest across more VIBES than one list of ids in a request holds', async () => {
+    const ana = como(await p.novaUsuaria('Ana'));
+    const outra = como(await p.novaUsuaria('Outra'));
+    const { rows } = await p.sql(
+      `with v as (
+         insert into public.vibes (owner_id, title, type, emoji)
+         select $1, 'Vibe ' || k, 'custom', '✨' from generate_series(1, 90) k returning id
+       ), m as (
+         insert into public.vibe_members (vibe_id, user_id, role) select id, $2, 'viewer' from v
+       )
+       select array_agg(id) as ids from v`,
+      [outra.id, ana.id],
+    );
+    const ids = rows[0].ids as string[];
+    await p.sql('delete from public.activity_events where vibe_id = any($1)', [ids]);
+    // Each VIBE's events a few minutes apart, the VIBES interleaved, so the newest ten come
+    // from VIBES all over the list.
+    await p.sql(
+      `insert into public.activity_events (vibe_id, type, summary, created_at)
+       select v, 'item_added', 'E ' || i || '.' || k,
+              now() - interval '1 day' + ((i * 37) % 90 + k * 90) * interval '1 second'
+       from unnest($1::uuid[]) with ordinality as u (v, i), generate_series(0, 2) k`,
+      [ids],
+    );
+    const { rows: esperados } = await p.sql(
+      `select summary from public.activity_events where vibe_id = any($1)
+       order by created_at desc limit 10`,
+      [ids],
+    );
+    como(ana);
+    const eventos = await listarAtividade(null, 10);
+    assert.deepEqual(
+      eventos.map((e) => e.summary),
+      esperados.map((e) => e.summary),
+    );
+    assert.ok(eventos.every((e) => e.vibe?.emoji === '✨'));
   });
 
   it('reads no profile when no event has an actor, and shows no author for them', async () => {

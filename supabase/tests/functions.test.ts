@@ -1,7 +1,8 @@
-// The three functions the app calls: the invite preview, joining through an invite, and deleting
-// one's own account.
+// The functions the app calls: the invite preview, joining through an invite, deleting one's own
+// account, and the activity feed across many VIBES.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type pg from 'pg';
 import {
   type Actor,
   createUser,
@@ -257,4 +258,73 @@ describe('delete_my_account', () => {
       await c.query('set local role authenticated');
       await rejectsWith(c.query('select delete_my_account()'), '53100');
     }));
+});
+
+describe('list_activity', () => {
+  const editorsOwn = '10000000-0000-4000-8000-000000000003';
+  const t0 = '2026-03-01 12:00:00+00';
+
+  /**
+   * As the editor, with a VIBE of their own beside the shared one and the stranger's, each with
+   * events on a shared clock: several VIBES at the same instant, so the cut falls among ties.
+   */
+  const asEditor = <T>(fn: (c: pg.PoolClient) => Promise<T>) =>
+    db.as({ id: ids.editor }, async (c) => {
+      await c.query('reset role');
+      await c.query(
+        `insert into public.vibes (id, owner_id, title, type, emoji)
+         values ($1, $2, 'Quarto novo', 'room', '🛋️')`,
+        [editorsOwn, ids.editor],
+      );
+      await c.query('delete from public.activity_events');
+      await c.query(
+        `insert into public.activity_events (vibe_id, type, summary, created_at)
+         select v, 'item_added', v || ' ' || k, $4::timestamptz - (k / 3) * interval '1 minute'
+         from unnest(array[$1, $2, $3]::uuid[]) v, generate_series(0, 20) k`,
+        [ids.vibe, editorsOwn, ids.strangerVibe, t0],
+      );
+      await c.query('set local role authenticated');
+      return fn(c);
+    });
+  const feed = async (c: pg.PoolClient, vibeIds: string[], limit: number) =>
+    (await c.query('select id, vibe_id from list_activity($1, $2)', [vibeIds, limit])).rows;
+  /** What one read of all the caller may see, in the feed's order, would show. */
+  const expected = async (c: pg.PoolClient, vibeIds: string[], limit: number) =>
+    (
+      await c.query(
+        `select id, vibe_id from activity_events where vibe_id = any($1)
+         order by created_at desc, id desc limit $2`,
+        [vibeIds, limit],
+      )
+    ).rows;
+
+  const cases: [string, string[], number][] = [
+    ['the limit cutting among events of the same instant', [ids.vibe, editorsOwn], 8],
+    ['a limit above all there is', [ids.vibe, editorsOwn], 100],
+    ['one VIBE', [editorsOwn], 5],
+    ['an id given twice', [ids.vibe, editorsOwn, ids.vibe], 10],
+  ];
+  for (const [what, vibeIds, limit] of cases) {
+    it(`gives the newest events of the member’s VIBES, as one ordered read would: ${what}`, () =>
+      asEditor(async (c) => {
+        const rows = await feed(c, vibeIds, limit);
+        assert.equal(rows.length, Math.min(limit, 21 * new Set(vibeIds).size));
+        assert.deepEqual(rows, await expected(c, [...new Set(vibeIds)], limit));
+      }));
+  }
+
+  it('gives nothing of a VIBE the caller is not in, even named, and nothing for no ids', () =>
+    asEditor(async (c) => {
+      const rows = await feed(c, [ids.strangerVibe, ids.vibe], 30);
+      assert.ok(rows.every((r) => r.vibe_id === ids.vibe));
+      assert.deepEqual(rows, await expected(c, [ids.vibe], 30));
+      assert.deepEqual(await feed(c, [ids.strangerVibe], 30), []);
+      assert.deepEqual(await feed(c, [], 30), []);
+    }));
+
+  it('answers signed-in users only', () =>
+    rejectsWith(
+      db.as('anon', (c) => c.query('select list_activity($1, 10)', [[ids.vibe]])),
+      '42501',
+    ));
 });

@@ -68,6 +68,22 @@ describe('on PGlite', () => {
     assert.deepEqual(result, { status: 'ok', role: 'viewer' });
   });
 
+  it('gives the activity feed of many VIBES as one ordered read of them would', async () => {
+    const { feed, read } = await asUser(CAIO, async () => {
+      const ids = (await db.query<{ id: string }>('select id from vibes')).rows.map((r) => r.id);
+      const ask = async (sql: string) =>
+        (await db.query<{ id: string }>(sql, [ids, 4])).rows.map((r) => r.id);
+      return {
+        feed: await ask('select id from list_activity($1, $2)'),
+        read: await ask(
+          'select id from activity_events where vibe_id = any($1) order by created_at desc, id desc limit $2',
+        ),
+      };
+    });
+    assert.equal(feed.length, 4);
+    assert.deepEqual(feed, read);
+  });
+
   it("checks the demo password with pgcrypto's bcrypt", async () => {
     const { rows } = await db.query<{ ok: boolean }>(
       `select encrypted_password = extensions.crypt('zunira123', encrypted_password) as ok
