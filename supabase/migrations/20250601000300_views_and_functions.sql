@@ -7,7 +7,8 @@
 -- Changed later: 20250601000900 (delete_my_account lets only the platform's refusal of direct
 -- storage deletes pass), 20250601001000 (get_invite_preview and redeem_invite hold the owner's
 -- removals and demotions, and know disabled invites), 20250601001100 (delete_my_account keeps
--- files that a remaining inspiration still names).
+-- files that a remaining inspiration still names), 20250601001300 (a fourth function the app
+-- calls, list_activity: the activity feed across many VIBES).
 
 create view public.vibe_stats with (security_invoker = true) as
 select

@@ -5,43 +5,45 @@
 --
 -- Read as one `vibe_id in (…) order by created_at desc limit n`, Postgres fetches every event of
 -- every VIBE named and sorts them all, or walks the whole table's newest events until enough of
--- the caller's turn up. Here it first takes, per VIBE, the newest `n` times from the
--- (vibe_id, created_at desc) index alone; the `n`-th newest of those is the oldest time the feed
--- can show, and only the events from that time on are then read in full.
+-- the caller's turn up. Here it first takes each VIBE's newest time from the (vibe_id,
+-- created_at desc) index alone. When n VIBES have an event at a time or later, the feed shows
+-- nothing older than it: so the `n`-th newest of those times bounds the feed, the VIBES whose
+-- newest event is older are left out, and each of the others gives at most its `n` newest events
+-- from the bound on, again from the index VIBE by VIBE (read as one list from the bound on, the
+-- events could be found by walking everyone's newest events back to that time).
 create function public.list_activity(p_vibe_ids uuid[], p_limit integer)
 returns setof public.activity_events
 language sql stable security invoker set search_path = ''
 as $$
-  -- Each VIBE once: a repeated id would count its times twice and move the threshold up.
+  -- Each VIBE once: a repeated id would count as two VIBES with an event at that time.
   with vibe as (
     select distinct u.id from unnest(p_vibe_ids) as u (id)
   ),
-  newest as (
+  latest as (
     select v.id as vibe_id, t.created_at
     from vibe v
     cross join lateral (
       select e.created_at from public.activity_events e
       where e.vibe_id = v.id
       order by e.created_at desc
-      limit p_limit
+      limit 1
     ) t
   ),
-  since as (
-    select min(n.created_at) as created_at
-    from (select n.created_at from newest n order by n.created_at desc limit p_limit) n
+  bound as (
+    select case when count(*) < p_limit then '-infinity'::timestamptz else min(l.created_at) end
+      as created_at
+    from (select l.created_at from latest l order by l.created_at desc limit p_limit) l
   )
-  -- Only the VIBES with an event from the threshold on, and again VIBE by VIBE: read as one list
-  -- from the threshold on, the events could be found by walking everyone's newest events back
-  -- to that time, as many as the whole table has since.
   select t.*
-  from (
-    select distinct n.vibe_id from newest n where n.created_at >= (select s.created_at from since s)
-  ) v
+  from latest l
   cross join lateral (
     select e.* from public.activity_events e
-    where e.vibe_id = v.vibe_id and e.created_at >= (select s.created_at from since s)
+    where e.vibe_id = l.vibe_id and e.created_at >= (select b.created_at from bound b)
+    -- Events of the same instant come in a fixed order, so a reload shows them alike.
+    order by e.created_at desc, e.id desc
+    limit p_limit
   ) t
-  -- Events of the same instant come in a fixed order, so a reload shows them alike.
+  where l.created_at >= (select b.created_at from bound b)
   order by t.created_at desc, t.id desc
   limit p_limit
 $$;

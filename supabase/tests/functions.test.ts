@@ -302,6 +302,8 @@ describe('list_activity', () => {
     ['the limit cutting among events of the same instant', [ids.vibe, editorsOwn], 8],
     ['a limit above all there is', [ids.vibe, editorsOwn], 100],
     ['one VIBE', [editorsOwn], 5],
+    ['as many VIBES as the limit, their newest events of one instant', [ids.vibe, editorsOwn], 2],
+    ['fewer events than VIBES', [ids.vibe, editorsOwn, ids.strangerVibe], 1],
     ['an id given twice', [ids.vibe, editorsOwn, ids.vibe], 10],
   ];
   for (const [what, vibeIds, limit] of cases) {
