@@ -153,16 +153,17 @@ function cargas(usuarios: number): Carga[] {
        select ${uuidDe('o', "g || '-' || k")}, ${uuidDe('p', 'g')}, 'Opção ' || k, k
        from generate_series(${de}, ${ate}) g, generate_series(0, 2) k`,
     ),
-    // Every member votes, for the option their id's hash picks; the members are named from the
-    // VIBE's number as above, so the votes need no other table loaded first.
+    // Every member votes, each for the option after the previous member's, so a VIBE's votes fall
+    // alike at every population size: drawn from the members' ids, they fell differently in the
+    // two populations a run compares, and the poll read then did different work in each. The
+    // members are named from the VIBE's number as above, so the votes need no other table.
     porVibe(
       'public.poll_votes',
       membros.length,
       (de, ate) => `insert into public.poll_votes (poll_id, option_id, user_id)
-       select ${uuidDe('p', 'g')}, ${uuidDe('o', "g || '-' || (abs(hashtext(m.id::text)) % 3)")},
-         m.id
-       from generate_series(${de}, ${ate}) g, unnest(${lista(membros.map((m) => m.d))}) d,
-         lateral (select ${membroDe('d')} as id) m`,
+       select ${uuidDe('p', 'g')}, ${uuidDe('o', "g || '-' || ((g + m.k) % 3)")}, ${membroDe('m.d')}
+       from generate_series(${de}, ${ate}) g,
+         unnest(${lista(membros.map((m) => m.d))}, ${lista(membros.map((m) => m.k))}) m(d, k)`,
     ),
     porVibe(
       'public.activity_events',
