@@ -195,6 +195,9 @@ interface PgConnection {
 const bindValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils
   .prepareValue;
 
+/** A statement for the PGlite thread, its values encoded as node-postgres encodes them. */
+const encoded = (s: Statement): Statement => ({ text: s.text, values: s.values.map(bindValue) });
+
 /** The statements each pooled connection holds prepared. */
 const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
 
@@ -527,11 +530,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
         await call<string>({
           op: 'begin',
           tx,
-          // Bound values encoded as node-postgres encodes them, as for reads.
-          setup:
-            typeof setup === 'object'
-              ? { text: setup.text, values: setup.values.map(bindValue) }
-              : setup,
+          setup: typeof setup === 'object' ? encoded(setup) : setup,
         }),
       );
       begun = true;
@@ -559,8 +558,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     readOne: (statement, setup) =>
       call<unknown[]>({
         op: 'read',
-        setup: { text: setup.text, values: setup.values.map(bindValue) },
-        statement: { text: statement.text, values: statement.values.map(bindValue) },
+        setup: encoded(setup),
+        statement: encoded(statement),
       }).then((rows) => ({ rows })) as never,
     async exec(sql) {
       await call({ op: 'exec', sql });
