@@ -10,6 +10,7 @@ import {
   rejectsWith,
   seedVibe,
   storyIn,
+  type Step,
   type Story,
   type TestDb,
 } from './helpers';
@@ -45,7 +46,7 @@ const actors: [string, Actor][] = [
 
 const setClosed = (poll: string, closed: boolean) =>
   `update polls set closed = ${closed} where id = '${poll}' returning id`;
-const close = (actor: Actor, poll = ids.poll) => [actor, setClosed(poll, true)] as const;
+const close = (actor: Actor, poll: string = ids.poll): Step => [actor, setClosed(poll, true)];
 
 describe('closing and reopening a poll', () => {
   // [poll, who started it] → what each actor's close does: rows changed, or a SQLSTATE.
@@ -90,21 +91,19 @@ describe('closing and reopening a poll', () => {
 });
 
 describe('votes in a closed poll', () => {
-  const cast = (actor: Actor, option = ids.optionNo) =>
-    [
-      actor,
-      `insert into poll_votes (poll_id, option_id, user_id) values ('${ids.poll}', '${option}', auth.uid())`,
-    ] as const;
-  const withdraw = (actor: Actor) =>
-    [
-      actor,
-      `delete from poll_votes where poll_id = '${ids.poll}' and user_id = auth.uid()`,
-    ] as const;
+  const cast = (actor: Actor, option: string = ids.optionNo): Step => [
+    actor,
+    `insert into poll_votes (poll_id, option_id, user_id) values ('${ids.poll}', '${option}', auth.uid())`,
+  ];
+  const withdraw = (actor: Actor): Step => [
+    actor,
+    `delete from poll_votes where poll_id = '${ids.poll}' and user_id = auth.uid()`,
+  ];
 
   for (const [name, actor] of actors.slice(0, 3)) {
     it(`are refused with ZU001 for the ${name}: another vote and taking theirs back`, async () => {
       // The viewer holds a vote in the poll already; the owner and the editor cast theirs first.
-      const holds = name === 'viewer' ? [] : [cast(actor, ids.optionYes)];
+      const holds: Step[] = name === 'viewer' ? [] : [cast(actor, ids.optionYes)];
       for (const attempt of [cast(actor), withdraw(actor)]) {
         await rejectsWith(story([...holds, close(owner), attempt]), 'ZU001');
       }
@@ -126,12 +125,12 @@ describe('votes in a closed poll', () => {
     assert.equal(result[3].rowCount, 1);
   });
 
-  for (const [what, step] of [
+  for (const [what, step] of <[string, Step][]>[
     ['the poll is deleted', [editor, `delete from polls where id = '${ids.poll}'`]],
     ['its option is deleted', [editor, `delete from poll_options where id = '${ids.optionYes}'`]],
     ['the VIBE is deleted', [owner, `delete from vibes where id = '${ids.vibe}'`]],
     ['the voter deletes their account', [viewer, 'select delete_my_account()']],
-  ] as const) {
+  ]) {
     it(`go when ${what}`, async () => {
       const result = await story([
         close(owner),
