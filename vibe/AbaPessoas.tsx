@@ -15,6 +15,7 @@ import { Emblema } from '../ui/Emblema';
 import { Texto } from '../ui/Texto';
 import { alerta } from '../ui/alerta';
 import { compartilharTexto } from '../ui/compartilhar';
+import { textoDoErro } from '../ui/erro';
 import { cores, espacos, raios, tamanhos } from '../ui/tema';
 import { mensagemDoConvite } from './convite';
 
@@ -63,7 +64,7 @@ export function AbaPessoas({
       }
       await aoMudar();
     } catch (falha) {
-      setErro(falha instanceof Error ? falha.message : String(falha));
+      setErro(textoDoErro(falha));
     } finally {
       setConvidando(false);
     }

@@ -7,7 +7,18 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { desativarConvites } from '../backend/convites';
 import type { UserId } from '../backend/tipos';
 import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
-import { Aviso, Botao, Folha, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
+import {
+  Aviso,
+  Botao,
+  Folha,
+  Texto,
+  cores,
+  espacos,
+  medidas,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../ui';
 import { alerta } from '../ui/alerta';
 import { CamposDaVibe } from './CamposDaVibe';
 import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
@@ -63,7 +74,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
       setEditando(false);
       await aoMudar();
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setSalvando(false);
     }
@@ -76,7 +87,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     try {
       await passo();
     } catch (e) {
-      alerta('Não deu certo', e instanceof Error ? e.message : String(e));
+      alerta('Não deu certo', textoDoErro(e));
     } finally {
       setOcupada(null);
     }

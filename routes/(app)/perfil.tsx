@@ -14,7 +14,18 @@ import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
 import { useSessao } from '../../session/sessao';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
-import { Aviso, Botao, Campo, Cartao, Emblema, Numero, Texto, Titulo, alerta } from '../../ui';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  Cartao,
+  Emblema,
+  Numero,
+  Texto,
+  Titulo,
+  alerta,
+  textoDoErro,
+} from '../../ui';
 import { iniciais } from '../../ui/formato';
 import { cores, espacos, tamanhos } from '../../ui/tema';
 
@@ -24,10 +35,6 @@ type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 const SEM_PERMISSAO = 'Preciso da permissão da galeria para trocar a foto.';
 const FOTO_ENVIADA = 'Foto enviada. Salve para confirmar.';
 const PERFIL_ATUALIZADO = 'Perfil atualizado.';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export default function Perfil() {
   const { user, profile, recarregarPerfil, sair } = useSessao();
@@ -94,7 +101,7 @@ export default function Perfil() {
       setFoto(await enviarAvatar(user.id, imagem.uri, imagem.mimeType ?? undefined));
       setAviso({ texto: FOTO_ENVIADA, tipo: 'sucesso' });
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
     setEnviandoFoto(false);
   }
@@ -112,7 +119,7 @@ export default function Perfil() {
       await recarregarPerfil();
       setAviso({ texto: PERFIL_ATUALIZADO, tipo: 'sucesso' });
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
     setSalvando(false);
   }
@@ -133,7 +140,7 @@ export default function Perfil() {
       await excluirConta();
       substituirAoSair('/entrar');
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
   }
 

@@ -17,7 +17,17 @@ import { voltarOuInicio } from '../../session/navegacao';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../session/useAoVivo';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
-import { Aviso, BotaoIcone, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
+import {
+  Aviso,
+  BotaoIcone,
+  Carregando,
+  Texto,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../../ui';
 import { compartilharTexto } from '../../ui/compartilhar';
 import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
 import { data, diasAte } from '../../ui/formato';
@@ -91,7 +101,7 @@ export default function TelaVibe() {
       const como = await compartilharTexto(mensagemDoConvite(vibe.title, linkDoConvite(token)));
       setCopiado(como === 'copiado');
     } catch (erro) {
-      console.warn(`[zunira] convite: ${erro instanceof Error ? erro.message : String(erro)}`);
+      console.warn(`[zunira] convite: ${textoDoErro(erro)}`);
     } finally {
       setCompartilhando(false);
     }
