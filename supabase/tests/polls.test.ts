@@ -125,12 +125,13 @@ describe('votes in a closed poll', () => {
     assert.equal(result[3].rowCount, 1);
   });
 
-  for (const [what, step] of <[string, Step][]>[
+  const cascades: [string, Step][] = [
     ['the poll is deleted', [editor, `delete from polls where id = '${ids.poll}'`]],
     ['its option is deleted', [editor, `delete from poll_options where id = '${ids.optionYes}'`]],
     ['the VIBE is deleted', [owner, `delete from vibes where id = '${ids.vibe}'`]],
     ['the voter deletes their account', [viewer, 'select delete_my_account()']],
-  ]) {
+  ];
+  for (const [what, step] of cascades) {
     it(`go when ${what}`, async () => {
       const result = await story([
         close(owner),
