@@ -10,7 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ComAbertura } from '../session/ComAbertura';
+import { ComAbertura } from '../tela/ComAbertura';
 import { Portaria } from '../session/Portaria';
 import { SessaoProvider } from '../session/sessao';
 import { AlertaHost } from '../ui/alerta';

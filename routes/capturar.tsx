@@ -9,7 +9,7 @@ import { criarItem } from '../backend/itens';
 import { enviarMidia } from '../backend/midia';
 import { lerNumero } from '../backend/tipos';
 import { listarVibes, type VibeView } from '../backend/vibes';
-import { voltarOuInicio } from '../session/navegacao';
+import { voltarOuInicio } from '../tela/navegacao';
 import { useSessao } from '../session/sessao';
 import {
   Aviso,

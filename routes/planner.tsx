@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { voltarOuInicio } from '../session/navegacao';
+import { voltarOuInicio } from '../tela/navegacao';
 import { Botao, BotaoIcone, Cartao, Gradiente, Texto, Titulo } from '../ui';
 import { cores, espacos, raios, tamanhos } from '../ui/tema';
 

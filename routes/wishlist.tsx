@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lerNumero, type Id, type VibeItem } from '../backend/tipos';
 import { resumoWishlist, type WishlistSummary, type WishlistVibe } from '../backend/wishlist';
-import { voltarOuInicio } from '../session/navegacao';
+import { voltarOuInicio } from '../tela/navegacao';
 import { useSessao } from '../session/sessao';
-import { useCarregarNoFoco } from '../session/useCarregarNoFoco';
+import { useCarregarNoFoco } from '../tela/useCarregarNoFoco';
 import {
   Botao,
   BotaoIcone,

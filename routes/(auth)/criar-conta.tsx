@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { criarConta, senhaCurta } from '../../session/conta';
 import { SENHA_CURTA, traduzirErroAuth } from '../../session/erros';
-import { voltarOuInicio } from '../../session/navegacao';
+import { voltarOuInicio } from '../../tela/navegacao';
 import { useConviteDeOrigem, useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { useEntrarComGoogle } from '../../session/useEntrarComGoogle';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';

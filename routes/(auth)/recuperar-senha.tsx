@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pedirRecuperacao } from '../../session/conta';
-import { voltarOuInicio } from '../../session/navegacao';
+import { voltarOuInicio } from '../../tela/navegacao';
 import { Aviso, Botao, BotaoIcone, CampoEmail, PaginaDeFormulario, Texto, Titulo } from '../../ui';
 import { cores, espacos, tamanhos } from '../../ui/tema';
 

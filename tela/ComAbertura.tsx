@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Abertura, type Duracao } from '../ui/Abertura';
 import { cores } from '../ui/tema';
 import { lerPreferenciaIntro, marcarQueJaAbriu } from './intro';
-import { useSessao } from './sessao';
+import { useSessao } from '../session/sessao';
 
 export function ComAbertura({ children }: { children: ReactNode }) {
   const { carregando } = useSessao();
