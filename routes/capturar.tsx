@@ -9,8 +9,8 @@ import { criarItem } from '../backend/itens';
 import { enviarMidia } from '../backend/midia';
 import { lerNumero } from '../backend/tipos';
 import { listarVibes, type VibeView } from '../backend/vibes';
-import { voltarOuInicio } from '../tela/navegacao';
 import { useSessao } from '../session/sessao';
+import { voltarOuInicio } from '../tela/navegacao';
 import {
   Aviso,
   Botao,

@@ -4,8 +4,18 @@ import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { voltarOuInicio } from '../tela/navegacao';
-import { Botao, BotaoIcone, Cartao, Gradiente, Texto, Titulo } from '../ui';
-import { cores, espacos, raios, tamanhos } from '../ui/tema';
+import {
+  Botao,
+  BotaoIcone,
+  Cartao,
+  Gradiente,
+  Texto,
+  Titulo,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
 
 const PASSOS = [
   'Crie a VIBE por um template — as primeiras tarefas já vêm prontas.',

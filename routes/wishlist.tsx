@@ -7,8 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lerNumero, type Id, type VibeItem } from '../backend/tipos';
 import { resumoWishlist, type WishlistSummary, type WishlistVibe } from '../backend/wishlist';
-import { voltarOuInicio } from '../tela/navegacao';
 import { useSessao } from '../session/sessao';
+import { voltarOuInicio } from '../tela/navegacao';
 import { useCarregarNoFoco } from '../tela/useCarregarNoFoco';
 import {
   Botao,

@@ -7,8 +7,19 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { desativarConvites } from '../backend/convites';
 import type { UserId } from '../backend/tipos';
 import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
-import { Aviso, Botao, Folha, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
-import { alerta } from '../ui/alerta';
+import {
+  Aviso,
+  Botao,
+  Folha,
+  Texto,
+  alerta,
+  cores,
+  espacos,
+  medidas,
+  raios,
+  tamanhos,
+} from '../ui';
+import type { AoMudar } from './aba';
 import { CamposDaVibe } from './CamposDaVibe';
 import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
 import { templateFor } from './templates';
@@ -18,8 +29,7 @@ export const ERRO_DATA_DA_VIBE = 'Essa data não existe. Escreva dia/mês/ano, c
 type Props = {
   vibe: VibeView;
   userId: UserId;
-  /** The screen's whole load, run again after a change. */
-  aoMudar: () => Promise<void>;
+  aoMudar: AoMudar;
   /** Leaves the screen once the VIBE is gone for this user (deleted or left). */
   aoDeixar: () => void;
 };

@@ -7,8 +7,7 @@ import { listarAtividade } from '../../backend/atividade';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
-import { Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
-import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { Texto, Titulo, Vazio, cores, espacos, puxarParaAtualizar, tamanhos } from '../../ui';
 import { ListaDeEventos } from '../../vibe/AbaAtividade';
 
 const QUANTOS = 60;

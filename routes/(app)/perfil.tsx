@@ -10,13 +10,25 @@ import { enviarAvatar } from '../../backend/avatares';
 import { SITE_URL } from '../../backend/config';
 import { excluirConta, salvarPerfil } from '../../backend/perfis';
 import { listarVibes } from '../../backend/vibes';
-import { definirMostrarIntro, lerPreferenciaIntro } from '../../tela/intro';
 import { useSessao } from '../../session/sessao';
-import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
-import { Aviso, Botao, Campo, Cartao, Emblema, Numero, Texto, Titulo, alerta } from '../../ui';
+import { definirMostrarIntro, lerPreferenciaIntro } from '../../tela/intro';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  Cartao,
+  Emblema,
+  Numero,
+  Texto,
+  Titulo,
+  alerta,
+  cores,
+  espacos,
+  tamanhos,
+} from '../../ui';
 import { iniciais } from '../../ui/formato';
-import { cores, espacos, tamanhos } from '../../ui/tema';
 
 type Notificacao = { texto: string; tipo: 'sucesso' | 'erro' };
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
