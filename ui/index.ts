@@ -18,6 +18,7 @@ export { LogoSlogan } from './LogoSlogan';
 export { CampoEmail } from './CampoEmail';
 export { cn } from './cn';
 export { alerta, AlertaHost, type BotaoAlerta } from './alerta';
+export { textoDoErro } from './erro';
 export { MenuCriar, type EntradaCriar } from './MenuCriar';
 export { CarregandoZunira } from './CarregandoZunira';
 export { cores, espacos, raios, fontes, tamanhos, medidas, GRADIENTE } from './tema';

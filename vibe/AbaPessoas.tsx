@@ -19,6 +19,7 @@ import {
   espacos,
   raios,
   tamanhos,
+  textoDoErro,
 } from '../ui';
 import type { AoMudar } from './aba';
 import { mensagemDoConvite } from './convite';
@@ -70,7 +71,7 @@ export function AbaPessoas({
       }
       await aoMudar();
     } catch (falha) {
-      setErro(falha instanceof Error ? falha.message : String(falha));
+      setErro(textoDoErro(falha));
     } finally {
       setConvidando(false);
     }

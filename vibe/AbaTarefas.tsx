@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../backend/tarefas';
-import { lerNumero, type Id, type Task, type UserId } from '../backend/tipos';
+import type { Id, Task, UserId } from '../backend/tipos';
 import { Botao, Cartao, Progresso, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { data, moeda } from '../ui/formato';
 import type { AoMudar } from './aba';
@@ -173,14 +173,12 @@ function LinhaTarefa({
           {tarefa.estimated_cost !== null ? (
             <View style={estilos.detalhe}>
               <Ionicons name="wallet-outline" size={13} color={cores.textoSuave} />
-              <Texto style={estilos.detalheTexto}>
-                prev. {moeda(lerNumero(tarefa.estimated_cost))}
-              </Texto>
+              <Texto style={estilos.detalheTexto}>prev. {moeda(tarefa.estimated_cost)}</Texto>
             </View>
           ) : null}
           {tarefa.actual_cost !== null ? (
             <Texto peso="bold" style={[estilos.detalheTexto, { color: cores.texto }]}>
-              gasto {moeda(lerNumero(tarefa.actual_cost))}
+              gasto {moeda(tarefa.actual_cost)}
             </Texto>
           ) : null}
         </View>

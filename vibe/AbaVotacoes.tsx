@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { lerNumero, type Id, type UserId } from '../backend/tipos';
+import type { Id, UserId } from '../backend/tipos';
 import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
 import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { porcentagem } from '../ui/formato';
@@ -125,7 +125,7 @@ function CartaoVotacao({
       </View>
       {opcoes.map((o) => {
         const minha = o.option_id === minhaOpcao;
-        const percent = porcentagem(lerNumero(o.votes), total);
+        const percent = porcentagem(o.votes, total);
         return (
           <Pressable
             key={o.option_id}

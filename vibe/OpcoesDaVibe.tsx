@@ -18,6 +18,7 @@ import {
   medidas,
   raios,
   tamanhos,
+  textoDoErro,
 } from '../ui';
 import type { AoMudar } from './aba';
 import { CamposDaVibe } from './CamposDaVibe';
@@ -73,7 +74,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
       setEditando(false);
       await aoMudar();
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setSalvando(false);
     }
@@ -86,7 +87,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     try {
       await passo();
     } catch (e) {
-      alerta('Não deu certo', e instanceof Error ? e.message : String(e));
+      alerta('Não deu certo', textoDoErro(e));
     } finally {
       setOcupada(null);
     }

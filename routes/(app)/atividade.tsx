@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
-import { listarAtividade } from '../../backend/atividade';
+import { listarAtividadeDoMembro } from '../../backend/atividade';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
@@ -17,7 +17,10 @@ export default function Atividade() {
   const { user } = useSessao();
   const userId = user?.id;
   // The feed reads the signed-in user's own VIBES; a change of user loads again.
-  const carregar = useCallback(() => (userId ? listarAtividade(null, QUANTOS) : null), [userId]);
+  const carregar = useCallback(
+    () => (userId ? listarAtividadeDoMembro(userId, QUANTOS) : null),
+    [userId],
+  );
   const { dados: eventos = [], atualizando, atualizar, recarregar } = useCarregarNoFoco(carregar);
   useAoVivo(userId ? filtrosDasMinhasVibes(userId) : null, recarregar);
 

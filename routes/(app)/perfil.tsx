@@ -27,6 +27,7 @@ import {
   cores,
   espacos,
   tamanhos,
+  textoDoErro,
 } from '../../ui';
 import { iniciais } from '../../ui/formato';
 
@@ -36,10 +37,6 @@ type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 const SEM_PERMISSAO = 'Preciso da permissão da galeria para trocar a foto.';
 const FOTO_ENVIADA = 'Foto enviada. Salve para confirmar.';
 const PERFIL_ATUALIZADO = 'Perfil atualizado.';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export default function Perfil() {
   const { user, profile, recarregarPerfil, sair } = useSessao();
@@ -106,7 +103,7 @@ export default function Perfil() {
       setFoto(await enviarAvatar(user.id, imagem.uri, imagem.mimeType ?? undefined));
       setAviso({ texto: FOTO_ENVIADA, tipo: 'sucesso' });
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
     setEnviandoFoto(false);
   }
@@ -124,7 +121,7 @@ export default function Perfil() {
       await recarregarPerfil();
       setAviso({ texto: PERFIL_ATUALIZADO, tipo: 'sucesso' });
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
     setSalvando(false);
   }
@@ -145,7 +142,7 @@ export default function Perfil() {
       await excluirConta();
       substituirAoSair('/entrar');
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
   }
 

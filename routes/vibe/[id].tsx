@@ -35,6 +35,7 @@ import {
   puxarParaAtualizar,
   raios,
   tamanhos,
+  textoDoErro,
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
 import { AbaAtividade } from '../../vibe/AbaAtividade';
@@ -184,7 +185,7 @@ export default function TelaVibe() {
       const como = await compartilharTexto(mensagemDoConvite(vibe.title, linkDoConvite(token)));
       setCopiado(como === 'copiado');
     } catch (erro) {
-      console.warn(`[zunira] convite: ${erro instanceof Error ? erro.message : String(erro)}`);
+      console.warn(`[zunira] convite: ${textoDoErro(erro)}`);
     } finally {
       setCompartilhando(false);
     }

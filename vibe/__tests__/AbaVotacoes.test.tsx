@@ -12,11 +12,7 @@ jest.mock('../../backend/votacoes', () => ({
 
 const ERRO_OPCOES = 'Não consegui salvar as opções.';
 
-function votacao(
-  id: string,
-  votos: (number | string | null)[],
-  campos: Partial<PollView> = {},
-): PollView {
+function votacao(id: string, votos: number[], campos: Partial<PollView> = {}): PollView {
   const opcoes: PollResult[] = votos.map((votes, i) => ({
     poll_id: id,
     option_id: `${id}-o${i}`,
@@ -33,7 +29,7 @@ function votacao(
     closed: false,
     created_at: '2026-01-01T00:00:00Z',
     opcoes,
-    total: votos.reduce<number>((s, v) => s + Number(v ?? 0), 0),
+    total: votos.reduce((s, v) => s + v, 0),
     minhaOpcao: null,
     ...campos,
   };
@@ -71,7 +67,7 @@ describe('AbaVotacoes', () => {
   });
 
   it.each([
-    ['no votes', [0, null], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
+    ['no votes', [0, 0], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
     [
       'one vote, mine',
       [1, 0],
@@ -80,7 +76,7 @@ describe('AbaVotacoes', () => {
       ['100%', '0%'],
       'Toque de novo para desfazer seu voto.',
     ],
-    ['three votes spread', [1, '1', 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
+    ['three votes spread', [1, 1, 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
     ['closed', [2, 1], { closed: true }, '3 votos · encerrada', ['67%', '33%'], null],
   ] as const)('a poll with %s', async (_, votos, campos, contagem, percents, dica) => {
     await mostrar([votacao('p', [...votos], campos)]);
