@@ -3,7 +3,7 @@ import { getRandomBytes } from 'expo-crypto';
 
 import { SITE_URL } from './config';
 import { supabase } from './supabase';
-import type { Id, InvitePreview, Role, UserId } from './tipos';
+import { lerNumeros, type Id, type InvitePreview, type Role, type UserId } from './tipos';
 
 export const ALFABETO_TOKEN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** No I, O, 0 or 1: the code is read aloud and typed by hand. */
@@ -77,7 +77,6 @@ export async function criarConvite(
   return data;
 }
 
-/** What an invite shows before joining; none when the preview cannot be read. */
 /**
  * The invite's preview, or none when the backend has nothing for it. A lookup that could not be
  * answered (no network, the backend away) fails with its sentence instead: telling someone their
@@ -87,7 +86,7 @@ export async function verPreviaConvite(token: string): Promise<InvitePreview | n
   const { data, error } = await supabase.rpc('get_invite_preview', { p_token: token });
   if (error) throw new Error(ERRO_VER_CONVITE);
   if (!data) return null;
-  return data as InvitePreview;
+  return lerNumeros('InvitePreview', data);
 }
 
 export type ResultadoConvite = { vibe_id?: Id; role?: Role; error?: string };

@@ -1,8 +1,9 @@
 // Tasks: a VIBE's checklist, the next deadlines across the user's VIBES, and the changes the tasks
 // tab makes (create, tick, note an expense, delete).
 import { lerEmLotes } from './lotes';
+import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import type { Id, Task, TaskStatus, UserId } from './tipos';
+import { lerLinhas, type Id, type Task, type TaskStatus, type UserId } from './tipos';
 
 /** What the tasks tab sets on a new task; every other column keeps the server's default. */
 export type CamposNovaTarefa = Pick<Task, 'vibe_id' | 'title' | 'category' | 'due_date'> & {
@@ -20,19 +21,13 @@ export async function listarTarefas(vibeId: Id): Promise<Task[]> {
     .order('position', { ascending: true })
     .order('created_at', { ascending: true });
   if (error || !data) return [];
-  return data as Task[];
+  return lerLinhas('Task', data);
 }
 
-/**
- * The earliest dated open tasks across every VIBE the user belongs to, archived ones included.
- * It starts from the user's own memberships and names those VIBES by id: left to the row
- * policies alone, the read would walk every open dated task of every user in date order, a cost
- * that grows with the whole table.
- */
+/** The earliest dated open tasks across every VIBE the user belongs to, archived ones included. */
 export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<Task[]> {
-  const membros = await supabase.from('vibe_members').select('vibe_id').eq('user_id', userId);
-  if (membros.error || !membros.data || membros.data.length === 0) return [];
-  const vibeIds = membros.data.map((m) => m.vibe_id as Id);
+  const vibeIds = [...(await papeisNasVibes(userId)).keys()];
+  if (vibeIds.length === 0) return [];
 
   // Each lot gives its own earliest tasks; the earliest of all are among them.
   const tarefas = await lerEmLotes<Task>(vibeIds, (lote) =>
@@ -47,7 +42,7 @@ export async function listarProximasTarefas(userId: UserId, quantas = 5): Promis
       .limit(quantas),
   );
   if (!tarefas) return [];
-  return tarefas.sort(antesNoPrazo).slice(0, quantas);
+  return lerLinhas('Task', tarefas).sort(antesNoPrazo).slice(0, quantas);
 }
 
 function antesNoPrazo(a: Task, b: Task): number {

@@ -1,7 +1,16 @@
 // VIBES: the user's list, one VIBE, creating, changing, deleting and leaving one.
 import { lerEmLotes } from './lotes';
+import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import type { Id, Role, UserId, Vibe, VibeStats } from './tipos';
+import {
+  lerLinhas,
+  lerNumeros,
+  type Id,
+  type Role,
+  type UserId,
+  type Vibe,
+  type VibeStats,
+} from './tipos';
 
 /** A VIBE with its counters (none when the server has no row for it) and the user's role in it. */
 export type VibeView = Vibe & { stats: VibeStats | null; papel: Role };
@@ -46,27 +55,22 @@ function maisRecenteAntes(a: Vibe, b: Vibe): number {
   return (Date.parse(b.updated_at) || 0) - (Date.parse(a.updated_at) || 0);
 }
 
-/**
- * The user's VIBES that are not archived, most recently updated first. It starts from the
- * user's own memberships and names those VIBES by id: left to the row policies alone, the read
- * would walk every VIBE of every user in update order, a cost that grows with the whole table.
- */
+/** The user's VIBES that are not archived, most recently updated first. */
 export async function listarVibes(userId: UserId): Promise<VibeView[]> {
-  const membros = await supabase.from('vibe_members').select('vibe_id, role').eq('user_id', userId);
-  if (membros.error || !membros.data || membros.data.length === 0) return [];
-  const papeis = new Map<Id, Role>(membros.data.map((m) => [m.vibe_id as Id, m.role as Role]));
+  const papeis = await papeisNasVibes(userId);
+  if (papeis.size === 0) return [];
 
-  const vibes = await lerEmLotes<Vibe>([...papeis.keys()], (lote) =>
+  const lidas = await lerEmLotes<Vibe>([...papeis.keys()], (lote) =>
     supabase.from('vibes').select('*').in('id', lote).is('archived_at', null),
   );
-  if (!vibes || vibes.length === 0) return [];
-  vibes.sort(maisRecenteAntes);
+  if (!lidas || lidas.length === 0) return [];
+  const vibes = lerLinhas('Vibe', lidas).sort(maisRecenteAntes);
 
   const stats = await lerEmLotes<VibeStats>(
     vibes.map((v) => v.id),
     (lote) => supabase.from('vibe_stats').select('*').in('vibe_id', lote),
   );
-  const statsPorVibe = new Map((stats ?? []).map((s) => [s.vibe_id, s]));
+  const statsPorVibe = new Map(lerLinhas('VibeStats', stats ?? []).map((s) => [s.vibe_id, s]));
 
   return vibes.map((vibe) => ({
     ...vibe,
@@ -97,8 +101,8 @@ export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView |
       .maybeSingle<{ role: Role }>(),
   ]);
   return {
-    ...vibe,
-    stats: stats.error ? null : (stats.data ?? null),
+    ...lerNumeros('Vibe', vibe),
+    stats: stats.error || !stats.data ? null : lerNumeros('VibeStats', stats.data),
     papel: papelNaVibe(vibe, userId, membro.error ? null : membro.data?.role),
   };
 }

@@ -1,7 +1,7 @@
 // Polls: a VIBE's polls with their results, creating and deleting one, and voting.
 import { lerEmLotes } from './lotes';
 import { supabase } from './supabase';
-import { lerNumero, type Id, type Poll, type PollResult, type UserId } from './tipos';
+import { lerLinhas, type Id, type Poll, type PollResult, type UserId } from './tipos';
 
 /** A poll with its options in order, the number of votes and the option the user chose. */
 export type PollView = Poll & { opcoes: PollResult[]; total: number; minhaOpcao: Id | null };
@@ -26,14 +26,14 @@ export async function listarVotacoes(vibeId: Id): Promise<PollView[]> {
         ascending: true,
       }),
   );
-  const linhas = resultados ?? [];
+  const linhas = lerLinhas('PollResult', resultados ?? []);
 
   return polls.map((poll) => {
     const opcoes = linhas.filter((r) => r.poll_id === poll.id);
     return {
       ...poll,
       opcoes,
-      total: opcoes.reduce((soma, r) => soma + lerNumero(r.votes), 0),
+      total: opcoes.reduce((soma, r) => soma + r.votes, 0),
       minhaOpcao: opcoes.find((r) => r.voted_by_me)?.option_id ?? null,
     };
   });

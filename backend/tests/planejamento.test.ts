@@ -75,12 +75,12 @@ describe('tasks', () => {
     await criarTarefa(dona.id, novaTarefa(vibe, 'Velas'));
     const [bolo, velas] = await listarTarefas(vibe);
     assert.deepEqual(
-      [bolo.title, Number(bolo.estimated_cost), bolo.created_by, velas.title, velas.estimated_cost],
+      [bolo.title, bolo.estimated_cost, bolo.created_by, velas.title, velas.estimated_cost],
       ['Bolo', 189.9, dona.id, 'Velas', null],
     );
 
     await registrarGasto(bolo.id, 0);
-    assert.equal(Number((await listarTarefas(vibe))[0].actual_cost), 0);
+    assert.equal((await listarTarefas(vibe))[0].actual_cost, 0);
     await registrarGasto(bolo.id, null);
     assert.equal((await listarTarefas(vibe))[0].actual_cost, null);
 
