@@ -34,7 +34,9 @@ import {
   migrationFiles,
   recordMigrations,
 } from './migrate';
-import { Catalog, DEFAULT_MAX_ROWS, Rest, restErrorFromDb } from './rest';
+import { restErrorFromDb } from './rest/errors';
+import { DEFAULT_MAX_ROWS, Rest } from './rest/handler';
+import { Catalog } from './rest/schemaCache';
 import { Realtime } from './realtime';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
