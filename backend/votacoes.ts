@@ -67,36 +67,13 @@ export async function criarVotacao(
 }
 
 /**
- * Votes for an option, moves the vote from another option of the poll, or withdraws it when the
- * option is the one already chosen. The backend keeps one vote per user and poll, so a vote sent
- * while another is still on its way is refused rather than doubled; nothing is reported, the tab
- * reloads and shows what was kept.
+ * Votes for an option as the signed-in user, moves the vote from another option of the poll, or
+ * withdraws it when the option is the one already chosen: one call to `toggle_vote`, which does
+ * the three steps in one transaction and applies taps sent together one after the other. Nothing
+ * is reported: the tab reloads and shows what the backend kept.
  */
-export async function votar(pollId: Id, opcaoId: Id, userId: UserId): Promise<void> {
-  const lidos = await supabase
-    .from('poll_votes')
-    .select('id, option_id')
-    .eq('poll_id', pollId)
-    .eq('user_id', userId);
-  const votos = lidos.error || !lidos.data ? [] : (lidos.data as { id: Id; option_id: Id }[]);
-
-  const mesmo = votos.find((v) => v.option_id === opcaoId);
-  if (mesmo) {
-    await supabase.from('poll_votes').delete().eq('id', mesmo.id);
-    return;
-  }
-  if (votos.length > 0) {
-    await supabase
-      .from('poll_votes')
-      .delete()
-      .in(
-        'id',
-        votos.map((v) => v.id),
-      );
-  }
-  await supabase
-    .from('poll_votes')
-    .insert({ poll_id: pollId, option_id: opcaoId, user_id: userId });
+export async function votar(pollId: Id, opcaoId: Id): Promise<void> {
+  await supabase.rpc('toggle_vote', { p_poll: pollId, p_option: opcaoId });
 }
 
 export async function apagarVotacao(pollId: Id): Promise<void> {
