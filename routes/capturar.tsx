@@ -8,8 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { criarItem } from '../backend/itens';
 import { enviarMidia } from '../backend/midia';
 import { listarVibes, type VibeView } from '../backend/vibes';
-import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
+import { voltarOuInicio } from '../tela/navegacao';
 import {
   Aviso,
   Botao,

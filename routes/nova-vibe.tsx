@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { VibeType } from '../backend/tipos';
 import { criarVibe } from '../backend/vibes';
-import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
+import { voltarOuInicio } from '../tela/navegacao';
 import {
   Aviso,
   Botao,

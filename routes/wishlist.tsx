@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Id, VibeItem } from '../backend/tipos';
 import { resumoWishlist, type WishlistSummary, type WishlistVibe } from '../backend/wishlist';
-import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
-import { useCarregarNoFoco } from '../session/useCarregarNoFoco';
+import { voltarOuInicio } from '../tela/navegacao';
+import { useCarregarNoFoco } from '../tela/useCarregarNoFoco';
 import {
   Botao,
   BotaoIcone,

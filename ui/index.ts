@@ -24,3 +24,7 @@ export { CarregandoZunira } from './CarregandoZunira';
 export { cores, espacos, raios, fontes, tamanhos, medidas, GRADIENTE } from './tema';
 export type { Peso } from './tema';
 export { PaginaDeTexto, type Secao } from './PaginaDeTexto';
+export { Avatar } from './Avatar';
+export { compartilharTexto } from './compartilhar';
+export { puxarParaAtualizar } from './puxarParaAtualizar';
+export { RaizDeGestos } from './RaizDeGestos';

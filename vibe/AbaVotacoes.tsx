@@ -5,39 +5,38 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Id } from '../backend/tipos';
+import type { Id, UserId } from '../backend/tipos';
 import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
-import { useSessao } from '../session/sessao';
 import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { porcentagem } from '../ui/formato';
+import type { AoMudar } from './aba';
 import { ModalNovaVotacao } from './ModalNovaVotacao';
 
 export type AbaVotacoesProps = {
   vibeId: Id;
+  userId: UserId;
   votacoes: PollView[];
   podeEditar: boolean;
-  aoMudar: () => void;
+  aoMudar: AoMudar;
 };
 
-export function AbaVotacoes({ vibeId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
-  const { user } = useSessao();
+export function AbaVotacoes({ vibeId, userId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
   const [aberto, setAberto] = useState(false);
+
   async function votarEm(pollId: Id, opcaoId: Id) {
-    if (!user) return;
     await votar(pollId, opcaoId).catch(() => {});
-    aoMudar();
+    await aoMudar();
   }
 
   async function criar(pergunta: string, rotulos: string[]) {
-    if (!user) return;
-    await criarVotacao(user.id, vibeId, pergunta, rotulos);
+    await criarVotacao(userId, vibeId, pergunta, rotulos);
     setAberto(false);
-    aoMudar();
+    await aoMudar();
   }
 
   async function apagar(pollId: Id) {
     await apagarVotacao(pollId);
-    aoMudar();
+    await aoMudar();
   }
 
   return (
@@ -63,7 +62,7 @@ export function AbaVotacoes({ vibeId, votacoes, podeEditar, aoMudar }: AbaVotaco
             key={v.id}
             votacao={v}
             podeEditar={podeEditar}
-            podeVotar={!v.closed && user !== null}
+            podeVotar={!v.closed}
             aoVotar={(opcaoId) => votarEm(v.id, opcaoId)}
             aoApagar={() => apagar(v.id)}
           />

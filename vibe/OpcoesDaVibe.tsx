@@ -12,6 +12,7 @@ import {
   Botao,
   Folha,
   Texto,
+  alerta,
   cores,
   espacos,
   medidas,
@@ -19,7 +20,7 @@ import {
   tamanhos,
   textoDoErro,
 } from '../ui';
-import { alerta } from '../ui/alerta';
+import type { AoMudar } from './aba';
 import { CamposDaVibe } from './CamposDaVibe';
 import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
 import { templateFor } from './templates';
@@ -29,8 +30,7 @@ export const ERRO_DATA_DA_VIBE = 'Essa data não existe. Escreva dia/mês/ano, c
 type Props = {
   vibe: VibeView;
   userId: UserId;
-  /** The screen's whole load, run again after a change. */
-  aoMudar: () => Promise<void>;
+  aoMudar: AoMudar;
   /** Leaves the screen once the VIBE is gone for this user (deleted or left). */
   aoDeixar: () => void;
 };

@@ -5,10 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
 import { listarAtividadeDoMembro } from '../../backend/atividade';
 import { useSessao } from '../../session/sessao';
-import { useAoVivo } from '../../session/useAoVivo';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
-import { Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
-import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { useAoVivo } from '../../tela/useAoVivo';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import { Texto, Titulo, Vazio, cores, espacos, puxarParaAtualizar, tamanhos } from '../../ui';
 import { ListaDeEventos } from '../../vibe/AbaAtividade';
 
 const QUANTOS = 60;

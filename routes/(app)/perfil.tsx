@@ -10,10 +10,10 @@ import { enviarAvatar } from '../../backend/avatares';
 import { SITE_URL } from '../../backend/config';
 import { excluirConta, salvarPerfil } from '../../backend/perfis';
 import { listarVibes } from '../../backend/vibes';
-import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
 import { useSessao } from '../../session/sessao';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
+import { definirMostrarIntro, lerPreferenciaIntro } from '../../tela/intro';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
   Aviso,
   Botao,
@@ -24,10 +24,12 @@ import {
   Texto,
   Titulo,
   alerta,
+  cores,
+  espacos,
+  tamanhos,
   textoDoErro,
 } from '../../ui';
 import { iniciais } from '../../ui/formato';
-import { cores, espacos, tamanhos } from '../../ui/tema';
 
 type Notificacao = { texto: string; tipo: 'sucesso' | 'erro' };
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { aceitarConvite, verPreviaConvite } from '../../backend/convites';
 import type { InvitePreview } from '../../backend/tipos';
-import { voltarOuInicio } from '../../session/navegacao';
 import { useSessao } from '../../session/sessao';
+import { voltarOuInicio } from '../../tela/navegacao';
 import {
   Aviso,
   Botao,

@@ -12,7 +12,6 @@ jest.mock('../../backend/tarefas', () => ({
   registrarGasto: jest.fn(),
   apagarTarefa: jest.fn(),
 }));
-jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: { id: 'u1' } }) }));
 
 const ERRO = 'Você precisa ser dono ou editor para criar tarefas.';
 
@@ -42,10 +41,11 @@ function tarefa(campos: Partial<Task> = {}): Task {
 }
 
 async function mostrar(tarefas: Task[], podeEditar = true) {
-  const aoMudar = jest.fn();
+  const aoMudar = jest.fn(async () => {});
   render(
     <AbaTarefas
       vibeId="v1"
+      userId="u1"
       tarefas={tarefas}
       podeEditar={podeEditar}
       aoMudar={aoMudar}

@@ -9,8 +9,6 @@ jest.mock('../../backend/votacoes', () => ({
   votar: jest.fn(),
   apagarVotacao: jest.fn(),
 }));
-let mockUser: { id: string } | null = { id: 'u1' };
-jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: mockUser }) }));
 
 const ERRO_OPCOES = 'Não consegui salvar as opções.';
 
@@ -38,8 +36,16 @@ function votacao(id: string, votos: number[], campos: Partial<PollView> = {}): P
 }
 
 async function mostrar(votacoes: PollView[], podeEditar = true) {
-  const aoMudar = jest.fn();
-  render(<AbaVotacoes vibeId="v1" votacoes={votacoes} podeEditar={podeEditar} aoMudar={aoMudar} />);
+  const aoMudar = jest.fn(async () => {});
+  render(
+    <AbaVotacoes
+      vibeId="v1"
+      userId="u1"
+      votacoes={votacoes}
+      podeEditar={podeEditar}
+      aoMudar={aoMudar}
+    />,
+  );
   await act(async () => {});
   return aoMudar;
 }
@@ -48,7 +54,6 @@ const botao = (nome: string | RegExp) => screen.getByRole('button', { name: nome
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockUser = { id: 'u1' };
 });
 
 describe('AbaVotacoes', () => {
@@ -95,7 +100,7 @@ describe('AbaVotacoes', () => {
     expect(within(botao(/^Campo/)).queryByText('checkmark-circle')).toBeNull();
   });
 
-  it('votes on a tap and reloads; a closed poll or a visitor without a session does not react', async () => {
+  it('votes on a tap and reloads; a closed poll does not react', async () => {
     jest.mocked(votar).mockResolvedValue();
     const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0], { closed: true })]);
     await act(async () =>
