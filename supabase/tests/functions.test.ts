@@ -399,8 +399,8 @@ describe('toggle_vote', () => {
   it('refuses a visitor without a session', () =>
     rejectsWith(toggle('anon', ids.poll, ids.optionYes), '42501'));
 
-  it('refuses every vote in a closed poll, as the row policies do', async () => {
-    await rejectsWith(toggle({ id: ids.owner }, ids.closedPoll, ids.closedOption), '42501');
+  it('refuses every vote in a closed poll, as a vote sent to the table is', async () => {
+    await rejectsWith(toggle({ id: ids.owner }, ids.closedPoll, ids.closedOption), 'ZU001');
     assert.deepEqual(await votesOf(ids.owner), []);
   });
 
