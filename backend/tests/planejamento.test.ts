@@ -120,7 +120,7 @@ describe('tasks', () => {
 });
 
 describe('listarProximasTarefas', () => {
-  it('gives the earliest dated open tasks of all the member’s VIBES, archived ones included, and no others', async () => {
+  it('gives the earliest dated open tasks of all the member’s VIBES but the archived ones, with their VIBE, and no others', async () => {
     const dona = await p.novaUsuaria('Dona');
     const estranha = await p.novaUsuaria('Estranha');
     const minha = await novaVibe(dona, 'Minha');
@@ -140,12 +140,14 @@ describe('listarProximasTarefas', () => {
     como(dona);
     const proximas = await listarProximasTarefas(dona.id, 5);
     assert.deepEqual(
-      proximas.map((t) => t.id),
-      [atrasada, hoje, arquivadaEmDois, emTres],
+      proximas.map((t) => [t.id, t.vibe.title]),
+      [atrasada, hoje, emTres].map((id) => [id, 'Minha']),
     );
+    assert.ok(!proximas.some((t) => t.id === arquivadaEmDois));
     // It starts from the member's own memberships and names her VIBES.
     assert.ok(dona.urls[0].includes('/vibe_members'), dona.urls.join('\n'));
-    assert.match(decodeURIComponent(dona.urls[1]), /vibe_id=in\./);
+    assert.match(decodeURIComponent(dona.urls[1]), /\/vibes\?.*id=in\./);
+    assert.match(decodeURIComponent(dona.urls[2]), /vibe_id=in\./);
 
     assert.deepEqual(
       (await listarProximasTarefas(dona.id, 2)).map((t) => t.id),

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { PollResult } from '../../backend/tipos';
-import { apagarVotacao, criarVotacao, votar, type PollView } from '../../backend/votacoes';
+import {
+  apagarVotacao,
+  criarVotacao,
+  votar,
+  type PollView,
+  type ResultadoDaOpcao,
+} from '../../backend/votacoes';
 import { AbaVotacoes } from '../AbaVotacoes';
 
 jest.mock('../../backend/votacoes', () => ({
@@ -13,13 +18,14 @@ jest.mock('../../backend/votacoes', () => ({
 const ERRO_OPCOES = 'Não consegui salvar as opções.';
 
 function votacao(id: string, votos: number[], campos: Partial<PollView> = {}): PollView {
-  const opcoes: PollResult[] = votos.map((votes, i) => ({
+  const opcoes: ResultadoDaOpcao[] = votos.map((votes, i) => ({
     poll_id: id,
     option_id: `${id}-o${i}`,
     label: ['Praia', 'Campo', 'Serra'][i],
     position: i,
     votes,
     voted_by_me: false,
+    votantes: [],
   }));
   return {
     id,
