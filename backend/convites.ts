@@ -13,6 +13,9 @@ export const ERRO_CRIAR_CONVITE = 'Só quem edita a VIBE pode criar convites.';
 export const ERRO_ACEITAR_CONVITE = 'Não consegui entrar na VIBE.';
 export const ERRO_DESATIVAR_CONVITES = 'Não consegui desativar os convites agora.';
 export const ERRO_VER_CONVITE = 'Não consegui abrir o convite agora. Confira sua conexão.';
+export const ERRO_MUITAS_TENTATIVAS = 'Muitas tentativas. Espere um pouco e tente de novo.';
+
+export const TAMANHO_CODIGO = 6;
 
 /** Each byte, modulo the alphabet's length, picks one character. */
 export function textoDeBytes(bytes: Uint8Array, alfabeto: string): string {
@@ -87,6 +90,28 @@ export async function verPreviaConvite(token: string): Promise<InvitePreview | n
   if (error) throw new Error(ERRO_VER_CONVITE);
   if (!data) return null;
   return lerNumeros('InvitePreview', data);
+}
+
+/**
+ * Whether a text is an invite code as people type it: 6 letters of the code's alphabet, in any
+ * case. The app's tokens have 32 characters and the showcase's "sobre" has 5, so none is one.
+ */
+export function ehCodigoDeConvite(texto: string): boolean {
+  const codigo = texto.trim().toUpperCase();
+  return codigo.length === TAMANHO_CODIGO && [...codigo].every((c) => ALFABETO_CODIGO.includes(c));
+}
+
+/**
+ * The token of the invite with this code, or none when no invite has it; then the token answers
+ * exactly as a shared link does. Signed-in users only; the backend counts each account's misses
+ * and, past its limit, refuses every lookup for a while.
+ */
+export async function tokenDoCodigo(codigo: string): Promise<string | null> {
+  const { data, error } = await supabase.rpc('find_invite_by_code', { p_code: codigo });
+  if (error || !data) throw new Error(ERRO_VER_CONVITE);
+  const resposta = data as { status: string; token?: string };
+  if (resposta.status === 'too_many') throw new Error(ERRO_MUITAS_TENTATIVAS);
+  return resposta.status === 'ok' && resposta.token ? resposta.token : null;
 }
 
 export type ResultadoConvite = { vibe_id?: Id; role?: Role; error?: string };

@@ -57,12 +57,31 @@ function maisRecenteAntes(a: Vibe, b: Vibe): number {
 
 /** The user's VIBES that are not archived, most recently updated first. */
 export async function listarVibes(userId: UserId): Promise<VibeView[]> {
+  return lerVibesDoMembro(userId, 'ativas');
+}
+
+/**
+ * Every VIBE of the user, those still going apart from the archived ones, each most recently
+ * updated first: the VIBES tab shows both from one read.
+ */
+export async function listarVibesEArquivadas(
+  userId: UserId,
+): Promise<{ ativas: VibeView[]; arquivadas: VibeView[] }> {
+  const todas = await lerVibesDoMembro(userId, 'todas');
+  return {
+    ativas: todas.filter((v) => v.archived_at == null),
+    arquivadas: todas.filter((v) => v.archived_at != null),
+  };
+}
+
+async function lerVibesDoMembro(userId: UserId, quais: 'ativas' | 'todas'): Promise<VibeView[]> {
   const papeis = await papeisNasVibes(userId);
   if (papeis.size === 0) return [];
 
-  const lidas = await lerEmLotes<Vibe>([...papeis.keys()], (lote) =>
-    supabase.from('vibes').select('*').in('id', lote).is('archived_at', null),
-  );
+  const lidas = await lerEmLotes<Vibe>([...papeis.keys()], (lote) => {
+    const consulta = supabase.from('vibes').select('*').in('id', lote);
+    return quais === 'ativas' ? consulta.is('archived_at', null) : consulta;
+  });
   if (!lidas || lidas.length === 0) return [];
   const vibes = lerLinhas('Vibe', lidas).sort(maisRecenteAntes);
 
@@ -148,6 +167,14 @@ export async function atualizarVibe(vibeId: Id, mudancas: MudancasVibe): Promise
     .eq('id', vibeId)
     .select('id');
   if (error || !data || data.length === 0) throw new Error(ERRO_ATUALIZAR_VIBE);
+}
+
+/**
+ * Puts a finished VIBE away, or back: an archived VIBE leaves Today and the VIBES tab's sections
+ * and keeps everything in it. Only the owner's change goes through.
+ */
+export async function arquivarVibe(vibeId: Id, arquivada: boolean): Promise<void> {
+  await atualizarVibe(vibeId, { archived_at: arquivada ? new Date().toISOString() : null });
 }
 
 export async function apagarVibe(vibeId: Id): Promise<void> {

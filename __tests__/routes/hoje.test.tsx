@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
+import { alternarTarefa, listarProximasTarefas, type Prazo } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
 import { listarVibes, type VibeView } from '../../backend/vibes';
 import Hoje from '../../routes/(app)/hoje';
@@ -48,7 +48,14 @@ const vibe = (i: number) =>
   }) as unknown as VibeView;
 
 const tarefa = (id: string, due_date: string, status: Task['status'] = 'todo') =>
-  ({ id, title: `Tarefa ${id}`, due_date, status }) as Task;
+  ({
+    id,
+    title: `Tarefa ${id}`,
+    due_date,
+    status,
+    vibe_id: 'v1',
+    vibe: { id: 'v1', title: 'Festa', emoji: '🎉' },
+  }) as Prazo;
 
 async function mostrar() {
   render(<Hoje />);
