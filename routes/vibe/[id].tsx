@@ -141,7 +141,8 @@ type NomeDaAba = keyof typeof ABAS;
 const NOMES_DAS_ABAS = Object.keys(ABAS) as NomeDaAba[];
 
 export default function TelaVibe() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  // A link may name the tab to open on (a deadline opens "Tarefas"); anything else opens the first.
+  const { id, aba: abaPedida } = useLocalSearchParams<{ id: string; aba?: string }>();
   const { user } = useSessao();
   const userId = user?.id;
   const carregar = useCallback(
@@ -150,7 +151,9 @@ export default function TelaVibe() {
   );
   const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
   useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
-  const [aba, setAba] = useState<NomeDaAba>('Inspirações');
+  const [aba, setAba] = useState<NomeDaAba>(() =>
+    abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
+  );
   // Without a user nothing is loaded; a sign-out on this screen waits here for the gate.
   if (carregando || !userId) return <Carregando />;
   const vibe = dados?.vibe;
