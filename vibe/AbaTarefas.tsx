@@ -7,7 +7,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../backend/tarefas';
 import type { Id, Task, UserId } from '../backend/tipos';
-import { Botao, Cartao, Progresso, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import {
+  Botao,
+  BotaoIcone,
+  Cartao,
+  Progresso,
+  Texto,
+  Vazio,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
 import { data, moeda } from '../ui/formato';
 import type { AoMudar } from './aba';
 import { FolhaEditarTarefa } from './FolhaEditarTarefa';
@@ -221,22 +232,19 @@ function LinhaTarefa({
             </Texto>
           </Pressable>
           <View style={estilos.icones}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Editar tarefa: ${tarefa.title}`}
-              hitSlop={espacos.sm}
-              onPress={aoEditar}
-            >
-              <Ionicons name="ellipsis-horizontal" size={18} color={cores.textoSuave} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Apagar tarefa: ${tarefa.title}`}
-              hitSlop={espacos.sm}
-              onPress={aoApagar}
-            >
-              <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
-            </Pressable>
+            <BotaoIcone
+              icone="ellipsis-horizontal"
+              variante="solto"
+              rotulo={`Editar tarefa: ${tarefa.title}`}
+              aoPressionar={aoEditar}
+            />
+            <BotaoIcone
+              icone="trash-outline"
+              variante="solto"
+              perigo
+              rotulo={`Apagar tarefa: ${tarefa.title}`}
+              aoPressionar={aoApagar}
+            />
           </View>
         </View>
       ) : null}

@@ -20,11 +20,12 @@ import {
   Avatar,
   Aviso,
   Botao,
+  BotaoIcone,
   Cartao,
   Folha,
   Texto,
   Vazio,
-  alerta,
+  confirmar,
   cores,
   espacos,
   raios,
@@ -78,14 +79,12 @@ export function AbaVotacoes({
   const votarEm = (pollId: Id, opcaoId: Id) => mudar(() => votar(pollId, opcaoId));
 
   function encerrar(v: PollView) {
-    alerta('Encerrar votação?', 'Ninguém mais vota nem muda o voto. Dá para reabrir depois.', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Encerrar',
-        style: 'destructive',
-        onPress: () => void mudar(() => encerrarVotacao(v.id, true)),
-      },
-    ]);
+    confirmar(
+      'Encerrar votação?',
+      'Ninguém mais vota nem muda o voto. Dá para reabrir depois.',
+      'Encerrar',
+      () => mudar(() => encerrarVotacao(v.id, true)),
+    );
   }
 
   async function criar(pergunta: string, rotulos: string[]) {
@@ -238,14 +237,13 @@ function CartaoVotacao({
           </Texto>
         </View>
         {podeEditar ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Apagar votação: ${question}`}
-            hitSlop={espacos.sm}
-            onPress={aoApagar}
-          >
-            <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
-          </Pressable>
+          <BotaoIcone
+            icone="trash-outline"
+            variante="solto"
+            perigo
+            rotulo={`Apagar votação: ${question}`}
+            aoPressionar={aoApagar}
+          />
         ) : null}
       </View>
       {opcoes.map((o) => {

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { apagarTarefa, editarTarefa } from '../backend/tarefas';
 import type { Id, Task } from '../backend/tipos';
-import { Aviso, Botao, Folha, alerta, espacos, textoDoErro } from '../ui';
+import { Aviso, Botao, Folha, confirmar, espacos, textoDoErro } from '../ui';
 import { CamposDaTarefa } from './CamposDaTarefa';
 import { mudancasDaTarefa, valoresDaTarefa, type ValoresDaTarefa } from './edicaoDaTarefa';
 import { ERRO_DATA } from './novaVibe';
@@ -63,10 +63,9 @@ export function FolhaEditarTarefa({ tarefa, categorias, aoFechar, aoMudar }: Pro
   }
 
   function confirmarApagar() {
-    alerta('Apagar essa tarefa?', 'Ela some para todo mundo na VIBE.', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Apagar', style: 'destructive', onPress: () => void fazer('apagar', apagarTarefa) },
-    ]);
+    confirmar('Apagar essa tarefa?', 'Ela some para todo mundo na VIBE.', 'Apagar', () =>
+      fazer('apagar', apagarTarefa),
+    );
   }
 
   return (
