@@ -1,7 +1,7 @@
 // The "Votações" tab of a VIBE: every member votes, moves or withdraws a vote; owners and editors
 // also create and delete polls. It keeps no polls of its own: after each change it awaits the
 // backend and asks the VIBE screen to reload.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -22,20 +22,10 @@ export type AbaVotacoesProps = {
 
 export function AbaVotacoes({ vibeId, userId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
   const [aberto, setAberto] = useState(false);
-  // Votes of one poll go out one after another: each reads the user's earlier vote to move or
-  // withdraw it, so two taps sent together could both see none and try to vote twice.
-  const filas = useRef(new Map<Id, Promise<void>>());
 
-  function votarEm(pollId: Id, opcaoId: Id) {
-    const anterior = filas.current.get(pollId) ?? Promise.resolve();
-    const esta = anterior
-      .then(() => votar(pollId, opcaoId, userId))
-      .catch(() => {})
-      .then(() => {
-        if (filas.current.get(pollId) === esta) filas.current.delete(pollId);
-        void aoMudar();
-      });
-    filas.current.set(pollId, esta);
+  async function votarEm(pollId: Id, opcaoId: Id) {
+    await votar(pollId, opcaoId).catch(() => {});
+    await aoMudar();
   }
 
   async function criar(pergunta: string, rotulos: string[]) {

@@ -13,7 +13,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { loadRoleTimeouts } from './access';
-import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
+import { API_VERSION, authFailure, authRoutes } from './auth/routes';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
 import { compressed } from './compress';
@@ -158,7 +158,6 @@ export function buildApp(
 ): Hono {
   // Not strict: a path with or without its trailing slash is the same.
   const app = new Hono({ strict: false });
-  const auth = new Auth(p);
 
   // The outbox holds recovery links: it sends no CORS headers, so only its own pages read it.
   app.use('*', (c, next) => (c.req.path.startsWith('/_dev') ? next() : apiCors(c, next)));
@@ -189,7 +188,7 @@ export function buildApp(
   app.all('/rest/*', () =>
     restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')),
   );
-  app.route('/auth/v1', authRoutes(auth, p, log));
+  app.route('/auth/v1', authRoutes(p, log));
   app.route('/storage/v1', storageRoutes(storage, log));
   app.route('/site', siteRoutes());
   app.route('/_dev', mailboxRoutes(p));
