@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  abrirAba,
   entrarComDemo,
   esperarRota,
   fotografar,
@@ -23,12 +24,6 @@ before(async () => {
   ambiente = await iniciarAmbiente();
 });
 after(() => ambiente?.fechar());
-
-async function abrirAba(pagina: Page, vibeId: string, aba: 'Pessoas' | 'Atividade') {
-  await pagina.goto(`/vibe/${vibeId}`);
-  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
-  await pagina.getByRole('tab', { name: aba }).click();
-}
 
 describe('people, invitations and activity in the browser', () => {
   let vibeId = '';
