@@ -10,7 +10,7 @@ export interface Queryable {
   query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
-/** One statement with bound parameters. */
+/** One statement with bound parameters (text or null, as the services bind them). */
 export interface Statement {
   text: string;
   values: unknown[];
@@ -297,7 +297,14 @@ interface Pending {
   reject: (err: Error) => void;
   /** A read's statement starts, under this statement_timeout. */
   started?: (limit: string) => void;
+  /** The message, while nothing of it has run: it may then be sent again to a fresh thread. */
+  waiting?: Record<string, unknown>;
+  /** A LISTEN, which a fresh thread makes by itself as it starts. */
+  listen?: boolean;
 }
+
+/** What may be sent again when its thread is replaced before it started: nothing of it ran. */
+const REPLAYABLE = new Set(['read', 'begin', 'exec']);
 
 /**
  * PGlite on a worker thread (pglite-worker.mjs). PGlite ignores statement_timeout and, on the main
@@ -347,7 +354,10 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
           if (m.failed) return reject(new Error(m.failed));
           const p = pending.get(m.id!);
           if (!p) return;
-          if (m.limit !== undefined) return p.started?.(m.limit);
+          if (m.limit !== undefined) {
+            p.waiting = undefined;
+            return p.started?.(m.limit);
+          }
           pending.delete(m.id!);
           if (m.error) p.reject(dbError(m.error));
           else p.resolve(m.rows);
@@ -378,19 +388,27 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     const time = (ms: number) => {
       if (ms > 0) timer = setTimeout(() => overrun(id), ms);
     };
+    const sent = { id, ...message };
     const answer = new Promise<T>((resolve, reject) =>
       pending.set(id, {
         resolve: resolve as (v: unknown) => void,
         reject,
         started: (limit) => time(timeoutMs(limit)),
+        waiting: REPLAYABLE.has(String(message.op)) ? sent : undefined,
+        listen: message.op === 'listen',
       }),
     );
-    worker.postMessage({ id, ...message });
+    worker.postMessage(sent);
     time(limitMs);
     return answer.finally(() => clearTimeout(timer));
   };
 
-  /** A statement ran past its timeout: it fails as on Postgres, and the thread is replaced. */
+  /**
+   * A statement ran past its timeout: it fails as on Postgres, and the thread is replaced. The
+   * one engine serves a statement at a time, so the others of other callers were waiting behind
+   * it: nothing of theirs has run, and they go to the fresh thread rather than failing with it.
+   * Only the overrunning statement's own transaction is lost (no other can be open beside it).
+   */
   const overrun = (id: number) => {
     const late = pending.get(id);
     if (!late) return;
@@ -398,13 +416,31 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     late.reject(
       dbError({ message: 'canceling statement due to statement timeout', code: '57014' }),
     );
-    endAll(dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }));
+    const again: Record<string, unknown>[] = [];
+    for (const [key, p] of pending) {
+      if (p.waiting) {
+        again.push(p.waiting);
+        continue;
+      }
+      pending.delete(key);
+      if (p.listen) p.resolve(null);
+      else
+        p.reject(
+          dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }),
+        );
+    }
     // The database reopens only once the old thread is gone: two may not share its files.
     const old = worker;
     retired.add(old);
     ready = old.terminate().then(() => {
       start();
-      return ready;
+      return ready.then(
+        () => again.forEach((m) => worker.postMessage(m)),
+        (err: Error) => {
+          for (const m of again) pending.get(m.id as number)?.reject(err);
+          throw err;
+        },
+      );
     });
   };
 
