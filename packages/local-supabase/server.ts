@@ -25,6 +25,7 @@ import { openPglite, openPostgres, type Database } from './db';
 import { compress, encodingFor, MIN_COMPRESSED_BYTES } from './compress';
 import { AuthError, RestError, connectionLoss } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
+import { functionRoutes, type FunctionOptions } from './functions';
 import { Mailbox } from './mail';
 import { PLATFORM_SCHEMA_DIR, PROJECT_DIR, SUPABASE_DIR } from './paths';
 import {
@@ -77,6 +78,8 @@ export interface LocalSupabaseOptions {
   maxRows?: number;
   /** bcrypt work factor for new passwords. Default 10. */
   bcryptCost?: number;
+  /** The Edge Functions' settings over this process's environment, and their resolver. */
+  functions?: FunctionOptions;
   quiet?: boolean;
 }
 
@@ -295,7 +298,12 @@ function logFault(log: (line: string) => void, c: Context, err: unknown) {
 }
 
 /** The HTTP app over a ready platform. */
-export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
+export function buildApp(
+  p: Platform,
+  log: (line: string) => void,
+  storage = new Storage(p),
+  functions: FunctionOptions = {},
+): Hono {
   // Not strict: a path with or without its trailing slash is the same.
   const app = new Hono({ strict: false });
   const auth = new Auth(p);
@@ -335,6 +343,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
 
   app.route('/auth/v1', authRoutes(auth, p, log));
   app.route('/storage/v1', storageRoutes(storage, log));
+  app.route('/functions/v1', functionRoutes(p, functions, log));
   // REST itself is served by restListener; what reaches here is a path outside /rest/v1/.
   app.all('/rest/*', () =>
     restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')),
@@ -348,6 +357,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
       rest: '/rest/v1',
       auth: '/auth/v1',
       storage: '/storage/v1',
+      functions: '/functions/v1',
       realtime: '/realtime/v1/websocket',
       site: '/site',
       mailbox: '/_dev/mail',
@@ -473,7 +483,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     platform = { db, keys, catalog, mailbox: new Mailbox(), settings };
     storage = new Storage(platform);
     await storage.recoverUploads();
-    const app = buildApp(platform, log, storage);
+    const app = buildApp(platform, log, storage, opts.functions);
     // Captured on every start, so a database made before, or tables published since, stream too.
     realtime = new Realtime(platform);
     await realtime.start(await readFile(join(PLATFORM_SCHEMA_DIR, 'realtime.sql'), 'utf8'));
