@@ -13,6 +13,7 @@ import {
   esperarRota,
   fotografar,
   iniciarAmbiente,
+  verificarAcessibilidade,
   type Ambiente,
 } from './harness';
 
@@ -21,6 +22,8 @@ const QUARTO_NOVO = 'f1000000-0000-4000-8000-000000000004';
 let ambiente: Ambiente;
 let site: Server;
 let origem = '';
+// A page held back until the test lets it go, so the screen can be seen while it reads.
+let soltar: () => void = () => {};
 
 before(async () => {
   const canvas = createCanvas(600, 600);
@@ -45,6 +48,10 @@ before(async () => {
           image: '/lua.png',
           offers: { '@type': 'Offer', price: '1299.90', priceCurrency: 'BRL' },
         })}</script></head><body></body></html>`);
+    } else if (req.url === '/devagar') {
+      new Promise<void>((r) => (soltar = r)).then(() =>
+        res.writeHead(404, { 'content-type': 'text/html' }).end('<title>Não achei</title>'),
+      );
     } else res.writeHead(404, { 'content-type': 'text/html' }).end('<title>Não achei</title>');
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
@@ -100,10 +107,13 @@ describe('reading a pasted link', () => {
     });
   });
 
-  it('says so when the page cannot be read and keeps what was typed', async () => {
+  it('shows it is reading, then says so when the page cannot be read and keeps what was typed', async () => {
     const pagina = await abrirCaptura();
     await pagina.getByLabel('Título').fill('Abajur');
-    await pagina.getByRole('textbox', { name: 'Link' }).fill(`${origem}/sumiu`);
+    await pagina.getByRole('textbox', { name: 'Link' }).fill(`${origem}/devagar`);
+    await pagina.getByText('Lendo a página…').waitFor();
+    await verificarAcessibilidade(pagina);
+    soltar();
     await pagina.getByText('Não consegui ler essa página. Preencha à mão.').waitFor();
     assert.equal(await pagina.getByLabel('Título').inputValue(), 'Abajur');
     assert.equal(await pagina.getByLabel('Preço (R$)').inputValue(), '');

@@ -384,7 +384,11 @@ function PreviaDaLeitura({
   if (leitura.estado === 'lendo') {
     return (
       <View style={estilos.linhaLeitura} accessibilityLiveRegion="polite">
-        <ActivityIndicator size="small" color={cores.textoSuave} />
+        <ActivityIndicator
+          size="small"
+          color={cores.textoSuave}
+          accessibilityLabel="Lendo a página"
+        />
         <Texto style={estilos.suave}>Lendo a página…</Texto>
       </View>
     );
