@@ -6,7 +6,13 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { desativarConvites } from '../backend/convites';
 import type { UserId } from '../backend/tipos';
-import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
+import {
+  apagarVibe,
+  arquivarVibe,
+  atualizarVibe,
+  sairDaVibe,
+  type VibeView,
+} from '../backend/vibes';
 import {
   Aviso,
   Botao,
@@ -35,7 +41,7 @@ type Props = {
   aoDeixar: () => void;
 };
 
-type Acao = 'apagar' | 'sair' | 'convites';
+type Acao = 'apagar' | 'sair' | 'convites' | 'arquivar';
 
 export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
   const [menuAberto, setMenuAberto] = useState(false);
@@ -47,6 +53,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
   const [ocupada, setOcupada] = useState<Acao | null>(null);
 
   const ehDona = vibe.papel === 'owner';
+  const arquivada = vibe.archived_at != null;
   const usaOrcamento = templateFor(vibe.type).usesBudget;
 
   function escolher(entrada: () => void) {
@@ -91,6 +98,14 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     } finally {
       setOcupada(null);
     }
+  }
+
+  // Nothing is lost by archiving, so it is not asked first; the screen reloads to show it.
+  function alternarArquivo() {
+    executar('arquivar', async () => {
+      await arquivarVibe(vibe.id, !arquivada);
+      await aoMudar();
+    });
   }
 
   function confirmarApagar() {
@@ -187,6 +202,11 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
               icone="link-outline"
               texto="Desativar convites"
               aoEscolher={() => escolher(confirmarDesativar)}
+            />
+            <Entrada
+              icone={arquivada ? 'archive' : 'archive-outline'}
+              texto={arquivada ? 'Desarquivar' : 'Arquivar VIBE'}
+              aoEscolher={() => escolher(alternarArquivo)}
             />
             <Entrada
               icone="trash-outline"

@@ -150,7 +150,8 @@ type NomeDaAba = keyof typeof ABAS;
 const NOMES_DAS_ABAS = Object.keys(ABAS) as NomeDaAba[];
 
 export default function TelaVibe() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  // A link may name the tab to open on (a deadline opens "Tarefas"); anything else opens the first.
+  const { id, aba: abaPedida } = useLocalSearchParams<{ id: string; aba?: string }>();
   const { user } = useSessao();
   const userId = user?.id;
   const carregar = useCallback(
@@ -159,7 +160,9 @@ export default function TelaVibe() {
   );
   const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
   useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
-  const [aba, setAba] = useState<NomeDaAba>('Inspirações');
+  const [aba, setAba] = useState<NomeDaAba>(() =>
+    abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
+  );
   const [compartilhando, setCompartilhando] = useState(false);
   const [copiado, setCopiado] = useState(false);
 
