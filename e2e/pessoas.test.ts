@@ -2,7 +2,6 @@
 // second browser, the owner's changes to them, the invite screen's other faces and the feeds.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import {
   abrirAba,
