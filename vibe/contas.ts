@@ -1,6 +1,7 @@
 // Who paid, who owes: the rules of a VIBE's shared costs, in whole cents so every split and every
 // balance adds up exactly. The database computes the same balances (the view vibe_balances); a
 // test holds the two together.
+import type { MemberView } from '../backend/membros';
 import type { UserId } from '../backend/tipos';
 
 /** A task's expense with its payer and the people it is split among. */
@@ -125,4 +126,11 @@ export function podeMarcarComoPago(
 ): boolean {
   if (!papel.podeEditar) return false;
   return papel.ehDona || eu === transferencia.de || eu === transferencia.para;
+}
+
+/** The members as the sheets and the card name them; someone without a name is "Alguém". */
+export function pessoasDaVibe(
+  membros: readonly Pick<MemberView, 'user_id' | 'perfil'>[],
+): { id: UserId; nome: string }[] {
+  return membros.map((m) => ({ id: m.user_id, nome: m.perfil?.display_name?.trim() || 'Alguém' }));
 }

@@ -152,8 +152,8 @@ create policy "Whoever recorded a settlement undoes it"
 
 -- One row per person of each VIBE's ledger (its members, and anyone with a payment, share or
 -- settlement in it), in reais. Read with `vibe_id = …`, the filter reaches every branch below
--- (each is grouped or partitioned by the VIBE), so a VIBE's balances come from its own index
--- ranges alone however many expenses other VIBES hold. An expense counts only when it has a
+-- (the grouping is by VIBE), so a VIBE's balances come from its own index ranges alone (its
+-- payers, then each expense's task and sharers by key) however many expenses other VIBES hold. An expense counts only when it has a
 -- payer, an amount above 0 and at least one sharer.
 create view public.vibe_balances with (security_invoker = true) as
 select
@@ -165,39 +165,27 @@ select
   (sum(l.received) / 100.0)::numeric(14, 2) as received,
   (sum(l.paid - l.shares - l.received + l.sent) / 100.0)::numeric(14, 2) as balance
 from (
-  select e.vibe_id, e.paid_by as user_id, e.cents as paid, 0 as shares, 0 as sent, 0 as received
+  select e.vibe_id, x.user_id, x.paid, x.shares, 0 as sent, 0 as received
   from (
     select p.vibe_id, p.task_id, p.paid_by, (t.actual_cost * 100)::bigint as cents
     from public.expense_payers p
     join public.tasks t on t.id = p.task_id and t.vibe_id = p.vibe_id
     where t.actual_cost > 0
   ) e
-  where exists (
-    select 1 from public.expense_shares s where s.task_id = e.task_id and s.vibe_id = e.vibe_id
-  )
-  union all
-  select
-    s.vibe_id,
-    s.user_id,
-    0,
-    e.cents / s.sharers + case when s.place <= e.cents % s.sharers then 1 else 0 end,
-    0,
-    0
-  from (
+  -- Each expense's own sharers, from the index on its task: the payer's outlay when anyone
+  -- shares it, and each sharer's part, the leftover cents to the first ones by user id.
+  cross join lateral (
+    select e.paid_by as user_id, e.cents as paid, 0::bigint as shares
+    where exists (select 1 from public.expense_shares s where s.task_id = e.task_id)
+    union all
     select
-      sh.vibe_id,
-      sh.task_id,
-      sh.user_id,
-      row_number() over (partition by sh.vibe_id, sh.task_id order by sh.user_id) as place,
-      count(*) over (partition by sh.vibe_id, sh.task_id) as sharers
-    from public.expense_shares sh
-  ) s
-  join (
-    select p.vibe_id, p.task_id, (t.actual_cost * 100)::bigint as cents
-    from public.expense_payers p
-    join public.tasks t on t.id = p.task_id and t.vibe_id = p.vibe_id
-    where t.actual_cost > 0
-  ) e on e.task_id = s.task_id and e.vibe_id = s.vibe_id
+      s.user_id,
+      0,
+      e.cents / count(*) over ()
+        + case when row_number() over (order by s.user_id) <= e.cents % count(*) over () then 1 else 0 end
+    from public.expense_shares s
+    where s.task_id = e.task_id and s.vibe_id = e.vibe_id
+  ) x
   union all
   select st.vibe_id, st.from_user, 0, 0, (st.amount * 100)::bigint, 0 from public.settlements st
   union all

@@ -11,6 +11,7 @@ import {
   rejectsWith,
   seedVibe,
   storyIn,
+  type Step,
   type Story,
   type TestDb,
 } from './helpers';
@@ -30,15 +31,19 @@ const viewer = { id: ids.viewer };
 const stranger = { id: ids.stranger };
 const everyone = [ids.owner, ids.editor, ids.viewer];
 
-const recordExpense = (amount: number | null, paidBy: string | null, sharedBy: string[] | null) =>
+type Query = [string, unknown[]];
+const recordExpense = (
+  amount: number | null,
+  paidBy: string | null,
+  sharedBy: string[] | null,
+): Query =>
   ['select public.record_expense($1, $2, $3, $4)', [ids.task, amount, paidBy, sharedBy]] as const;
 const balances = `select user_id, balance::text from vibe_balances where vibe_id = '${ids.vibe}' order by user_id`;
-const settle = (from: string, to: string, amount: string, by: string) =>
-  [
-    `insert into settlements (vibe_id, from_user, to_user, amount, recorded_by)
+const settle = (from: string, to: string, amount: string, by: string): Query => [
+  `insert into settlements (vibe_id, from_user, to_user, amount, recorded_by)
      values ($1, $2, $3, $4, $5) returning id`,
-    [ids.vibe, from, to, amount, by],
-  ] as const;
+  [ids.vibe, from, to, amount, by],
+];
 
 describe('noting who paid an expense', () => {
   for (const actor of [owner, editor]) {
@@ -133,12 +138,12 @@ describe('noting who paid an expense', () => {
 
 describe('settlements', () => {
   // The viewer owes the owner 30: who may record it, and who may undo it.
-  const expense = [null, ...recordExpense(90, ids.owner, everyone)] as const;
+  const expense: Step = [null, ...recordExpense(90, ids.owner, everyone)];
 
   describe('as the owner', () => {
     it('records one between two others, and an event names who sent it', async () => {
       const [, , rows, events] = await story([
-        [...expense],
+        expense,
         [owner, ...settle(ids.viewer, ids.editor, '30.00', ids.owner)],
         [owner, balances],
         [null, `select actor_id, summary from activity_events where type = 'settlement_recorded'`],
@@ -156,7 +161,7 @@ describe('settlements', () => {
   describe('as the editor', () => {
     it('records one they are part of and undoes it; another they are not part of is refused', async () => {
       const [, added, undone, rows] = await story([
-        [...expense],
+        expense,
         [editor, ...settle(ids.editor, ids.owner, '30.00', ids.editor)],
         [editor, `delete from settlements returning id`],
         [editor, balances],
@@ -167,18 +172,18 @@ describe('settlements', () => {
         ['60.00', '-30.00', '-30.00'],
       );
       await rejectsWith(
-        story([[...expense], [editor, ...settle(ids.viewer, ids.owner, '30.00', ids.editor)]]),
+        story([expense, [editor, ...settle(ids.viewer, ids.owner, '30.00', ids.editor)]]),
         '42501',
       );
       await rejectsWith(
-        story([[...expense], [editor, ...settle(ids.editor, ids.owner, '30.00', ids.owner)]]),
+        story([expense, [editor, ...settle(ids.editor, ids.owner, '30.00', ids.owner)]]),
         '42501',
       );
     });
 
     it("cannot undo the owner's settlement", async () => {
       const [, , undone] = await story([
-        [...expense],
+        expense,
         [owner, ...settle(ids.editor, ids.owner, '30.00', ids.owner)],
         [editor, `delete from settlements returning id`],
       ]);
@@ -196,13 +201,13 @@ describe('settlements', () => {
   describe('as the viewer', () => {
     it('writes none, not even their own', async () => {
       await rejectsWith(
-        story([[...expense], [viewer, ...settle(ids.viewer, ids.owner, '30.00', ids.viewer)]]),
+        story([expense, [viewer, ...settle(ids.viewer, ids.owner, '30.00', ids.viewer)]]),
         '42501',
       );
     });
     it('reads the balances and the settlements', async () => {
       const [, , rows, read] = await story([
-        [...expense],
+        expense,
         [owner, ...settle(ids.viewer, ids.owner, '30.00', ids.owner)],
         [viewer, balances],
         [viewer, `select amount::text from settlements`],
@@ -218,7 +223,7 @@ describe('settlements', () => {
   describe('as the stranger', () => {
     it('reads and writes nothing', async () => {
       const [, , rows, read] = await story([
-        [...expense],
+        expense,
         [owner, ...settle(ids.viewer, ids.owner, '30.00', ids.owner)],
         [stranger, balances],
         [stranger, `select * from settlements`],
