@@ -106,6 +106,12 @@ insert into public.vibe_members (vibe_id, user_id, role, created_at) values
   ('f1000000-0000-4000-8000-000000000004', 'c0c0c0c0-0000-4000-8000-000000000003', 'editor', now() - interval '5 days'),
   ('f1000000-0000-4000-8000-000000000005', 'b0b0b0b0-0000-4000-8000-000000000002', 'editor', now() - interval '18 days');
 
+-- The owner's membership comes from the VIBE's own trigger, stamped at seeding time; the people
+-- tab lists by joining, so it dates from the VIBE's creation, before everyone the owner invited.
+update public.vibe_members m set created_at = v.created_at
+  from public.vibes v
+  where m.vibe_id = v.id and m.user_id = v.owner_id and m.role = 'owner';
+
 -- Inspirations --------------------------------------------------------------------------------
 
 insert into public.vibe_items (

@@ -53,6 +53,15 @@ describe('demo VIBES', () => {
     assert.deepEqual(rows[0].roles, ['editor', 'owner', 'viewer']);
   });
 
+  it('list each owner first among the members, as the people tab orders them by joining', async () => {
+    const { rows } = await db.sql(
+      `select v.title, (array_agg(m.role order by m.created_at, m.user_id))[1] as primeiro
+       from vibes v join vibe_members m on m.vibe_id = v.id group by v.title order by v.title`,
+    );
+    assert.ok(rows.length >= 5);
+    for (const { title, primeiro } of rows) assert.equal(primeiro, 'owner', title);
+  });
+
   it('give Ana open tasks with deadlines ahead of today', async () => {
     const { rows } = await db.sql(
       `select count(*)::int as n from tasks t join vibe_members m on m.vibe_id = t.vibe_id
