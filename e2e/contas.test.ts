@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   DEMO,
   esperarRota,
+  rota,
   fotografar,
   iniciarAmbiente,
   verificarAcessibilidade,
@@ -240,6 +241,24 @@ describe('the profile', () => {
     await perfil.getByText('@', { exact: false }).first().waitFor();
     await p.waitForTimeout(300);
     await fotografar(p, 'perfil');
+    assert.equal(
+      await perfil.getByTestId('campo-username').getAttribute('placeholder'),
+      'seu_nome',
+    );
+
+    // The public pages open beside the app, which stays where it was.
+    for (const [rotulo, caminho] of [
+      ['Política de Privacidade', '/privacidade'],
+      ['Termos de uso', '/termos'],
+    ]) {
+      const [aberta] = await Promise.all([
+        p.context().waitForEvent('page'),
+        perfil.getByRole('button', { name: rotulo }).click(),
+      ]);
+      await aberta.waitForURL((url) => url.pathname === caminho);
+      await aberta.close();
+      assert.equal(rota(p), '/perfil');
+    }
 
     await perfil.getByTestId('campo-nome').fill('  Lia Maria  ');
     await perfil.getByTestId('campo-username').fill('  LiaM_Zunira ');

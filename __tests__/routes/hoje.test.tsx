@@ -91,6 +91,17 @@ describe('pilulaDoPrazo', () => {
     expect(pilulaDoPrazo(emDias(dias))).toEqual({ texto, tom });
   });
 
+  it('draws the pills red, amber, and muted from 3 days on', async () => {
+    jest.mocked(listarVibes).mockResolvedValue([vibe(1)]);
+    jest
+      .mocked(listarProximasTarefas)
+      .mockResolvedValue([tarefa('a', emDias(-1)), tarefa('b', emDias(2)), tarefa('c', emDias(3))]);
+    await mostrar();
+    expect(screen.getByText('atrasada')).toHaveStyle({ color: '#C5282E' });
+    expect(screen.getByText('2d')).toHaveStyle({ color: '#8F5400' });
+    expect(screen.getByText('3d')).toHaveStyle({ color: '#6A6789' });
+  });
+
   it('shows no pill for a date that cannot be read', () => {
     expect(pilulaDoPrazo('2026-02-30')).toBeNull();
   });

@@ -60,7 +60,8 @@ export function pilulaDoPrazo(dueDate: string | null): { texto: string; tom: Tom
 const TONS: Record<Tom, { fundo: string; texto: string }> = {
   vermelho: { fundo: cores.destrutivaSuave, texto: cores.destrutivaForte },
   ambar: { fundo: cores.ambarSuave, texto: cores.ambarForte },
-  cinza: { fundo: cores.suave, texto: cores.texto },
+  // Far enough off not to call for attention: muted, unlike the red and amber ones.
+  cinza: { fundo: cores.suave, texto: cores.textoSuave },
 };
 
 export default function Hoje() {
