@@ -13,7 +13,6 @@ import type { Task, VibeItem } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
 import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
-import { voltarOuInicio } from '../../session/navegacao';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../session/useAoVivo';
 import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
@@ -108,7 +107,7 @@ export default function TelaVibe() {
             variante="texto"
             texto="VIBES"
             rotulo="Voltar para as VIBES"
-            aoPressionar={voltarOuInicio}
+            aoPressionar={voltarParaAsVibes}
           />
           <View style={estilos.acoes}>
             {podeEditar ? (
@@ -255,6 +254,12 @@ function LinhaDaData({ data: dataDoEvento }: { data: string | null }) {
       </Texto>
     </View>
   );
+}
+
+// Opened from a link or a reload there is no previous screen: the control goes where it says.
+function voltarParaAsVibes() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/vibes');
 }
 
 /** A VIBE that does not exist or that the user is not in. */
