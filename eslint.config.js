@@ -57,6 +57,21 @@ module.exports = defineConfig([
               from: './vibe',
               message: 'session/ knows nothing of VIBE screens.',
             },
+            {
+              // The local platform stands in for the hosted one on a developer's machine: the
+              // app's bundle never carries it. Only the scripts, the browser tests and the
+              // data-service suite (backend/tests) start it.
+              target: [
+                './routes',
+                './ui',
+                './vibe',
+                './session',
+                './backend/*.ts',
+                './backend/__tests__',
+              ],
+              from: ['./packages', './node_modules/@zunira'],
+              message: 'The app talks to the platform over HTTP through backend/supabase.ts only.',
+            },
           ],
         },
       ],

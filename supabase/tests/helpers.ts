@@ -2,7 +2,7 @@
 // rolled-back transaction, and a small VIBE with one member of each role.
 import assert from 'node:assert/strict';
 import pg from 'pg';
-import { createTestDatabase } from '../../local-supabase/testdb';
+import { createTestDatabase } from '@zunira/local-supabase/testdb';
 
 export type Actor = { id: string } | 'anon';
 
