@@ -16,6 +16,7 @@ import {
   Botao,
   BotaoIcone,
   Campo,
+  CampoMoeda,
   Texto,
   Titulo,
   Vazio,
@@ -26,6 +27,7 @@ import {
   tamanhos,
 } from '../ui';
 import {
+  lerPreco,
   rascunhoVazio,
   salvarInspiracao,
   tipoDoArquivo,
@@ -290,12 +292,12 @@ function Formulario({
 
       {tipo === 'produto' ? (
         <>
-          <Campo
+          <CampoMoeda
             rotulo="Preço (R$)"
             placeholder="189,90"
-            keyboardType="decimal-pad"
             value={rascunho.preco}
             onChangeText={(preco) => mudar({ preco })}
+            ler={lerPreco}
           />
           <Campo
             rotulo="Loja"

@@ -74,11 +74,7 @@ export default function NovaSenha() {
       />
       {aviso !== null ? <Aviso texto={aviso} /> : null}
       {aviso === LINK_DE_SENHA_EXPIROU ? (
-        <LinkDeTexto
-          testID="link-pedir-novo"
-          rotulo="Pedir um novo link"
-          onPress={pedirNovoLink}
-        />
+        <LinkDeTexto testID="link-pedir-novo" rotulo="Pedir um novo link" onPress={pedirNovoLink} />
       ) : null}
       <Botao
         testID="botao-salvar-senha"

@@ -45,7 +45,8 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
       const primeiro = elemento.current?.querySelector<HTMLElement>(FOCAVEIS);
       (primeiro ?? elemento.current)?.focus();
     };
-    focarDentro();
+    // A field that asked for the focus (autoFocus) has it already.
+    if (!dentro(document.activeElement)) focarDentro();
     const aoFocar = (evento: FocusEvent) => {
       const alvo = evento.target;
       // A dialog opened above this one (an alert) keeps its own focus.

@@ -4,7 +4,18 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Aviso, Botao, Campo, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  CampoMoeda,
+  Folha,
+  Texto,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
 import { lerCustoPrevisto } from './orcamento';
 
 export type NovaTarefa = {
@@ -87,13 +98,12 @@ export function ModalNovaTarefa({ aberto, aoFechar, categorias, aoCriar }: Modal
           </View>
         </ScrollView>
       </View>
-      <Campo
+      <CampoMoeda
         rotulo="Custo previsto (R$)"
         placeholder="250"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         value={custo}
         onChangeText={setCusto}
+        ler={lerCustoPrevisto}
       />
       {erro ? <Aviso texto={erro} /> : null}
       <Botao

@@ -191,10 +191,7 @@ describe('NovaSenha', () => {
       mockSessao.session = null;
     });
     jest.mocked(trocarSenha).mockResolvedValue('Auth session missing!');
-    renderRouter(
-      { ...ROTAS, '(auth)/recuperar-senha': () => null },
-      { initialUrl: '/nova-senha' },
-    );
+    renderRouter({ ...ROTAS, '(auth)/recuperar-senha': () => null }, { initialUrl: '/nova-senha' });
     expect(screen.queryByRole('link', { name: 'Pedir um novo link' })).toBeNull();
     fireEvent.changeText(senha(), 'nova-senha');
     fireEvent.changeText(repetida(), 'nova-senha');
