@@ -65,8 +65,8 @@ select
   ),
   now() - interval '20 days', now() - interval '20 days'
 from (values
-  ('bexigas', 16897), ('bolo', 16306), ('luminaria', 16486), ('mala', 15755),
-  ('praia', 14264), ('quarto', 12431), ('tenis', 16404), ('vestido', 15804)
+  ('bexigas', 23628), ('bolo', 20542), ('luminaria', 22039), ('mala', 15799),
+  ('praia', 17250), ('quarto', 13709), ('tenis', 15217), ('vestido', 18433)
 ) as f (name, size)
 on conflict (bucket_id, name) do nothing;
 
