@@ -1,13 +1,34 @@
 // Polls: a VIBE's polls with their results, creating and deleting one, and voting.
 import { lerEmLotes } from './lotes';
 import { supabase } from './supabase';
-import { lerNumero, type Id, type Poll, type PollResult, type UserId } from './tipos';
+import {
+  lerLinhas,
+  type Id,
+  type Poll,
+  type PollResult,
+  type PollVote,
+  type UserId,
+} from './tipos';
+
+/** An option's result with the members who chose it, first voters first. */
+export type ResultadoDaOpcao = PollResult & { votantes: UserId[] };
 
 /** A poll with its options in order, the number of votes and the option the user chose. */
-export type PollView = Poll & { opcoes: PollResult[]; total: number; minhaOpcao: Id | null };
+export type PollView = Poll & {
+  opcoes: ResultadoDaOpcao[];
+  total: number;
+  minhaOpcao: Id | null;
+};
 
 export const ERRO_CRIAR_VOTACAO = 'Você precisa ser dono ou editor para criar votações.';
 export const ERRO_SALVAR_OPCOES = 'Não consegui salvar as opções.';
+export const ERRO_ENCERRAR_VOTACAO =
+  'Só quem criou a votação ou o dono da VIBE pode encerrar ou reabrir.';
+export const ERRO_SALVAR_VOTACAO = 'Não consegui mudar a votação agora.';
+export const ERRO_VOTACAO_ENCERRADA = 'Essa votação já foi encerrada.';
+
+/** The code the backend refuses a vote with once its poll is closed. */
+const VOTACAO_ENCERRADA = 'ZU001';
 
 /** A VIBE's polls, newest first; polls without options when only their results cannot be read. */
 export async function listarVotacoes(vibeId: Id): Promise<PollView[]> {
@@ -19,21 +40,36 @@ export async function listarVotacoes(vibeId: Id): Promise<PollView[]> {
   if (error || !data || data.length === 0) return [];
   const polls = data as Poll[];
 
-  const resultados = await lerEmLotes<PollResult>(
-    polls.map((p) => p.id),
-    (lote) =>
+  const pollIds = polls.map((p) => p.id);
+  // Members read every vote of their VIBES, so the voters' names add nothing they could not see.
+  const [resultados, votos] = await Promise.all([
+    lerEmLotes<PollResult>(pollIds, (lote) =>
       supabase.from('poll_results').select('*').in('poll_id', lote).order('position', {
         ascending: true,
       }),
-  );
-  const linhas = resultados ?? [];
+    ),
+    lerEmLotes<Pick<PollVote, 'option_id' | 'user_id'>>(pollIds, (lote) =>
+      supabase
+        .from('poll_votes')
+        .select('option_id, user_id')
+        .in('poll_id', lote)
+        .order('created_at', { ascending: true }),
+    ),
+  ]);
+  const linhas = lerLinhas('PollResult', resultados ?? []);
+  const votantes = new Map<Id, UserId[]>();
+  for (const voto of votos ?? []) {
+    votantes.set(voto.option_id, [...(votantes.get(voto.option_id) ?? []), voto.user_id]);
+  }
 
   return polls.map((poll) => {
-    const opcoes = linhas.filter((r) => r.poll_id === poll.id);
+    const opcoes = linhas
+      .filter((r) => r.poll_id === poll.id)
+      .map((r) => ({ ...r, votantes: votantes.get(r.option_id) ?? [] }));
     return {
       ...poll,
       opcoes,
-      total: opcoes.reduce((soma, r) => soma + lerNumero(r.votes), 0),
+      total: opcoes.reduce((soma, r) => soma + r.votes, 0),
       minhaOpcao: opcoes.find((r) => r.voted_by_me)?.option_id ?? null,
     };
   });
@@ -67,38 +103,31 @@ export async function criarVotacao(
 }
 
 /**
- * Votes for an option, moves the vote from another option of the poll, or withdraws it when the
- * option is the one already chosen. The backend keeps one vote per user and poll, so a vote sent
- * while another is still on its way is refused rather than doubled; nothing is reported, the tab
- * reloads and shows what was kept.
+ * Votes for an option as the signed-in user, moves the vote from another option of the poll, or
+ * withdraws it when the option is the one already chosen: one call to `toggle_vote`, which does
+ * the three steps in one transaction and applies taps sent together one after the other. Only a
+ * closed poll's refusal is reported, with its sentence; otherwise the tab reloads and shows what
+ * the backend kept.
  */
-export async function votar(pollId: Id, opcaoId: Id, userId: UserId): Promise<void> {
-  const lidos = await supabase
-    .from('poll_votes')
-    .select('id, option_id')
-    .eq('poll_id', pollId)
-    .eq('user_id', userId);
-  const votos = lidos.error || !lidos.data ? [] : (lidos.data as { id: Id; option_id: Id }[]);
-
-  const mesmo = votos.find((v) => v.option_id === opcaoId);
-  if (mesmo) {
-    await supabase.from('poll_votes').delete().eq('id', mesmo.id);
-    return;
-  }
-  if (votos.length > 0) {
-    await supabase
-      .from('poll_votes')
-      .delete()
-      .in(
-        'id',
-        votos.map((v) => v.id),
-      );
-  }
-  await supabase
-    .from('poll_votes')
-    .insert({ poll_id: pollId, option_id: opcaoId, user_id: userId });
+export async function votar(pollId: Id, opcaoId: Id): Promise<void> {
+  const { error } = await supabase.rpc('toggle_vote', { p_poll: pollId, p_option: opcaoId });
+  if (error?.code === VOTACAO_ENCERRADA) throw new Error(ERRO_VOTACAO_ENCERRADA);
 }
 
 export async function apagarVotacao(pollId: Id): Promise<void> {
   await supabase.from('polls').delete().eq('id', pollId);
+}
+
+/**
+ * Closes a poll, or opens it again. The row policies answer a change by anyone but the poll's
+ * starter or the VIBE's owner with success on no rows, so the changed row is read back.
+ */
+export async function encerrarVotacao(pollId: Id, encerrada: boolean): Promise<void> {
+  const { data, error } = await supabase
+    .from('polls')
+    .update({ closed: encerrada })
+    .eq('id', pollId)
+    .select('id');
+  if (error) throw new Error(ERRO_SALVAR_VOTACAO);
+  if (!data || data.length === 0) throw new Error(ERRO_ENCERRAR_VOTACAO);
 }

@@ -6,8 +6,18 @@ import { senhaCurta, trocarSenha } from '../session/conta';
 import { LINK_DE_SENHA_EXPIROU, SENHA_CURTA, traduzirErroDaSenhaNova } from '../session/erros';
 import { useSessao } from '../session/sessao';
 import { useSubstituirSemSessao } from '../session/useSubstituirComSessao';
-import { Aviso, Botao, Campo, LinkDeTexto, PaginaDeFormulario, Texto, Titulo } from '../ui';
-import { cores, espacos, tamanhos } from '../ui/tema';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  LinkDeTexto,
+  PaginaDeFormulario,
+  Texto,
+  Titulo,
+  cores,
+  espacos,
+  tamanhos,
+} from '../ui';
 
 const SENHAS_DIFERENTES = 'As duas senhas não são iguais.';
 

@@ -1,9 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { ActivityView } from '../backend/atividade';
-import { Cartao } from '../ui/Cartao';
-import { Vazio } from '../ui/Vazio';
-import { espacos } from '../ui/tema';
+import { Cartao, Vazio, espacos } from '../ui';
 import { LinhaAtividade } from './LinhaAtividade';
 
 export type AbaAtividadeProps = { eventos: ActivityView[] };
@@ -26,14 +24,23 @@ export function AbaAtividade({ eventos }: AbaAtividadeProps) {
 export function ListaDeEventos({
   eventos,
   mostrarVibe = false,
+  aoAbrir,
 }: {
   eventos: ActivityView[];
   mostrarVibe?: boolean;
+  /** Makes each row a link to its event's VIBE. */
+  aoAbrir?: (evento: ActivityView) => void;
 }) {
   return (
     <Cartao style={estilos.cartao} testID="lista-atividade">
       {eventos.map((evento, indice) => (
-        <LinhaAtividade key={evento.id} evento={evento} indice={indice} mostrarVibe={mostrarVibe} />
+        <LinhaAtividade
+          key={evento.id}
+          evento={evento}
+          indice={indice}
+          mostrarVibe={mostrarVibe}
+          aoAbrir={aoAbrir ? () => aoAbrir(evento) : undefined}
+        />
       ))}
     </Cartao>
   );

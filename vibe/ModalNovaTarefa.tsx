@@ -15,6 +15,7 @@ import {
   espacos,
   raios,
   tamanhos,
+  textoDoErro,
 } from '../ui';
 import { lerCustoPrevisto } from './orcamento';
 
@@ -54,7 +55,7 @@ export function ModalNovaTarefa({ aberto, aoFechar, categorias, aoCriar }: Modal
       setCategoria(null);
       setCusto('');
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setOcupado(false);
     }

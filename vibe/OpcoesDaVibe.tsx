@@ -6,9 +6,27 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { desativarConvites } from '../backend/convites';
 import type { UserId } from '../backend/tipos';
-import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
-import { Aviso, Botao, Folha, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
-import { alerta } from '../ui/alerta';
+import {
+  apagarVibe,
+  arquivarVibe,
+  atualizarVibe,
+  sairDaVibe,
+  type VibeView,
+} from '../backend/vibes';
+import {
+  Aviso,
+  Botao,
+  Folha,
+  Texto,
+  alerta,
+  cores,
+  espacos,
+  medidas,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../ui';
+import type { AoMudar } from './aba';
 import { CamposDaVibe } from './CamposDaVibe';
 import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
 import { templateFor } from './templates';
@@ -18,13 +36,12 @@ export const ERRO_DATA_DA_VIBE = 'Essa data não existe. Escreva dia/mês/ano, c
 type Props = {
   vibe: VibeView;
   userId: UserId;
-  /** The screen's whole load, run again after a change. */
-  aoMudar: () => Promise<void>;
+  aoMudar: AoMudar;
   /** Leaves the screen once the VIBE is gone for this user (deleted or left). */
   aoDeixar: () => void;
 };
 
-type Acao = 'apagar' | 'sair' | 'convites';
+type Acao = 'apagar' | 'sair' | 'convites' | 'arquivar';
 
 export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
   const [menuAberto, setMenuAberto] = useState(false);
@@ -36,6 +53,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
   const [ocupada, setOcupada] = useState<Acao | null>(null);
 
   const ehDona = vibe.papel === 'owner';
+  const arquivada = vibe.archived_at != null;
   const usaOrcamento = templateFor(vibe.type).usesBudget;
 
   function escolher(entrada: () => void) {
@@ -63,7 +81,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
       setEditando(false);
       await aoMudar();
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setSalvando(false);
     }
@@ -76,10 +94,18 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     try {
       await passo();
     } catch (e) {
-      alerta('Não deu certo', e instanceof Error ? e.message : String(e));
+      alerta('Não deu certo', textoDoErro(e));
     } finally {
       setOcupada(null);
     }
+  }
+
+  // Nothing is lost by archiving, so it is not asked first; the screen reloads to show it.
+  function alternarArquivo() {
+    executar('arquivar', async () => {
+      await arquivarVibe(vibe.id, !arquivada);
+      await aoMudar();
+    });
   }
 
   function confirmarApagar() {
@@ -176,6 +202,11 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
               icone="link-outline"
               texto="Desativar convites"
               aoEscolher={() => escolher(confirmarDesativar)}
+            />
+            <Entrada
+              icone={arquivada ? 'archive' : 'archive-outline'}
+              texto={arquivada ? 'Desarquivar' : 'Arquivar VIBE'}
+              aoEscolher={() => escolher(alternarArquivo)}
             />
             <Entrada
               icone="trash-outline"

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
+import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
 import { listarVibes, type VibeView } from '../../backend/vibes';
-import Hoje, { pilulaDoPrazo, primeiroNome } from '../../routes/(app)/hoje';
+import Hoje from '../../routes/(app)/hoje';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -48,7 +48,14 @@ const vibe = (i: number) =>
   }) as unknown as VibeView;
 
 const tarefa = (id: string, due_date: string, status: Task['status'] = 'todo') =>
-  ({ id, title: `Tarefa ${id}`, due_date, status }) as Task;
+  ({
+    id,
+    title: `Tarefa ${id}`,
+    due_date,
+    status,
+    vibe_id: 'v1',
+    vibe: { id: 'v1', title: 'Festa', emoji: '🎉' },
+  }) as ProximaTarefa;
 
 async function mostrar() {
   render(<Hoje />);
@@ -67,30 +74,7 @@ beforeEach(() => {
   jest.mocked(alternarTarefa).mockResolvedValue('done');
 });
 
-describe('primeiroNome', () => {
-  it.each([
-    ['Zid Veraz Zeviz', 'Zid'],
-    ['Zid', 'Zid'],
-    ['', ''],
-    [null, 'você'],
-    [undefined, 'você'],
-  ])('greets %p as %p', (nome, esperado) => {
-    expect(primeiroNome(nome)).toBe(esperado);
-  });
-});
-
-describe('pilulaDoPrazo', () => {
-  it.each([
-    [-1, 'atrasada', 'vermelho'],
-    [0, 'hoje', 'ambar'],
-    [1, '1d', 'ambar'],
-    [2, '2d', 'ambar'],
-    [3, '3d', 'cinza'],
-    [12, '12d', 'cinza'],
-  ])('a task due in %p days shows %p in %p', (dias, texto, tom) => {
-    expect(pilulaDoPrazo(emDias(dias))).toEqual({ texto, tom });
-  });
-
+describe('Hoje', () => {
   it('draws the pills red, amber, and muted from 3 days on', async () => {
     jest.mocked(listarVibes).mockResolvedValue([vibe(1)]);
     jest
@@ -102,12 +86,6 @@ describe('pilulaDoPrazo', () => {
     expect(screen.getByText('3d')).toHaveStyle({ color: '#6A6789' });
   });
 
-  it('shows no pill for a date that cannot be read', () => {
-    expect(pilulaDoPrazo('2026-02-30')).toBeNull();
-  });
-});
-
-describe('Hoje', () => {
   it('greets by first name, and with "você" without a profile', async () => {
     await mostrar();
     expect(screen.getByText('Oi, Zid 👋')).toBeOnTheScreen();
@@ -186,5 +164,16 @@ describe('Hoje', () => {
     await mostrar();
     expect(listarVibes).not.toHaveBeenCalled();
     expect(screen.getByText('Carregando suas VIBES…')).toBeOnTheScreen();
+  });
+
+  it('names each deadline’s VIBE after its date and opens that VIBE on its tasks tab', async () => {
+    jest.mocked(listarProximasTarefas).mockResolvedValueOnce([tarefa('a', '2027-03-14')]);
+    await mostrar();
+    expect(screen.getByText('14 de mar. de 2027 · 🎉 Festa')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('link', { name: /Tarefa a/ }));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/vibe/[id]',
+      params: { id: 'v1', aba: 'Tarefas' },
+    });
   });
 });

@@ -105,6 +105,16 @@ describe('TelaVibe', () => {
     expect(screen).toHavePathname('/vibes');
   });
 
+  it.each([
+    ['/vibe/v1?aba=Tarefas', 'Tarefas'],
+    ['/vibe/v1?aba=Atividade', 'Atividade'],
+    ['/vibe/v1?aba=nada', 'Inspirações'],
+  ])('opens %s on the tab "%s"', async (url, nome) => {
+    abrir(url);
+    await screen.findByText('Meus 18 anos');
+    expect(screen.getByRole('tab', { name: nome, selected: true })).toBeTruthy();
+  });
+
   it('keeps the chosen tab across a reload and shows what the reload brought', async () => {
     abrir();
     await screen.findByText('Meus 18 anos');

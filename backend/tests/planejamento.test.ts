@@ -75,12 +75,12 @@ describe('tasks', () => {
     await criarTarefa(dona.id, novaTarefa(vibe, 'Velas'));
     const [bolo, velas] = await listarTarefas(vibe);
     assert.deepEqual(
-      [bolo.title, Number(bolo.estimated_cost), bolo.created_by, velas.title, velas.estimated_cost],
+      [bolo.title, bolo.estimated_cost, bolo.created_by, velas.title, velas.estimated_cost],
       ['Bolo', 189.9, dona.id, 'Velas', null],
     );
 
     await registrarGasto(bolo.id, 0);
-    assert.equal(Number((await listarTarefas(vibe))[0].actual_cost), 0);
+    assert.equal((await listarTarefas(vibe))[0].actual_cost, 0);
     await registrarGasto(bolo.id, null);
     assert.equal((await listarTarefas(vibe))[0].actual_cost, null);
 
@@ -120,7 +120,7 @@ describe('tasks', () => {
 });
 
 describe('listarProximasTarefas', () => {
-  it('gives the earliest dated open tasks of all the member’s VIBES, archived ones included, and no others', async () => {
+  it('gives the earliest dated open tasks of all the member’s VIBES but the archived ones, with their VIBE, and no others', async () => {
     const dona = await p.novaUsuaria('Dona');
     const estranha = await p.novaUsuaria('Estranha');
     const minha = await novaVibe(dona, 'Minha');
@@ -140,12 +140,14 @@ describe('listarProximasTarefas', () => {
     como(dona);
     const proximas = await listarProximasTarefas(dona.id, 5);
     assert.deepEqual(
-      proximas.map((t) => t.id),
-      [atrasada, hoje, arquivadaEmDois, emTres],
+      proximas.map((t) => [t.id, t.vibe.title]),
+      [atrasada, hoje, emTres].map((id) => [id, 'Minha']),
     );
+    assert.ok(!proximas.some((t) => t.id === arquivadaEmDois));
     // It starts from the member's own memberships and names her VIBES.
     assert.ok(dona.urls[0].includes('/vibe_members'), dona.urls.join('\n'));
-    assert.match(decodeURIComponent(dona.urls[1]), /vibe_id=in\./);
+    assert.match(decodeURIComponent(dona.urls[1]), /\/vibes\?.*id=in\./);
+    assert.match(decodeURIComponent(dona.urls[2]), /vibe_id=in\./);
 
     assert.deepEqual(
       (await listarProximasTarefas(dona.id, 2)).map((t) => t.id),
@@ -219,7 +221,7 @@ describe('polls', () => {
       antiga.id,
     ]);
     const nova = await votacaoDe(vibe, dona);
-    await votar(nova.id, nova.opcoes[1].option_id, dona.id);
+    await votar(nova.id, nova.opcoes[1].option_id);
 
     const [primeira, segunda] = await listarVotacoes(vibe);
     assert.equal(primeira.id, nova.id);
@@ -236,7 +238,7 @@ describe('polls', () => {
     assert.deepEqual([segunda.id, segunda.total, segunda.minhaOpcao], [antiga.id, 0, null]);
   });
 
-  it('adds a vote, moves it to another option and withdraws it on the same option', async () => {
+  it('adds a vote, moves it to another option and withdraws it on the same option, a request each', async () => {
     const dona = await p.novaUsuaria('Dona');
     const visitante = await p.novaUsuaria('Visitante');
     const vibe = await novaVibe(dona);
@@ -244,13 +246,18 @@ describe('polls', () => {
     const poll = await votacaoDe(vibe, dona);
     const [praia, campo] = poll.opcoes.map((o) => o.option_id);
 
-    como(visitante);
-    await votar(poll.id, praia, visitante.id);
+    const eu = como(visitante);
+    await votar(poll.id, praia);
     assert.deepEqual(await votosDe(poll.id, visitante), [praia]);
-    await votar(poll.id, campo, visitante.id);
+    await votar(poll.id, campo);
     assert.deepEqual(await votosDe(poll.id, visitante), [campo]);
-    await votar(poll.id, campo, visitante.id);
+    await votar(poll.id, campo);
     assert.deepEqual(await votosDe(poll.id, visitante), []);
+    // One request a tap: the backend reads, moves and withdraws in the same call.
+    assert.deepEqual(
+      eu.urls.filter((u) => /\/(poll_votes|rpc\/)/.test(u)).map((u) => new URL(u).pathname),
+      Array(3).fill('/rest/v1/rpc/toggle_vote'),
+    );
   });
 
   it('leaves at most one vote after twenty overlapping votes of one user in one poll', async () => {
@@ -259,7 +266,7 @@ describe('polls', () => {
     const poll = await votacaoDe(vibe, dona);
     const opcoes = poll.opcoes.map((o) => o.option_id);
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => votar(poll.id, opcoes[i % opcoes.length], dona.id)),
+      Array.from({ length: 20 }, (_, i) => votar(poll.id, opcoes[i % opcoes.length])),
     );
     assert.ok((await votosDe(poll.id, dona)).length <= 1);
     const [depois] = await listarVotacoes(vibe);

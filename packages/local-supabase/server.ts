@@ -19,7 +19,7 @@ import {
   loadRoleTimeouts,
   resolveCaller,
 } from './access';
-import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
+import { API_VERSION, authFailure, authRoutes } from './auth/routes';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
 import { compress, encodingFor, MIN_COMPRESSED_BYTES } from './compress';
@@ -34,7 +34,9 @@ import {
   migrationFiles,
   recordMigrations,
 } from './migrate';
-import { Catalog, DEFAULT_MAX_ROWS, Rest, restErrorFromDb } from './rest';
+import { restErrorFromDb } from './rest/errors';
+import { DEFAULT_MAX_ROWS, Rest } from './rest/handler';
+import { Catalog } from './rest/schemaCache';
 import { Realtime } from './realtime';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
@@ -298,7 +300,6 @@ function logFault(log: (line: string) => void, c: Context, err: unknown) {
 export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
   // Not strict: a path with or without its trailing slash is the same.
   const app = new Hono({ strict: false });
-  const auth = new Auth(p);
 
   app.use(
     '*',
@@ -333,7 +334,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
     c.res.headers.set('x-supabase-api-version', API_VERSION);
   });
 
-  app.route('/auth/v1', authRoutes(auth, p, log));
+  app.route('/auth/v1', authRoutes(p, log));
   app.route('/storage/v1', storageRoutes(storage, log));
   // REST itself is served by restListener; what reaches here is a path outside /rest/v1/.
   app.all('/rest/*', () =>

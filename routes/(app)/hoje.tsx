@@ -15,12 +15,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
-import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
-import type { Task } from '../../backend/tipos';
+import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
 import { listarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
-import { useAoVivo } from '../../session/useAoVivo';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
+import { useAoVivo } from '../../tela/useAoVivo';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
   Botao,
   Cartao,
@@ -33,31 +32,14 @@ import {
   raios,
   tamanhos,
 } from '../../ui';
-import { data, diasAte } from '../../ui/formato';
+import { data, pilulaDoPrazo, primeiroNome, type TomDoPrazo } from '../../ui/formato';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
 import { Tique } from '../../vibe/Tique';
 
 const PRAZOS = 5;
 const VIBES_NA_TELA = 4;
 
-/** The first word of the display name; "você" when there is no name at all. */
-export function primeiroNome(displayName: string | null | undefined): string {
-  if (displayName === null || displayName === undefined) return 'você';
-  return displayName.split(' ')[0];
-}
-
-export type Tom = 'vermelho' | 'ambar' | 'cinza';
-
-/** The pill of a deadline: its text and tone, or none for a date that cannot be read. */
-export function pilulaDoPrazo(dueDate: string | null): { texto: string; tom: Tom } | null {
-  const d = diasAte(dueDate);
-  if (d === null) return null;
-  if (d < 0) return { texto: 'atrasada', tom: 'vermelho' };
-  if (d === 0) return { texto: 'hoje', tom: 'ambar' };
-  return { texto: `${d}d`, tom: d <= 2 ? 'ambar' : 'cinza' };
-}
-
-const TONS: Record<Tom, { fundo: string; texto: string }> = {
+const TONS: Record<TomDoPrazo, { fundo: string; texto: string }> = {
   vermelho: { fundo: cores.destrutivaSuave, texto: cores.destrutivaForte },
   ambar: { fundo: cores.ambarSuave, texto: cores.ambarForte },
   // Far enough off not to call for attention: muted, unlike the red and amber ones.
@@ -79,7 +61,7 @@ export default function Hoje() {
   const [vibes, prazos] = carga.dados ?? [[], []];
   const carregando = userId ? carga.carregando : sessaoCarregando;
 
-  async function alternar(tarefa: Task) {
+  async function alternar(tarefa: ProximaTarefa) {
     await alternarTarefa(tarefa.id, tarefa.status);
     void carga.recarregar();
   }
@@ -205,7 +187,7 @@ function Prazo({
   primeira,
   aoAlternar,
 }: {
-  tarefa: Task;
+  tarefa: ProximaTarefa;
   primeira: boolean;
   aoAlternar: () => void;
 }) {
@@ -213,19 +195,33 @@ function Prazo({
   return (
     <View style={[estilos.prazo, !primeira && estilos.separado]} testID="prazo">
       <Tique feito={false} rotulo={`Concluir ${tarefa.title}`} aoTocar={aoAlternar} />
-      <View style={estilos.cresce}>
-        <Texto peso="semibold" numberOfLines={1}>
-          {tarefa.title}
-        </Texto>
-        <Texto style={estilos.suave}>{data(tarefa.due_date)}</Texto>
-      </View>
-      {pilula ? (
-        <View style={[estilos.pilula, { backgroundColor: TONS[pilula.tom].fundo }]} testID="pilula">
-          <Texto peso="bold" style={[estilos.pilulaTexto, { color: TONS[pilula.tom].texto }]}>
-            {pilula.texto}
+      <Pressable
+        accessibilityRole="link"
+        accessibilityHint="Abre as tarefas da VIBE"
+        onPress={() =>
+          router.push({ pathname: '/vibe/[id]', params: { id: tarefa.vibe.id, aba: 'Tarefas' } })
+        }
+        style={({ pressed }) => [estilos.prazoAbre, pressed && estilos.pressionado]}
+      >
+        <View style={estilos.cresce}>
+          <Texto peso="semibold" numberOfLines={1}>
+            {tarefa.title}
+          </Texto>
+          <Texto style={estilos.suave} numberOfLines={1}>
+            {`${data(tarefa.due_date)} · ${tarefa.vibe.emoji} ${tarefa.vibe.title}`}
           </Texto>
         </View>
-      ) : null}
+        {pilula ? (
+          <View
+            style={[estilos.pilula, { backgroundColor: TONS[pilula.tom].fundo }]}
+            testID="pilula"
+          >
+            <Texto peso="bold" style={[estilos.pilulaTexto, { color: TONS[pilula.tom].texto }]}>
+              {pilula.texto}
+            </Texto>
+          </View>
+        ) : null}
+      </Pressable>
     </View>
   );
 }
@@ -245,7 +241,14 @@ const estilos = StyleSheet.create({
   verTodas: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   verTodasTexto: { color: cores.primaria, fontSize: tamanhos.sm },
   lista: { paddingVertical: 0 },
-  prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md, paddingVertical: 14 },
+  prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
+  prazoAbre: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    paddingVertical: 14,
+  },
   separado: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
   pilula: { borderRadius: raios.pilula, paddingHorizontal: espacos.sm + 2, paddingVertical: 3 },
   pilulaTexto: { fontSize: tamanhos.xs },

@@ -52,6 +52,30 @@ export async function actAs(client: pg.ClientBase, actor: Actor): Promise<void> 
   );
 }
 
+/** One step of a story: its actor (none for the superuser), a statement and its parameters. */
+export type Step = [Actor | null, string, unknown[]?];
+export type Story = (steps: Step[]) => Promise<pg.QueryResult[]>;
+
+/** Runs each step as its actor, in order, inside one rolled-back transaction. */
+export function storyIn(db: Pick<TestDb, 'pool'>): Story {
+  return async (steps) => {
+    const client = await db.pool.connect();
+    const results: pg.QueryResult[] = [];
+    try {
+      await client.query('begin');
+      for (const [actor, sql, params] of steps) {
+        await client.query('reset role');
+        if (actor) await actAs(client, actor);
+        results.push(await client.query(sql, params));
+      }
+      return results;
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+  };
+}
+
 /** Asserts that `promise` fails with the given SQLSTATE. */
 export async function rejectsWith(promise: Promise<unknown>, code: string): Promise<void> {
   await assert.rejects(promise, (error: { code?: string; message?: string }) => {

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { PollResult } from '../../backend/tipos';
-import { apagarVotacao, criarVotacao, votar, type PollView } from '../../backend/votacoes';
+import {
+  apagarVotacao,
+  criarVotacao,
+  votar,
+  type PollView,
+  type ResultadoDaOpcao,
+} from '../../backend/votacoes';
 import { AbaVotacoes } from '../AbaVotacoes';
 
 jest.mock('../../backend/votacoes', () => ({
@@ -9,23 +14,18 @@ jest.mock('../../backend/votacoes', () => ({
   votar: jest.fn(),
   apagarVotacao: jest.fn(),
 }));
-let mockUser: { id: string } | null = { id: 'u1' };
-jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: mockUser }) }));
 
 const ERRO_OPCOES = 'Não consegui salvar as opções.';
 
-function votacao(
-  id: string,
-  votos: (number | string | null)[],
-  campos: Partial<PollView> = {},
-): PollView {
-  const opcoes: PollResult[] = votos.map((votes, i) => ({
+function votacao(id: string, votos: number[], campos: Partial<PollView> = {}): PollView {
+  const opcoes: ResultadoDaOpcao[] = votos.map((votes, i) => ({
     poll_id: id,
     option_id: `${id}-o${i}`,
     label: ['Praia', 'Campo', 'Serra'][i],
     position: i,
     votes,
     voted_by_me: false,
+    votantes: [],
   }));
   return {
     id,
@@ -35,15 +35,23 @@ function votacao(
     closed: false,
     created_at: '2026-01-01T00:00:00Z',
     opcoes,
-    total: votos.reduce<number>((s, v) => s + Number(v ?? 0), 0),
+    total: votos.reduce((s, v) => s + v, 0),
     minhaOpcao: null,
     ...campos,
   };
 }
 
 async function mostrar(votacoes: PollView[], podeEditar = true) {
-  const aoMudar = jest.fn();
-  render(<AbaVotacoes vibeId="v1" votacoes={votacoes} podeEditar={podeEditar} aoMudar={aoMudar} />);
+  const aoMudar = jest.fn(async () => {});
+  render(
+    <AbaVotacoes
+      vibeId="v1"
+      userId="u1"
+      votacoes={votacoes}
+      podeEditar={podeEditar}
+      aoMudar={aoMudar}
+    />,
+  );
   await act(async () => {});
   return aoMudar;
 }
@@ -52,7 +60,6 @@ const botao = (nome: string | RegExp) => screen.getByRole('button', { name: nome
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockUser = { id: 'u1' };
 });
 
 describe('AbaVotacoes', () => {
@@ -66,7 +73,7 @@ describe('AbaVotacoes', () => {
   });
 
   it.each([
-    ['no votes', [0, null], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
+    ['no votes', [0, 0], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
     [
       'one vote, mine',
       [1, 0],
@@ -75,7 +82,7 @@ describe('AbaVotacoes', () => {
       ['100%', '0%'],
       'Toque de novo para desfazer seu voto.',
     ],
-    ['three votes spread', [1, '1', 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
+    ['three votes spread', [1, 1, 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
     ['closed', [2, 1], { closed: true }, '3 votos · encerrada', ['67%', '33%'], null],
   ] as const)('a poll with %s', async (_, votos, campos, contagem, percents, dica) => {
     await mostrar([votacao('p', [...votos], campos)]);
@@ -99,7 +106,7 @@ describe('AbaVotacoes', () => {
     expect(within(botao(/^Campo/)).queryByText('checkmark-circle')).toBeNull();
   });
 
-  it('votes on a tap and reloads; a closed poll or a visitor without a session does not react', async () => {
+  it('votes on a tap and reloads; a closed poll does not react', async () => {
     jest.mocked(votar).mockResolvedValue();
     const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0], { closed: true })]);
     await act(async () =>
@@ -107,7 +114,7 @@ describe('AbaVotacoes', () => {
         within(screen.getAllByTestId('votacao')[0]).getByRole('button', { name: /^Campo/ }),
       ),
     );
-    expect(votar).toHaveBeenCalledWith('p', 'p-o1', 'u1');
+    expect(votar).toHaveBeenCalledWith('p', 'p-o1');
     expect(aoMudar).toHaveBeenCalledTimes(1);
     await act(async () =>
       fireEvent.press(
@@ -117,24 +124,28 @@ describe('AbaVotacoes', () => {
     expect(votar).toHaveBeenCalledTimes(1);
   });
 
-  it('sends a second tap on one poll only once the first vote is done', async () => {
-    let terminar!: () => void;
+  it('sends each tap as it comes, the backend applying them in turn, and reloads after each', async () => {
+    const terminar: (() => void)[] = [];
     jest
       .mocked(votar)
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (terminar = resolve)))
-      .mockResolvedValue();
-    const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0])]);
-    const [p, q] = screen.getAllByTestId('votacao');
-    await act(async () => fireEvent.press(within(p).getByRole('button', { name: /^Praia/ })));
-    await act(async () => fireEvent.press(within(p).getByRole('button', { name: /^Campo/ })));
-    // Another poll is not held up.
-    await act(async () =>
-      fireEvent.press(within(q).getByRole('button', { name: /^Serra|^Campo/ })),
-    );
-    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'q-o1']);
-    await act(async () => terminar());
-    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'q-o1', 'p-o1']);
-    expect(aoMudar).toHaveBeenCalledTimes(3);
+      .mockImplementation(() => new Promise<void>((resolve) => terminar.push(resolve)));
+    const aoMudar = await mostrar([votacao('p', [0, 0])]);
+    // Not awaited: each vote is still on its way.
+    await act(async () => void fireEvent.press(botao(/^Praia/)));
+    await act(async () => void fireEvent.press(botao(/^Campo/)));
+    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'p-o1']);
+    expect(aoMudar).not.toHaveBeenCalled();
+    await act(async () => terminar[0]());
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+    await act(async () => terminar[1]());
+    expect(aoMudar).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads after a vote that failed on its way, showing what the backend kept', async () => {
+    jest.mocked(votar).mockRejectedValue(new Error('Failed to fetch'));
+    const aoMudar = await mostrar([votacao('p', [0, 0])]);
+    await act(async () => fireEvent.press(botao(/^Praia/)));
+    expect(aoMudar).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a poll at once and reloads; a viewer sees no create button and no trash', async () => {
