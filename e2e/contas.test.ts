@@ -83,6 +83,19 @@ async function contaConfirmada(p: Page, nome: string, senha = 'senha-forte-1') {
 }
 
 describe('signing up and in', () => {
+  it('tells a sign-up with an address that has an account to sign in, and mails nothing', async () => {
+    const caixa = async () =>
+      (await (await fetch(`${ambiente.api.url}/_dev/mail.json?to=${DEMO.email}`)).json()).length;
+    const antes = await caixa();
+    const p = await pagina();
+    await criarContaPelaTela(p, 'Ana de novo', DEMO.email, 'outra-senha-1');
+    await p.getByText('Esse e-mail já tem conta. Tente entrar.').waitFor();
+    assert.equal(await p.getByText(/Enviamos um e-mail de confirmação/).count(), 0);
+    // The platform answered before the sentence showed, and it sends any mail before answering.
+    assert.equal(await caixa(), antes);
+    await fotografar(p, 'criar-conta-ja-tem-conta');
+  });
+
   it('creates an account, confirms it from the mailbox and lands signed in on today', async () => {
     const p = await pagina();
     await p.goto('/entrar');
