@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Id, UserId } from '../backend/tipos';
 import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
-import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import { Botao, BotaoIcone, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { porcentagem } from '../ui/formato';
 import type { AoMudar } from './aba';
 import { ModalNovaVotacao } from './ModalNovaVotacao';
@@ -103,14 +103,13 @@ function CartaoVotacao({
           </Texto>
         </View>
         {podeEditar ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Apagar votação: ${question}`}
-            hitSlop={espacos.sm}
-            onPress={aoApagar}
-          >
-            <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
-          </Pressable>
+          <BotaoIcone
+            icone="trash-outline"
+            variante="solto"
+            perigo
+            rotulo={`Apagar votação: ${question}`}
+            aoPressionar={aoApagar}
+          />
         ) : null}
       </View>
       {opcoes.map((o) => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ActivityView } from '../backend/atividade';
-import { Avatar, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Avatar, Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { relativo } from '../ui/formato';
 import { frasesDoEvento, linhaDoEvento, tipoDoEvento } from './eventos';
 
@@ -55,7 +55,7 @@ export function LinhaAtividade({ evento, indice, mostrarVibe = false, aoAbrir }:
       accessibilityRole="link"
       accessibilityHint="Abre a VIBE"
       onPress={aoAbrir}
-      style={({ pressed }) => [...estilo, pressed && estilos.pressionada]}
+      style={({ pressed }) => [...estilo, pressed && pressionado]}
       testID="linha-atividade"
     >
       {conteudo}
@@ -70,7 +70,6 @@ const estilos = StyleSheet.create({
     gap: espacos.md,
     paddingVertical: espacos.md,
   },
-  pressionada: { opacity: 0.7 },
   separada: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
   selo: {
     position: 'absolute',

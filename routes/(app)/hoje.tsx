@@ -29,6 +29,7 @@ import {
   Vazio,
   cores,
   espacos,
+  pressionado,
   raios,
   tamanhos,
 } from '../../ui';
@@ -156,7 +157,7 @@ export default function Hoje() {
         accessibilityRole="button"
         testID="abrir-planner"
         onPress={() => router.push('/planner')}
-        style={({ pressed }) => [estilos.banner, pressed && estilos.pressionado]}
+        style={({ pressed }) => [estilos.banner, pressed && pressionado]}
       >
         <Gradiente style={estilos.bannerFundo}>
           <Ionicons name="sparkles" size={22} color={cores.branco} />
@@ -201,7 +202,7 @@ function Prazo({
         onPress={() =>
           router.push({ pathname: '/vibe/[id]', params: { id: tarefa.vibe.id, aba: 'Tarefas' } })
         }
-        style={({ pressed }) => [estilos.prazoAbre, pressed && estilos.pressionado]}
+        style={({ pressed }) => [estilos.prazoAbre, pressed && pressionado]}
       >
         <View style={estilos.cresce}>
           <Texto peso="semibold" numberOfLines={1}>
@@ -253,7 +254,6 @@ const estilos = StyleSheet.create({
   pilula: { borderRadius: raios.pilula, paddingHorizontal: espacos.sm + 2, paddingVertical: 3 },
   pilulaTexto: { fontSize: tamanhos.xs },
   banner: { borderRadius: raios.xl, overflow: 'hidden' },
-  pressionado: { opacity: 0.8 },
   bannerFundo: {
     flexDirection: 'row',
     alignItems: 'center',
