@@ -115,6 +115,8 @@ const ABAS = {
         userId={userId}
         votacoes={dados.votacoes}
         podeEditar={podeEditar}
+        ehDona={vibe.papel === 'owner'}
+        membros={dados.membros}
         aoMudar={aoMudar}
       />
     ),
