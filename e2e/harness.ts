@@ -438,6 +438,13 @@ export async function esperarVideo(pagina: Page, segundos = 0) {
   );
 }
 
+/** Opens a VIBE's screen and then one of its tabs. */
+export async function abrirAba(pagina: Page, vibeId: string, aba: string) {
+  await pagina.goto(`/vibe/${vibeId}`);
+  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
+  await pagina.getByRole('tab', { name: aba }).click();
+}
+
 /** A screenshot of a settled screen, which is then held to the accessibility check as well. */
 export async function fotografar(pagina: Page, nome: string) {
   await mkdir(PASTA_FOTOS, { recursive: true });

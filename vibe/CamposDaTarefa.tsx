@@ -3,6 +3,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Campo, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { CampoDia } from './CampoDia';
 import type { ValoresDaTarefa } from './edicaoDaTarefa';
 
 type Props = {
@@ -61,13 +62,10 @@ export function CamposDaTarefa({ valores, aoMudar, categorias, comPrazo = false 
         onChangeText={(custo) => aoMudar({ custo })}
       />
       {comPrazo ? (
-        <Campo
+        <CampoDia
           rotulo="Prazo (opcional)"
-          placeholder="dd/mm/aaaa"
-          value={valores.prazo}
-          onChangeText={(prazo) => aoMudar({ prazo })}
-          keyboardType="numbers-and-punctuation"
-          maxLength={10}
+          valor={valores.prazo}
+          aoMudar={(prazo) => aoMudar({ prazo })}
         />
       ) : null}
     </>

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Campo, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
+import { CampoDia } from './CampoDia';
 import { EMOJIS_DA_VIBE, type ValoresDaVibe } from './novaVibe';
 
 type Props = {
@@ -56,13 +57,10 @@ export function CamposDaVibe({ valores, aoMudar, usaOrcamento, comData = false }
       />
 
       {comData ? (
-        <Campo
+        <CampoDia
           rotulo="Data (opcional)"
-          placeholder="dd/mm/aaaa"
-          value={valores.data}
-          onChangeText={(data) => aoMudar({ data })}
-          keyboardType="numbers-and-punctuation"
-          maxLength={10}
+          valor={valores.data}
+          aoMudar={(data) => aoMudar({ data })}
         />
       ) : null}
 
