@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Divisao } from '../backend/contas';
 import type { Id, Task, UserId } from '../backend/tipos';
-import { Aviso, Botao, Campo, Folha, Texto, cores, tamanhos, textoDoErro } from '../ui';
+import { Aviso, Botao, CampoMoeda, Folha, Texto, cores, tamanhos, textoDoErro } from '../ui';
 import { EscolhaDePessoas, type Pessoa } from './EscolhaDePessoas';
 import { dicaDoGasto, lerGasto } from './orcamento';
 
@@ -84,14 +84,13 @@ export function ModalGasto({
       <Texto style={estilos.tarefa} numberOfLines={2}>
         {tarefa?.title}
       </Texto>
-      <Campo
+      <CampoMoeda
         rotulo="Valor real (R$)"
         placeholder={tarefa ? dicaDoGasto(tarefa) : '0'}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         autoFocus
         value={valor}
         onChangeText={setValor}
+        ler={lerGasto}
       />
       <Texto style={estilos.dica}>Deixe em branco para remover o gasto.</Texto>
       {dividir ? (
