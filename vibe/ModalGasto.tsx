@@ -95,9 +95,6 @@ export function ModalGasto({
       <Texto style={estilos.dica}>Deixe em branco para remover o gasto.</Texto>
       {dividir ? (
         <>
-          <Texto peso="semibold" style={estilos.rotulo}>
-            Quem pagou
-          </Texto>
           <EscolhaDePessoas
             rotulo="Quem pagou"
             modo="uma"
@@ -105,9 +102,6 @@ export function ModalGasto({
             escolhidas={pagoPor ? [pagoPor] : []}
             aoMudar={([id]) => setPagoPor(id ?? null)}
           />
-          <Texto peso="semibold" style={estilos.rotulo}>
-            Dividir entre
-          </Texto>
           <EscolhaDePessoas
             rotulo="Dividir entre"
             modo="varias"
@@ -135,5 +129,4 @@ export function ModalGasto({
 const estilos = StyleSheet.create({
   tarefa: { fontSize: tamanhos.sm, color: cores.textoSuave },
   dica: { fontSize: tamanhos.xs, color: cores.textoSuave },
-  rotulo: { fontSize: tamanhos.sm, color: cores.texto },
 });
