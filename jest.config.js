@@ -15,6 +15,7 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/supabase/',
     '<rootDir>/backend/tests/',
+    '<rootDir>/bench/',
     '<rootDir>/packages/',
     '<rootDir>/e2e/',
     '<rootDir>/scripts/',
