@@ -83,6 +83,10 @@ describe('the tabs and the create menu in the browser', () => {
 
   it('replaces the planner with the new-VIBE screen, so going back skips it', async () => {
     const { pagina } = await entrarNumaPagina(ambiente);
+    // Today's VIBES arrive above the planner's banner and push it down: a click aimed at it
+    // before they have landed hits whatever takes its place.
+    await pagina.getByText('Suas VIBES').waitFor();
+    await esperarParado(pagina, 'abrir-planner');
     await pagina.getByTestId('abrir-planner').click();
     await esperarRota(pagina, '/planner');
     await pagina.getByText('Criar VIBE por template').waitFor();
