@@ -310,6 +310,14 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
         host: '127.0.0.1',
         databaseUrl: banco.url,
         webAppUrl: urlWeb,
+        // Links are read from pages the tests serve on 127.0.0.1; no other name is looked up,
+        // so a link typed in a test never sends a query out of this machine.
+        functions: {
+          env: { UNFURL_ALLOW_LOOPBACK: 'true' },
+          resolve: async () => {
+            throw new Error('ENOTFOUND');
+          },
+        },
       });
     let plataforma = await ligar();
     pendencias.push(() => plataforma.close());

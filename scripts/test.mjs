@@ -3,7 +3,7 @@
 // cluster started here. Ends with one line "N passed, N failed" and exits non-zero on any failure.
 //   npm test                      everything
 //   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start unit
-//                                 db service platform e2e)
+//                                 functions db service platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -115,6 +115,8 @@ try {
   // Before the browser suite, whose first file then finds the web build this one made.
   check('start', process.execPath, [join(root, 'scripts', 'bench-start.mjs'), '--smoke']);
   jestSuite();
+  // The Edge Functions on a fixture site of their own: no database.
+  nodeSuite('functions', ['supabase/functions'], {}, 4);
   if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();
     const env = { TEST_DATABASE_URL: cluster.url };

@@ -116,6 +116,8 @@ const ABAS = {
         userId={userId}
         votacoes={dados.votacoes}
         podeEditar={podeEditar}
+        ehDona={vibe.papel === 'owner'}
+        membros={dados.membros}
         aoMudar={aoMudar}
       />
     ),

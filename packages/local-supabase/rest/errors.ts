@@ -1,7 +1,8 @@
 // The error mapping: the refusals of the query language and the schema cache, and database errors
 // turned into PostgREST's status and `{code, details, hint, message}`, so supabase-js hands the
 // app the same `error` a hosted project would.
-import { RestError, isDbError } from '../errors';
+import { AccessProblem } from '../access';
+import { RestError, connectionLoss, isDbError } from '../errors';
 import type { Relation } from './schemaCache';
 
 export const parseError = (what: string, input: string, details: string | null = null) =>
@@ -114,4 +115,46 @@ export function restErrorFromDb(err: unknown, role: string): RestError | null {
   else if (code.startsWith('08') || code.startsWith('53') || code === '57P01') status = 503;
   else if (/^PT\d{3}$/.test(code)) status = Number(code.slice(2));
   return new RestError(status, code, err.message, err.detail ?? null, err.hint ?? null);
+}
+
+/** The refusal of a request whose key is missing, expired or not the platform's. */
+export function accessToRest(err: AccessProblem): RestError {
+  if (err.kind === 'expired') return new RestError(401, 'PGRST303', 'JWT expired');
+  if (err.kind === 'missing') {
+    return new RestError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
+  }
+  return new RestError(401, 'PGRST301', err.message);
+}
+
+/**
+ * Any failure of a request as PostgREST answers it. `null` for a fault of this server, which the
+ * caller logs and answers without its internals.
+ */
+export function restErrorOf(err: unknown, role: string): RestError | null {
+  if (err instanceof AccessProblem) return accessToRest(err);
+  if (err instanceof URIError)
+    return new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request');
+  // PostgREST's answers while it has no database: it retries the connection meanwhile.
+  const loss = connectionLoss(err);
+  if (loss === 'refused')
+    return new RestError(503, 'PGRST000', 'Database connection error. Retrying the connection.');
+  if (loss === 'ended')
+    return new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.');
+  return restErrorFromDb(err, role);
+}
+
+/** A refusal as an HTTP answer: its status, PostgREST's body, and the bearer challenge of a bad key. */
+export function restFailure(err: RestError): Response {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (err.status === 401 && (err.code === 'PGRST301' || err.code === 'PGRST303')) {
+    headers['www-authenticate'] =
+      `Bearer error="invalid_token", error_description="${err.message}"`;
+  }
+  return new Response(JSON.stringify(err.body()), { status: err.status, headers });
 }

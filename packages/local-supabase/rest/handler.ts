@@ -7,7 +7,7 @@ import { closestName, methodNotAllowed, tableNotFound } from './errors';
 import { parseAccept, type Media } from './media';
 import { parsePrefer, type Prefer } from './prefer';
 import { conditionsOf, parseSelect } from './query';
-import { answer, type Answer, type Plan, type RestResponse, type Shape } from './response';
+import { answer, shapeOf, type Answer, type Plan, type RestResponse, type Shape } from './response';
 import { callPlan } from './rpc';
 import type { Catalog, Relation } from './schemaCache';
 import {
@@ -19,6 +19,7 @@ import {
   readSql,
   selectNames,
   updateSql,
+  type TableRequest,
 } from './sql';
 
 export type { RestResponse } from './response';
@@ -128,38 +129,40 @@ export class Rest {
     const returning = req.query.has('select')
       ? parseSelect(req.query.get('select')!)
       : [{ column: '*' as const }];
-    const { method, query, body } = req;
-    const target = `public.${quoteIdent(rel.name)}`;
+    const { method } = req;
     const shape: Shape = {
-      status: 200,
-      media,
+      ...shapeOf(media, prefer, selectNames(rel, returning)),
       withBody: prefer.representation,
-      range: true,
-      read: false,
       affects: method !== 'GET' && method !== 'HEAD',
-      single: false,
-      offset: 0,
-      csvNames: media.kind === 'csv' ? selectNames(rel, returning) : null,
-      count: prefer.count,
-      planned: null,
+    };
+    const table: TableRequest = {
+      rel,
+      target: `public.${quoteIdent(rel.name)}`,
+      conditions,
+      query: req.query,
+      body: req.body,
       prefer,
+      returning,
+      params,
+      media,
     };
     let sql: string;
     if (method === 'GET' || method === 'HEAD') {
+      const { target, query } = table;
       sql = readSql(rel, target, '', query, conditions, returning, params, shape, this.maxRows);
     } else if (method === 'POST') {
-      sql = insertSql(rel, query, body, prefer, returning, params, media);
+      sql = insertSql(table);
       // A merging upsert answers 200, as PostgREST does, whether its rows were new or merged.
       shape.status = prefer.resolution === 'merge-duplicates' ? 200 : 201;
       shape.range = prefer.representation || prefer.count !== null;
     } else if (method === 'PATCH') {
-      sql = updateSql(rel, target, conditions, query, body, prefer, returning, params, media);
+      sql = updateSql(table);
       shape.status = prefer.representation ? 200 : 204;
     } else if (method === 'DELETE') {
-      sql = deleteSql(rel, target, conditions, query, prefer, returning, params, media);
+      sql = deleteSql(table);
       shape.status = prefer.representation ? 200 : 204;
     } else if (method === 'PUT') {
-      sql = putSql(rel, target, conditions, body, prefer, returning, params, media);
+      sql = putSql(table);
       shape.status = prefer.representation ? 200 : 204;
     } else {
       throw methodNotAllowed(method);

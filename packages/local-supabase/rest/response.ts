@@ -35,6 +35,24 @@ export interface Shape {
   prefer: Prefer;
 }
 
+/** The shape of an answer before the statement's kind fills in its own fields. */
+export function shapeOf(media: Media, prefer: Prefer, csvNames: string[] | null): Shape {
+  return {
+    status: 200,
+    media,
+    withBody: false,
+    range: true,
+    read: false,
+    affects: false,
+    single: false,
+    offset: 0,
+    csvNames: media.kind === 'csv' ? csvNames : null,
+    count: prefer.count,
+    planned: null,
+    prefer,
+  };
+}
+
 export interface Answer {
   body: string | null;
   /** The body's size in bytes, reported even when it is too large to be sent. */

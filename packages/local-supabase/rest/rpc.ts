@@ -7,7 +7,7 @@ import type { Media } from './media';
 import { parseJsonBody, isRecord } from './payload';
 import type { Prefer } from './prefer';
 import { RESERVED, conditionsOf, parseSelect, type Condition } from './query';
-import type { Plan, Shape } from './response';
+import { shapeOf, type Plan, type Shape } from './response';
 import type { Catalog, DbFunction, FunctionArg, Relation } from './schemaCache';
 import { Params, bounded, quoteIdent, readSql, selectNames } from './sql';
 
@@ -159,18 +159,10 @@ export async function callPlan(
     primaryKey: [],
   };
   const shape: Shape = {
-    status: 200,
-    media,
+    ...shapeOf(media, prefer, selectNames(rel, returning)),
     withBody: true,
-    range: true,
-    read: false,
     affects: true,
     single: !fn.retset,
-    offset: 0,
-    csvNames: media.kind === 'csv' ? selectNames(rel, returning) : null,
-    count: prefer.count,
-    planned: null,
-    prefer,
   };
   let sql: string;
   if (rows && (fn.returns !== null || !fn.composite)) {

@@ -186,18 +186,26 @@ export function readSql(
   );
 }
 
+/** What a statement of a table is built from: the request as read, and the values it binds. */
+export interface TableRequest {
+  rel: Relation;
+  /** The table as it stands in the statement, `public."name"`. */
+  target: string;
+  conditions: Condition[];
+  query: URLSearchParams;
+  body: string;
+  prefer: Prefer;
+  returning: SelectItem[];
+  params: Params;
+  media: Media;
+}
+
 /**
  * The rows an update or delete touches: its filters, narrowed by `order`, `limit` and `offset`
  * when the client sends them, as PostgREST applies them, rather than ignored (which would touch
  * every matching row).
  */
-function mutationWhere(
-  rel: Relation,
-  target: string,
-  conditions: Condition[],
-  query: URLSearchParams,
-  params: Params,
-): string {
+function mutationWhere({ rel, target, conditions, query, params }: TableRequest): string {
   const limit = parseCount(query.get('limit'), 'limit');
   const offset = parseCount(query.get('offset'), 'offset');
   if (limit === undefined && offset === undefined) return whereClause(rel, conditions, params);
@@ -220,12 +228,9 @@ function mutationWhere(
 
 /** A mutation's statement: its count of rows, and the selected columns of them when asked. */
 function mutationSql(
+  { rel, returning, params, media }: TableRequest,
   mutation: string,
-  rel: Relation,
-  returning: SelectItem[],
   representation: boolean,
-  params: Params,
-  media: Media,
 ) {
   if (!representation)
     return `with _m as (${mutation}) select null as body, count(*) as n, null as total from _m`;
@@ -236,56 +241,30 @@ function mutationSql(
 }
 
 /** PATCH: the body's columns set on the rows the filters pick. */
-export function updateSql(
-  rel: Relation,
-  target: string,
-  conditions: Condition[],
-  query: URLSearchParams,
-  body: string,
-  prefer: Prefer,
-  returning: SelectItem[],
-  params: Params,
-  media: Media,
-): string {
+export function updateSql(w: TableRequest): string {
+  const { rel, target, body, params } = w;
   const payload = parseJsonBody(body);
   if (!isRecord(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const keys = Object.keys(payload);
   for (const k of keys) if (!rel.columns.has(k)) throw missingColumn(rel, k);
-  const where = mutationWhere(rel, target, conditions, query, params);
+  const where = mutationWhere(w);
   const mutation = keys.length
     ? `update ${target} _t set ${keys.map((k) => `${quoteIdent(k)} = _v.${quoteIdent(k)}`).join(', ')} ` +
       `from json_populate_record(null::${target}, ${params.add(JSON.stringify(payload))}::json) _v ` +
       `where ${where} returning _t.*`
     : `select * from ${target} _t where ${where}`;
-  return mutationSql(mutation, rel, returning, prefer.representation, params, media);
+  return mutationSql(w, mutation, w.prefer.representation);
 }
 
 /** DELETE: the rows the filters pick. */
-export function deleteSql(
-  rel: Relation,
-  target: string,
-  conditions: Condition[],
-  query: URLSearchParams,
-  prefer: Prefer,
-  returning: SelectItem[],
-  params: Params,
-  media: Media,
-): string {
-  const where = mutationWhere(rel, target, conditions, query, params);
-  const mutation = `delete from ${target} _t where ${where} returning _t.*`;
-  return mutationSql(mutation, rel, returning, prefer.representation, params, media);
+export function deleteSql(w: TableRequest): string {
+  const mutation = `delete from ${w.target} _t where ${mutationWhere(w)} returning _t.*`;
+  return mutationSql(w, mutation, w.prefer.representation);
 }
 
 /** POST: one row or many, with `columns=`, `missing=default` and the upsert resolutions. */
-export function insertSql(
-  rel: Relation,
-  query: URLSearchParams,
-  body: string,
-  prefer: Prefer,
-  returning: SelectItem[],
-  params: Params,
-  media: Media,
-): string {
+export function insertSql(w: TableRequest): string {
+  const { rel, target, query, body, prefer, params } = w;
   const payload = parseJsonBody(body);
   const records: unknown[] = Array.isArray(payload) ? payload : [payload];
   if (!records.every(isRecord)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -298,7 +277,6 @@ export function insertSql(
     columns = [...seen];
   }
   for (const c of columns) if (!rel.columns.has(c)) throw missingColumn(rel, c);
-  const target = `public.${quoteIdent(rel.name)}`;
   let mutation: string;
   if (records.length === 0) {
     return `select '[]'::text as body, 0 as n, null as total`;
@@ -328,7 +306,7 @@ export function insertSql(
       `insert into ${target} as _t (${cols}) select ${cols} ` +
       `from json_populate_recordset(null::${target}, ${params.add(JSON.stringify(records))}::json)`;
   }
-  if (prefer.resolution) mutation += onConflict(rel, query, prefer, columns);
+  if (prefer.resolution) mutation += onConflict(w, columns);
   if (!prefer.representation) {
     // No RETURNING unless a count is wanted: a row the caller may insert but not read back is
     // still accepted.
@@ -336,7 +314,7 @@ export function insertSql(
       return `with _m as (${mutation}) select null as body, null as n, null as total`;
     return `with _m as (${mutation} returning 1) select null as body, count(*) as n, null as total from _m`;
   }
-  return mutationSql(`${mutation} returning _t.*`, rel, returning, true, params, media);
+  return mutationSql(w, `${mutation} returning _t.*`, true);
 }
 
 /**
@@ -344,16 +322,8 @@ export function insertSql(
  * PostgREST asks, the filters are exactly the key's columns with eq, and the body carries every
  * column, its key values the same as the URL's.
  */
-export function putSql(
-  rel: Relation,
-  target: string,
-  conditions: Condition[],
-  body: string,
-  prefer: Prefer,
-  returning: SelectItem[],
-  params: Params,
-  media: Media,
-): string {
+export function putSql(w: TableRequest): string {
+  const { rel, target, conditions, body, params } = w;
   const key = new Map<string, string>();
   for (const c of conditions) {
     if (isTree(c) || c.op !== 'eq' || c.negate || c.path || key.has(c.column)) key.clear();
@@ -399,16 +369,11 @@ export function putSql(
     `insert into ${target} as _t (${cols}) select ${cols} ` +
     `from json_populate_recordset(null::${target}, ${params.add(JSON.stringify([record]))}::json) ` +
     `on conflict (${rel.primaryKey.map(quoteIdent).join(', ')}) do update set ${set} returning _t.*`;
-  return mutationSql(mutation, rel, returning, prefer.representation, params, media);
+  return mutationSql(w, mutation, w.prefer.representation);
 }
 
 /** An upsert's conflict clause: the on_conflict columns, or else the primary key. */
-function onConflict(
-  rel: Relation,
-  query: URLSearchParams,
-  prefer: Prefer,
-  columns: string[],
-): string {
+function onConflict({ rel, query, prefer }: TableRequest, columns: string[]): string {
   const targetColumns = query.has('on_conflict')
     ? parseColumnList(query.get('on_conflict')!, 'on_conflict', (name) => {
         if (!rel.columns.has(name)) throw unknownColumn(rel, name);
