@@ -123,7 +123,7 @@ export function acharChromium(env: Record<string, string | undefined> = process.
 // The web build, redone only when the app's sources or the baked settings changed.
 
 const FORA_DO_APP =
-  /^(?:e2e|supabase|packages|\.ci|backend\/bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$)|(^|\/)__tests__\/|\.md$/;
+  /^(?:e2e|supabase|packages|\.ci|bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$)|(^|\/)__tests__\/|\.md$/;
 
 async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
   const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
@@ -471,6 +471,13 @@ export async function esperarVideo(pagina: Page, segundos = 0) {
       ),
     segundos,
   );
+}
+
+/** Opens a VIBE's screen and then one of its tabs. */
+export async function abrirAba(pagina: Page, vibeId: string, aba: string) {
+  await pagina.goto(`/vibe/${vibeId}`);
+  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
+  await pagina.getByRole('tab', { name: aba }).click();
 }
 
 /** A screenshot of a settled screen, which is then held to the accessibility check as well. */

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { convidar, novaConta as novaContaEm, ok, type Conta } from './contasDeTeste';
+import { convidar, novaConta as novaContaEm, novaVibe, ok, type Conta } from './contasDeTeste';
 import {
+  abrirAba,
   esperarRota,
   fotografar,
   ambienteDoArquivo,
@@ -16,23 +17,6 @@ import {
 const ambiente = ambienteDoArquivo();
 
 const novaConta = (nome: string) => novaContaEm(ambiente, nome);
-
-async function novaVibe(dona: Conta, campos: Record<string, unknown> = {}): Promise<string> {
-  const vibe = ok(
-    await dona.cliente
-      .from('vibes')
-      .insert({
-        owner_id: dona.id,
-        title: 'Festa no quintal',
-        type: 'birthday',
-        emoji: '🎈',
-        ...campos,
-      })
-      .select('id')
-      .single(),
-  );
-  return vibe!.id as string;
-}
 
 async function semearTarefas(dona: Conta, vibeId: string, tarefas: Record<string, unknown>[]) {
   ok(
@@ -49,12 +33,6 @@ const emDias = (n: number) => {
   const d = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + n, 12);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-async function abrirAba(pagina: Page, vibeId: string, aba: string) {
-  await pagina.goto(`/vibe/${vibeId}`);
-  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
-  await pagina.getByRole('tab', { name: aba }).click();
-}
 
 /** Lets the sheet finish rising before it is photographed. */
 const assentar = (pagina: Page) => pagina.waitForTimeout(450);
