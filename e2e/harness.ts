@@ -388,11 +388,15 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
  * The environment of one test file: started before its first test and closed after its last,
  * registered with the file's `before` and `after`. What it answers is the started environment's;
  * read before `before` has run (at the file's top level) it throws instead of racing the start.
+ * `preparar` sets up what the file's tests share once the environment is up (accounts, a VIBE):
+ * a file's own top-level `before` would not do, as the runner starts top-level hooks without
+ * waiting for the ones before them.
  */
-export function ambienteDoArquivo(): Ambiente {
+export function ambienteDoArquivo(preparar?: (ambiente: Ambiente) => Promise<void>): Ambiente {
   let iniciado: Ambiente | undefined;
   before(async () => {
     iniciado = await iniciarAmbiente();
+    await preparar?.(iniciado);
   });
   after(() => iniciado?.fechar());
   const pronto = (): Ambiente => {

@@ -2,7 +2,7 @@
 // one VIBE see it: a task edited and given a deadline that Today then shows and leads back to,
 // a poll closed and reopened with its voters named, an invite opened by its code, a VIBE archived.
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta as novaContaEm, novaVibe, ok, type Conta } from './contasDeTeste';
@@ -16,14 +16,13 @@ import {
   verificarAcessibilidade,
 } from './harness';
 
-const ambiente = ambienteDoArquivo();
 let dona: Conta;
 let editora: Conta;
 let visitante: Conta;
 let vibe: string;
-before(async () => {
+const ambiente = ambienteDoArquivo(async (iniciado) => {
   [dona, editora, visitante] = await Promise.all(
-    ['Olga Dona', 'Edu Editor', 'Vera Vê'].map((n) => novaContaEm(ambiente, n)),
+    ['Olga Dona', 'Edu Editor', 'Vera Vê'].map((n) => novaContaEm(iniciado, n)),
   );
   vibe = await novaVibe(dona);
   await convidar(dona, editora, vibe, 'editor');
