@@ -13,7 +13,6 @@ import { listarTarefas } from '../../backend/tarefas';
 import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
 import { useSessao } from '../../session/sessao';
-import { voltarOuInicio } from '../../tela/navegacao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
@@ -238,7 +237,7 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           variante="texto"
           texto="VIBES"
           rotulo="Voltar para as VIBES"
-          aoPressionar={voltarOuInicio}
+          aoPressionar={voltarParaAsVibes}
         />
         <View style={estilos.acoes}>
           {podeEditar ? (
@@ -319,6 +318,12 @@ function LinhaDaData({ data: dataDoEvento }: { data: string | null }) {
       </Texto>
     </View>
   );
+}
+
+// Opened from a link or a reload there is no previous screen: the control goes where it says.
+function voltarParaAsVibes() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/vibes');
 }
 
 /** A VIBE that does not exist or that the user is not in. */
