@@ -455,6 +455,11 @@ export async function esperarParado(pagina: Page, testID: string) {
       new Promise<boolean>((responder) => {
         const elemento = document.querySelector(`[data-testid="${id}"]`);
         if (!elemento) return responder(false);
+        // A sheet rises by its own translation, driven frame by frame from script, whose first
+        // frames repeat its starting place: at rest that translation is gone.
+        const { transform } = getComputedStyle(elemento);
+        const movida = transform !== 'none' && new DOMMatrix(transform).m42 !== 0;
+        if (movida) return responder(false);
         const antes = JSON.stringify(elemento.getBoundingClientRect());
         requestAnimationFrame(() =>
           requestAnimationFrame(() =>
