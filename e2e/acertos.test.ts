@@ -3,17 +3,13 @@
 import assert from 'node:assert/strict';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta, novaVibe, ok, type Conta } from './contasDeTeste';
-import { PASTA_FOTOS, entrarComDemo, fotografar, iniciarAmbiente, type Ambiente } from './harness';
+import { PASTA_FOTOS, ambienteDoArquivo, entrarNumaPagina, fotografar } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const AO_VIVO = { timeout: 3000 };
 const assentar = (pagina: Page) => pagina.waitForTimeout(450);
@@ -21,8 +17,7 @@ const assentar = (pagina: Page) => pagina.waitForTimeout(450);
 const r$ = (texto: string) => texto.replace(/R\$ /g, 'R$\u00a0');
 
 async function abrirVibe(conta: Conta, vibeId: string, aba: string): Promise<Page> {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina, conta);
+  const { pagina } = await entrarNumaPagina(ambiente, conta);
   await pagina.goto(`/vibe/${vibeId}`);
   await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
   await pagina.getByRole('tab', { name: aba }).click();
