@@ -15,6 +15,7 @@ import {
   cores,
   espacos,
   puxarParaAtualizar,
+  sairDoHistorico,
   tamanhos,
 } from '../../ui';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
@@ -113,8 +114,9 @@ export default function Vibes() {
         aberta={comCodigo}
         aoFechar={() => setComCodigo(false)}
         aoAbrir={(token) => {
+          // The sheet's own history entry goes first: a push made before it would be undone.
+          sairDoHistorico(() => router.push({ pathname: '/convite/[token]', params: { token } }));
           setComCodigo(false);
-          router.push({ pathname: '/convite/[token]', params: { token } });
         }}
       />
     </SafeAreaView>
