@@ -22,8 +22,8 @@ import {
   Texto,
   cores,
   espacos,
+  medidas,
   puxarParaAtualizar,
-  raios,
   tamanhos,
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
@@ -33,6 +33,8 @@ import { AbaOrcamento } from '../../vibe/AbaOrcamento';
 import { AbaPessoas } from '../../vibe/AbaPessoas';
 import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
+import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
+import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
 import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
@@ -151,7 +153,8 @@ export default function TelaVibe() {
     [id, userId],
   );
   const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
-  useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
+  const minhaVaga = dados?.membros.find((m) => m.user_id === userId)?.id;
+  useAoVivo(userId && id ? filtrosDaVibe(id, minhaVaga) : null, recarregar);
   const [aba, setAba] = useState<NomeDaAba>(() =>
     abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
   );
@@ -263,7 +266,9 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
             {vibe.title}
           </Texto>
-          {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
+          {vibe.description ? (
+            <DescricaoRecolhida texto={vibe.description} estilo={estilos.descricao} />
+          ) : null}
           <LinhaDaData data={vibe.event_date} />
         </View>
       </View>
@@ -276,33 +281,7 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
       {erro ? <Aviso texto={erro} /> : null}
       {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="tablist"
-        contentContainerStyle={estilos.abas}
-      >
-        {NOMES_DAS_ABAS.map((nome) => {
-          const ativa = nome === aba;
-          return (
-            <Pressable
-              key={nome}
-              accessibilityRole="tab"
-              accessibilityLabel={nome}
-              accessibilityState={{ selected: ativa }}
-              onPress={() => aoEscolherAba(nome)}
-              style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
-            >
-              <Texto
-                peso={ativa ? 'bold' : 'normal'}
-                style={[estilos.pilulaTexto, ativa && estilos.pilulaTextoAtiva]}
-              >
-                {nome}
-              </Texto>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <LinhaDeAbas nomes={NOMES_DAS_ABAS} aba={aba} aoEscolher={aoEscolherAba} />
     </View>
   );
 }
@@ -338,7 +317,7 @@ function VibeAusente() {
         accessibilityRole="link"
         accessibilityLabel="Voltar para as VIBES"
         onPress={() => router.dismissTo('/vibes')}
-        hitSlop={8}
+        style={estilos.alvoDoLink}
       >
         <Texto peso="bold" style={estilos.ausenteLink}>
           Voltar para as VIBES
@@ -364,30 +343,13 @@ const estilos = StyleSheet.create({
   descricao: { color: cores.textoSuave, fontSize: tamanhos.sm, lineHeight: 19 },
   data: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   dataTexto: { color: cores.textoSuave, fontSize: tamanhos.sm },
+  // The kit's small muted text, close under the VIBE: a viewer's tab still starts high.
   visitante: {
-    backgroundColor: cores.primariaSuave,
-    color: cores.texto,
-    borderRadius: raios.md,
-    padding: espacos.md,
-    fontSize: tamanhos.sm,
-    lineHeight: 19,
+    color: cores.textoSuave,
+    fontSize: tamanhos.xs,
+    lineHeight: 16,
+    marginTop: -espacos.xs,
   },
-  abas: { gap: espacos.xs, paddingVertical: espacos.xs },
-  pilula: {
-    paddingHorizontal: espacos.md,
-    paddingVertical: espacos.sm,
-    borderRadius: raios.pilula,
-  },
-  pilulaAtiva: {
-    backgroundColor: cores.cartao,
-    shadowColor: '#171A4A',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  pilulaTexto: { fontSize: tamanhos.sm, color: cores.textoSuave },
-  pilulaTextoAtiva: { color: cores.texto },
   rolagem: { flex: 1 },
   conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
   ausente: {
@@ -399,4 +361,5 @@ const estilos = StyleSheet.create({
   cadeado: { fontSize: 48, lineHeight: 58 },
   ausenteTexto: { textAlign: 'center', fontSize: tamanhos.md },
   ausenteLink: { color: cores.primaria },
+  alvoDoLink: { minHeight: medidas.alvo, justifyContent: 'center' },
 });
