@@ -114,7 +114,8 @@ export default function Vibes() {
         aberta={comCodigo}
         aoFechar={() => setComCodigo(false)}
         aoAbrir={(token) => {
-          // The sheet's own history entry goes first: a push made before it would be undone.
+          // In a browser the sheet's history entry goes first, or the back step that takes it
+          // away would undo the invite screen's push.
           sairDoHistorico(() => router.push({ pathname: '/convite/[token]', params: { token } }));
           setComCodigo(false);
         }}
