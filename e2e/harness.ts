@@ -410,25 +410,29 @@ export async function esperarOcioso(pagina: Page) {
 }
 
 /** Waits until the element stops moving (a sheet that slides in, a modal that rises). */
+let esperasParado = 0;
 export async function esperarParado(pagina: Page, testID: string) {
+  const vez = `${testID}#${++esperasParado}`;
+  // Checked once a frame, and synchronously: waitForFunction takes a returned promise as a
+  // truthy answer at once, without waiting for what it resolves to.
   await pagina.waitForFunction(
-    (id) =>
-      new Promise<boolean>((responder) => {
-        const elemento = document.querySelector(`[data-testid="${id}"]`);
-        if (!elemento) return responder(false);
-        // A sheet rises by its own translation, driven frame by frame from script, whose first
-        // frames repeat its starting place: at rest that translation is gone.
-        const { transform } = getComputedStyle(elemento);
-        const movida = transform !== 'none' && new DOMMatrix(transform).m42 !== 0;
-        if (movida) return responder(false);
-        const antes = JSON.stringify(elemento.getBoundingClientRect());
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            responder(JSON.stringify(elemento.getBoundingClientRect()) === antes),
-          ),
-        );
-      }),
-    testID,
+    ([id, vez]) => {
+      const elemento = document.querySelector(`[data-testid="${id}"]`);
+      if (!elemento) return false;
+      // A sheet rises by its own translation, driven frame by frame from script, whose first
+      // frames repeat its starting place: at rest that translation is gone.
+      const { transform } = getComputedStyle(elemento);
+      if (transform !== 'none' && new DOMMatrix(transform).m42 !== 0) return false;
+      const vistos = ((
+        window as unknown as { __parados?: Record<string, [string, number]> }
+      ).__parados ??= {});
+      const caixa = JSON.stringify(elemento.getBoundingClientRect());
+      const [antes, vezes] = vistos[vez] ?? ['', 0];
+      vistos[vez] = [caixa, caixa === antes ? vezes + 1 : 0];
+      return vistos[vez][1] >= 2;
+    },
+    [testID, vez] as const,
+    { polling: 'raf' },
   );
 }
 
