@@ -21,7 +21,6 @@ export { cn } from './cn';
 export { alerta, AlertaHost, confirmar, type BotaoAlerta } from './alerta';
 export { textoDoErro } from './erro';
 export { MenuCriar, type EntradaCriar } from './MenuCriar';
-export { sairDoHistorico } from './historicoDeCamadas';
 export { CarregandoZunira } from './CarregandoZunira';
 export { cores, espacos, raios, fontes, tamanhos, medidas, pressionado, GRADIENTE } from './tema';
 export type { Peso } from './tema';

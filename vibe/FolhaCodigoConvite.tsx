@@ -6,17 +6,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { TAMANHO_CODIGO, ehCodigoDeConvite, tokenDoCodigo } from '../backend/convites';
-import {
-  Aviso,
-  Botao,
-  Campo,
-  Folha,
-  Texto,
-  cores,
-  sairDoHistorico,
-  tamanhos,
-  textoDoErro,
-} from '../ui';
+import { Aviso, Botao, Campo, Folha, Texto, cores, tamanhos, textoDoErro } from '../ui';
 
 export const ERRO_CODIGO_DESCONHECIDO = 'Nenhum convite tem esse código. Confira e tente de novo.';
 
@@ -45,9 +35,7 @@ export function FolhaCodigoConvite({ aberta, aoFechar, aoAbrir }: Props) {
       const token = await tokenDoCodigo(codigo);
       if (token) {
         setCodigo('');
-        // In a browser the sheet's own history entry goes first, or the back step that takes it
-        // away would undo the invite screen the code opens.
-        sairDoHistorico(() => aoAbrir(token));
+        aoAbrir(token);
       } else {
         setErro(ERRO_CODIGO_DESCONHECIDO);
       }
