@@ -24,6 +24,8 @@ const RECORDS: Record<string, string> = {
   InviteLink: 'invite_links',
   ActivityEvent: 'activity_events',
   AnalyticsEvent: 'analytics_events',
+  GiftClaim: 'gift_claims',
+  GiftClaimSignal: 'gift_claim_signals',
 };
 
 const ENUMERATIONS: Record<string, readonly string[]> = {
