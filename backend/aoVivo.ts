@@ -16,7 +16,8 @@ export type TabelaAoVivo =
   | 'poll_options'
   | 'poll_votes'
   | 'vibe_members'
-  | 'activity_events';
+  | 'activity_events'
+  | 'gift_claim_signals';
 
 /** One table to listen to; `filtro` is Realtime's `coluna=eq.valor`. */
 export type FiltroAoVivo = { tabela: TabelaAoVivo; filtro?: string };
@@ -90,6 +91,8 @@ export function filtrosDaVibe(vibeId: string): FiltroAoVivo[] {
     { tabela: 'polls', filtro: daVibe },
     { tabela: 'vibe_members', filtro: daVibe },
     { tabela: 'activity_events', filtro: daVibe },
+    // The friends' claims, as a signal the owner never receives (the claims are not published).
+    { tabela: 'gift_claim_signals', filtro: daVibe },
     // Options and votes name their poll, not the VIBE; the policies keep them to the user's VIBES.
     { tabela: 'poll_options' },
     { tabela: 'poll_votes' },
