@@ -81,10 +81,15 @@ export function ouvirMudancas(filtros: FiltroAoVivo[], ouvintes: OuvintesAoVivo)
   };
 }
 
-/** What one VIBE's screen shows: the VIBE itself and everything in it. */
-export function filtrosDaVibe(vibeId: string): FiltroAoVivo[] {
+/**
+ * What one VIBE's screen shows: the VIBE itself and everything in it, and the viewer's own
+ * membership (`minhaVaga`, its row id). Removed from the VIBE, she can read none of its rows, so
+ * only the deletion of that row, which carries its id, tells her screen.
+ */
+export function filtrosDaVibe(vibeId: string, minhaVaga?: string): FiltroAoVivo[] {
   const daVibe = `vibe_id=eq.${vibeId}`;
   return [
+    ...(minhaVaga ? [{ tabela: 'vibe_members' as const, filtro: `id=eq.${minhaVaga}` }] : []),
     { tabela: 'vibes', filtro: `id=eq.${vibeId}` },
     { tabela: 'vibe_items', filtro: daVibe },
     { tabela: 'tasks', filtro: daVibe },

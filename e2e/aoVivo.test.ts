@@ -1,5 +1,5 @@
 // Two people on one VIBE in two browsers: what one changes shows on the other's screen within
-// two seconds, with no touch, until the owner removes the other.
+// two seconds, with no touch, and the one the owner removes sees the VIBE close on her.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -83,9 +83,13 @@ describe('a VIBE live in two browsers', () => {
     await cartaoA.getByRole('button', { name: /^Trancoso/ }).click();
     await cartaoB.getByRole('button', { name: /^Trancoso.*100%$/ }).waitFor(AO_VIVO);
 
-    // The owner removes B: B's screen hears nothing more, and B's next load shows the lock.
+    // The owner removes B: B's open screen turns to the lock by itself, offering nothing more.
     await paginaB.getByRole('tab', { name: 'Inspirações' }).click();
     ok(await a.cliente.from('vibe_members').delete().eq('vibe_id', vibe).eq('user_id', b.id));
+    await paginaB.getByTestId('tela-vibe-ausente').getByText('🔒').waitFor(AO_VIVO);
+    assert.equal(await paginaB.getByRole('button', { name: 'Compartilhar a VIBE' }).count(), 0);
+    await fotografar(paginaB, 'ao-vivo-removida');
+    // A's screen carries on live.
     ok(
       await a.cliente
         .from('vibe_items')
@@ -93,9 +97,5 @@ describe('a VIBE live in two browsers', () => {
     );
     await paginaA.getByRole('tab', { name: 'Inspirações' }).click();
     await quadro(paginaA).getByText('Depois da saída').waitFor(AO_VIVO);
-    await paginaB.waitForTimeout(1500);
-    assert.equal(await quadro(paginaB).getByText('Depois da saída').count(), 0);
-    await paginaB.reload();
-    await paginaB.getByTestId('tela-vibe-ausente').getByText('🔒').waitFor();
   });
 });

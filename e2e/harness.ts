@@ -416,6 +416,11 @@ export async function esperarParado(pagina: Page, testID: string) {
       new Promise<boolean>((responder) => {
         const elemento = document.querySelector(`[data-testid="${id}"]`);
         if (!elemento) return responder(false);
+        // A sheet rises by its own translation, driven frame by frame from script, whose first
+        // frames repeat its starting place: at rest that translation is gone.
+        const { transform } = getComputedStyle(elemento);
+        const movida = transform !== 'none' && new DOMMatrix(transform).m42 !== 0;
+        if (movida) return responder(false);
         const antes = JSON.stringify(elemento.getBoundingClientRect());
         requestAnimationFrame(() =>
           requestAnimationFrame(() =>
@@ -436,6 +441,13 @@ export async function esperarVideo(pagina: Page, segundos = 0) {
       ),
     segundos,
   );
+}
+
+/** Opens a VIBE's screen and then one of its tabs. */
+export async function abrirAba(pagina: Page, vibeId: string, aba: string) {
+  await pagina.goto(`/vibe/${vibeId}`);
+  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
+  await pagina.getByRole('tab', { name: aba }).click();
 }
 
 /** A screenshot of a settled screen, which is then held to the accessibility check as well. */

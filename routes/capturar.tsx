@@ -16,6 +16,7 @@ import {
   Botao,
   BotaoIcone,
   Campo,
+  CampoMoeda,
   Texto,
   Titulo,
   Vazio,
@@ -31,6 +32,7 @@ import {
 import { moeda } from '../ui/formato';
 import {
   aplicarLeitura,
+  lerPreco,
   linkParaLer,
   rascunhoVazio,
   salvarInspiracao,
@@ -316,12 +318,12 @@ function Formulario({
 
       {tipo === 'produto' ? (
         <>
-          <Campo
+          <CampoMoeda
             rotulo="Preço (R$)"
             placeholder="189,90"
-            keyboardType="decimal-pad"
             value={rascunho.preco}
             onChangeText={(preco) => mudar({ preco })}
+            ler={lerPreco}
           />
           <Campo
             rotulo="Loja"

@@ -22,6 +22,7 @@ import {
   Vazio,
   cores,
   espacos,
+  medidas,
   pressionado,
   raios,
   tamanhos,
@@ -205,7 +206,11 @@ function LinhaVibe({ vibe }: { vibe: WishlistVibe }) {
       <Texto peso="bold" numberOfLines={1} style={estilos.nomeVibe}>
         {`${vibe.emoji} ${vibe.title}`}
       </Texto>
-      <Pressable accessibilityRole="link" onPress={() => abrirVibe(vibe.id)} hitSlop={espacos.sm}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => abrirVibe(vibe.id)}
+        style={estilos.alvoDoLink}
+      >
         <Texto peso="bold" style={estilos.link}>
           abrir VIBE
         </Texto>
@@ -262,6 +267,14 @@ const estilos = StyleSheet.create({
   },
   nomeVibe: { flex: 1, fontSize: tamanhos.md },
   link: { color: cores.primaria, fontSize: tamanhos.sm },
+  // A full fingertip around the short word, without pushing the row apart.
+  alvoDoLink: {
+    minHeight: medidas.alvo,
+    minWidth: medidas.alvo,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginVertical: -espacos.md,
+  },
   linhaLadrilhos: {
     flexDirection: 'row',
     justifyContent: 'space-between',

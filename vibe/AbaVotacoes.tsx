@@ -176,10 +176,11 @@ function Votantes({
   const { votantes, label } = opcao;
   if (votantes.length === 0) return null;
   const resto = votantes.length - AVATARES;
+  // Named by what it shows: the faces are pictures, so the words say what a tap does.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ver quem votou em ${label}: ${votantes.length} ${votantes.length === 1 ? 'pessoa' : 'pessoas'}`}
+      accessibilityHint={`Mostra quem votou em ${label}`}
       hitSlop={espacos.xs}
       onPress={aoTocar}
       style={estilos.votantes}
@@ -198,6 +199,7 @@ function Votantes({
           {`+${resto}`}
         </Texto>
       ) : null}
+      <Texto style={estilos.resto}>ver quem votou</Texto>
     </Pressable>
   );
 }

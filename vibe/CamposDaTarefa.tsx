@@ -2,8 +2,10 @@
 // done, its category among the VIBE type's, its planned cost and (edit only) its deadline.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Campo, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Campo, CampoMoeda, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { CampoDia } from './CampoDia';
 import type { ValoresDaTarefa } from './edicaoDaTarefa';
+import { lerCustoPrevisto } from './orcamento';
 
 type Props = {
   valores: ValoresDaTarefa;
@@ -52,22 +54,18 @@ export function CamposDaTarefa({ valores, aoMudar, categorias, comPrazo = false 
           </View>
         </ScrollView>
       </View>
-      <Campo
+      <CampoMoeda
         rotulo="Custo previsto (R$)"
         placeholder="250"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         value={valores.custo}
         onChangeText={(custo) => aoMudar({ custo })}
+        ler={lerCustoPrevisto}
       />
       {comPrazo ? (
-        <Campo
+        <CampoDia
           rotulo="Prazo (opcional)"
-          placeholder="dd/mm/aaaa"
-          value={valores.prazo}
-          onChangeText={(prazo) => aoMudar({ prazo })}
-          keyboardType="numbers-and-punctuation"
-          maxLength={10}
+          valor={valores.prazo}
+          aoMudar={(prazo) => aoMudar({ prazo })}
         />
       ) : null}
     </>

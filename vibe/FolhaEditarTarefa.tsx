@@ -35,12 +35,12 @@ export function FolhaEditarTarefa({ tarefa, categorias, aoFechar, aoMudar }: Pro
   }
   const valores = rascunho?.valores;
 
-  async function fazer(acao: 'salvar' | 'apagar', passo: (id: Id) => Promise<void>) {
-    if (!tarefa || ocupada) return;
+  async function fazer(acao: 'salvar' | 'apagar', id: Id, passo: (id: Id) => Promise<void>) {
+    if (ocupada) return;
     setOcupada(acao);
     setErro(null);
     try {
-      await passo(tarefa.id);
+      await passo(id);
       // Done: the next opening reads the task as the reload brings it.
       setRascunho(null);
       aoFechar();
@@ -53,18 +53,23 @@ export function FolhaEditarTarefa({ tarefa, categorias, aoFechar, aoMudar }: Pro
   }
 
   function salvar() {
-    if (!valores) return;
+    if (!valores || !tarefa) return;
     const mudancas = mudancasDaTarefa(valores);
     if (!mudancas) {
       setErro(ERRO_DATA);
       return;
     }
-    void fazer('salvar', (id) => editarTarefa(id, mudancas));
+    void fazer('salvar', tarefa.id, (id) => editarTarefa(id, mudancas));
   }
 
+  // The sheet steps aside for the question, so one dialog is on screen at a time; what was typed
+  // stays for the next opening when the answer is "Cancelar".
   function confirmarApagar() {
+    if (!tarefa) return;
+    const { id } = tarefa;
+    aoFechar();
     confirmar('Apagar essa tarefa?', 'Ela some para todo mundo na VIBE.', 'Apagar', () =>
-      fazer('apagar', apagarTarefa),
+      fazer('apagar', id, apagarTarefa),
     );
   }
 

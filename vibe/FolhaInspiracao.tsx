@@ -75,7 +75,7 @@ export function FolhaInspiracao({
               <Texto peso="extrabold" style={estilos.preco}>
                 {moeda(item.price, item.currency)}
               </Texto>
-              {item.store ? <Emblema texto={item.store} /> : null}
+              {item.store ? <Emblema texto={item.store} style={estilos.loja} /> : null}
             </View>
           ) : null}
           {produto && podeEditar ? (
@@ -166,7 +166,9 @@ const estilos = StyleSheet.create({
   imagem: { width: '100%', aspectRatio: 3 / 4, borderRadius: raios.lg },
   descricao: { fontSize: tamanhos.base, lineHeight: 22, color: cores.texto },
   linhaPreco: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
-  preco: { fontSize: tamanhos.titulo, color: cores.primaria },
+  preco: { fontSize: tamanhos.titulo, color: cores.primaria, flexShrink: 0 },
+  // A long store name is cut with an ellipsis inside the sheet rather than running out of it.
+  loja: { flexShrink: 1, minWidth: 0 },
   quando: { fontSize: tamanhos.xs, color: cores.textoSuave },
   botoes: { flexDirection: 'row', gap: espacos.sm },
   botao: { flex: 1 },

@@ -112,6 +112,12 @@ export function aplicarLeitura(
 }
 
 /** The row to insert, from the draft, its checked link and the uploaded file. */
+/** A product's price typed the Brazilian way: only an amount above 0 is a price. */
+export function lerPreco(texto: string): number | null {
+  const valor = lerMoeda(texto);
+  return valor !== null && valor > 0 ? valor : null;
+}
+
 export function camposDaInspiracao(
   vibeId: Id,
   rascunho: Rascunho,
@@ -120,7 +126,7 @@ export function camposDaInspiracao(
 ): CamposNovoItem {
   const produto = rascunho.tipo === 'produto';
   const host = dominioDe(url);
-  const valor = lerMoeda(rascunho.preco);
+  const valor = lerPreco(rascunho.preco);
   return {
     vibe_id: vibeId,
     type: tipoDoItem(rascunho),
@@ -129,7 +135,7 @@ export function camposDaInspiracao(
     url,
     image_url: enviada?.publicUrl ?? rascunho.imagemLida,
     storage_path: enviada?.path ?? null,
-    price: produto && valor !== null && valor > 0 ? valor : null,
+    price: produto ? valor : null,
     store: produto ? rascunho.loja.trim() || host : null,
     priority: produto ? rascunho.prioridade : 'medium',
   };

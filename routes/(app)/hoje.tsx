@@ -29,6 +29,7 @@ import {
   Vazio,
   cores,
   espacos,
+  medidas,
   pressionado,
   raios,
   tamanhos,
@@ -43,7 +44,8 @@ const VIBES_NA_TELA = 4;
 const TONS: Record<TomDoPrazo, { fundo: string; texto: string }> = {
   vermelho: { fundo: cores.destrutivaSuave, texto: cores.destrutivaForte },
   ambar: { fundo: cores.ambarSuave, texto: cores.ambarForte },
-  cinza: { fundo: cores.suave, texto: cores.texto },
+  // Far enough off not to call for attention: muted, unlike the red and amber ones.
+  cinza: { fundo: cores.suave, texto: cores.textoSuave },
 };
 
 export default function Hoje() {
@@ -136,7 +138,6 @@ export default function Hoje() {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="ver todas as VIBES"
-              hitSlop={espacos.sm}
               onPress={() => router.push('/vibes')}
               style={estilos.verTodas}
             >
@@ -238,7 +239,14 @@ const estilos = StyleSheet.create({
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
   cabecalhoTexto: { fontSize: tamanhos.lg },
   cresce: { flex: 1 },
-  verTodas: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
+  // A full fingertip around the short words, without pushing the heading's row apart.
+  verTodas: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.xs,
+    minHeight: medidas.alvo,
+    marginVertical: -espacos.md,
+  },
   verTodasTexto: { color: cores.primaria, fontSize: tamanhos.sm },
   lista: { paddingVertical: 0 },
   prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },

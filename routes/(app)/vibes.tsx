@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listarVibesEArquivadas, type VibeView } from '../../backend/vibes';
@@ -57,7 +57,7 @@ export default function Vibes() {
             descricao="Comece pelo template mais parecido com o que você quer fazer."
           >
             <Botao titulo="Criar VIBE" variante="gradiente" onPress={novaVibe} />
-            <BotaoCodigo aoTocar={() => setComCodigo(true)} />
+            <BotaoCodigo aoTocar={() => setComCodigo(true)} style={estilos.codigoNoVazio} />
           </Vazio>
         ) : null}
 
@@ -88,13 +88,12 @@ export default function Vibes() {
           <View style={estilos.secao}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Arquivadas, ${arquivadas.length}`}
               aria-expanded={mostrarArquivadas}
               onPress={() => setMostrarArquivadas((m) => !m)}
               style={estilos.dobra}
               testID="arquivadas"
             >
-              <Texto peso="bold" accessibilityRole="header" style={estilos.secaoTitulo}>
+              <Texto peso="bold" style={estilos.secaoTitulo}>
                 Arquivadas
               </Texto>
               <Texto style={estilos.papel}>{arquivadas.length}</Texto>
@@ -122,9 +121,10 @@ export default function Vibes() {
   );
 }
 
-function BotaoCodigo({ aoTocar }: { aoTocar: () => void }) {
+function BotaoCodigo({ aoTocar, style }: { aoTocar: () => void; style?: ViewStyle }) {
   return (
     <Botao
+      style={style}
       titulo="Tenho um código"
       variante="contorno"
       icone={<Ionicons name="key-outline" size={18} color={cores.texto} />}
@@ -162,5 +162,6 @@ const estilos = StyleSheet.create({
   secaoTitulo: { fontSize: tamanhos.md },
   convidada: { gap: espacos.xs },
   papel: { fontSize: tamanhos.sm, color: cores.textoSuave, paddingHorizontal: espacos.xs },
+  codigoNoVazio: { marginTop: espacos.sm },
   dobra: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm, minHeight: 44 },
 });

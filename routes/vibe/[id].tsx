@@ -14,7 +14,6 @@ import { listarTarefas } from '../../backend/tarefas';
 import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
 import { useSessao } from '../../session/sessao';
-import { voltarOuInicio } from '../../tela/navegacao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
@@ -24,8 +23,8 @@ import {
   Texto,
   cores,
   espacos,
+  medidas,
   puxarParaAtualizar,
-  raios,
   tamanhos,
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
@@ -35,6 +34,8 @@ import { AbaOrcamento } from '../../vibe/AbaOrcamento';
 import { AbaPessoas } from '../../vibe/AbaPessoas';
 import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
+import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
+import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
 import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
@@ -164,7 +165,8 @@ export default function TelaVibe() {
     [id, userId],
   );
   const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
-  useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
+  const minhaVaga = dados?.membros.find((m) => m.user_id === userId)?.id;
+  useAoVivo(userId && id ? filtrosDaVibe(id, minhaVaga) : null, recarregar);
   const [aba, setAba] = useState<NomeDaAba>(() =>
     abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
   );
@@ -250,7 +252,7 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           variante="texto"
           texto="VIBES"
           rotulo="Voltar para as VIBES"
-          aoPressionar={voltarOuInicio}
+          aoPressionar={voltarParaAsVibes}
         />
         <View style={estilos.acoes}>
           {podeEditar ? (
@@ -276,7 +278,9 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
             {vibe.title}
           </Texto>
-          {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
+          {vibe.description ? (
+            <DescricaoRecolhida texto={vibe.description} estilo={estilos.descricao} />
+          ) : null}
           <LinhaDaData data={vibe.event_date} />
         </View>
       </View>
@@ -289,33 +293,7 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
       {erro ? <Aviso texto={erro} /> : null}
       {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="tablist"
-        contentContainerStyle={estilos.abas}
-      >
-        {NOMES_DAS_ABAS.map((nome) => {
-          const ativa = nome === aba;
-          return (
-            <Pressable
-              key={nome}
-              accessibilityRole="tab"
-              accessibilityLabel={nome}
-              accessibilityState={{ selected: ativa }}
-              onPress={() => aoEscolherAba(nome)}
-              style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
-            >
-              <Texto
-                peso={ativa ? 'bold' : 'normal'}
-                style={[estilos.pilulaTexto, ativa && estilos.pilulaTextoAtiva]}
-              >
-                {nome}
-              </Texto>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <LinhaDeAbas nomes={NOMES_DAS_ABAS} aba={aba} aoEscolher={aoEscolherAba} />
     </View>
   );
 }
@@ -333,6 +311,12 @@ function LinhaDaData({ data: dataDoEvento }: { data: string | null }) {
   );
 }
 
+// Opened from a link or a reload there is no previous screen: the control goes where it says.
+function voltarParaAsVibes() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/vibes');
+}
+
 /** A VIBE that does not exist or that the user is not in. */
 function VibeAusente() {
   return (
@@ -345,7 +329,7 @@ function VibeAusente() {
         accessibilityRole="link"
         accessibilityLabel="Voltar para as VIBES"
         onPress={() => router.dismissTo('/vibes')}
-        hitSlop={8}
+        style={estilos.alvoDoLink}
       >
         <Texto peso="bold" style={estilos.ausenteLink}>
           Voltar para as VIBES
@@ -371,30 +355,13 @@ const estilos = StyleSheet.create({
   descricao: { color: cores.textoSuave, fontSize: tamanhos.sm, lineHeight: 19 },
   data: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   dataTexto: { color: cores.textoSuave, fontSize: tamanhos.sm },
+  // The kit's small muted text, close under the VIBE: a viewer's tab still starts high.
   visitante: {
-    backgroundColor: cores.primariaSuave,
-    color: cores.texto,
-    borderRadius: raios.md,
-    padding: espacos.md,
-    fontSize: tamanhos.sm,
-    lineHeight: 19,
+    color: cores.textoSuave,
+    fontSize: tamanhos.xs,
+    lineHeight: 16,
+    marginTop: -espacos.xs,
   },
-  abas: { gap: espacos.xs, paddingVertical: espacos.xs },
-  pilula: {
-    paddingHorizontal: espacos.md,
-    paddingVertical: espacos.sm,
-    borderRadius: raios.pilula,
-  },
-  pilulaAtiva: {
-    backgroundColor: cores.cartao,
-    shadowColor: '#171A4A',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  pilulaTexto: { fontSize: tamanhos.sm, color: cores.textoSuave },
-  pilulaTextoAtiva: { color: cores.texto },
   rolagem: { flex: 1 },
   conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
   ausente: {
@@ -406,4 +373,5 @@ const estilos = StyleSheet.create({
   cadeado: { fontSize: 48, lineHeight: 58 },
   ausenteTexto: { textAlign: 'center', fontSize: tamanhos.md },
   ausenteLink: { color: cores.primaria },
+  alvoDoLink: { minHeight: medidas.alvo, justifyContent: 'center' },
 });

@@ -379,6 +379,8 @@ describe('the edit sheet', () => {
     ]);
     await responder('Cancelar');
     expect(apagarTarefa).not.toHaveBeenCalled();
+    fireEvent.press(botao('Editar tarefa: Bolo'));
+    await act(async () => {});
     fireEvent.press(botao('Apagar tarefa'));
     await responder('Apagar');
     expect(apagarTarefa).toHaveBeenCalledWith(t.id);

@@ -241,11 +241,11 @@ describe('who voted', () => {
     poll.opcoes[0].votantes = ['u2', 'u3', 'u4', 'u1', 'saiu'];
     poll.opcoes[1].votantes = ['u9'];
     await mostrar([poll]);
-    const praia = botao('Ver quem votou em Praia: 5 pessoas');
+    const [praia, campo] = screen.getAllByRole('button', { name: /ver quem votou/ });
     expect(within(praia).getByText('+2')).toBeOnTheScreen();
     expect(within(praia).getByText('BL', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(praia).queryByText('AS', { includeHiddenElements: true })).toBeNull();
-    expect(botao('Ver quem votou em Campo: 1 pessoa')).toBeOnTheScreen();
+    expect(within(campo).queryByText(/^\+/)).toBeNull();
 
     fireEvent.press(praia);
     await act(async () => {});
@@ -258,7 +258,7 @@ describe('who voted', () => {
 
   it('shows nothing under an option nobody chose', async () => {
     await mostrar([votacao('p', [0, 0])]);
-    expect(screen.queryByRole('button', { name: /^Ver quem votou/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /ver quem votou/ })).toBeNull();
   });
 });
 

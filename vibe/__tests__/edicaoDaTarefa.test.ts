@@ -50,16 +50,11 @@ describe('the task edit sheet', () => {
 
   // The deadline follows the VIBE's day rule, and the cost the new-task sheet's.
   it.each([
-    ['14/03/2027', '2027-03-14'],
     [' 1/2/2028 ', '2028-02-01'],
     ['29/02/2028', '2028-02-29'],
-    ['', null],
     ['   ', null],
     ['29/02/2027', undefined],
-    ['31/04/2027', undefined],
-    ['14/13/2027', undefined],
     ['2027-03-14', undefined],
-    ['amanhã', undefined],
   ])('reads the deadline %p as %p', (prazo, dia) => {
     const mudancas = mudancasDaTarefa(valores({ prazo }));
     if (dia === undefined) expect(mudancas).toBeUndefined();

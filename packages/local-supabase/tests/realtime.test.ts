@@ -315,6 +315,19 @@ for (const [name, start] of Object.entries(settings)) {
       await member.client.removeAllChannels();
     });
 
+    it('refuses a visitor every table, since the anon role reads none, not even deletes’ keys', async () => {
+      const visitor = clientOf(s.server);
+      for (const table of ['vibe_items', 'vibe_members', 'activity_events', 'tasks']) {
+        const { status } = await watch(visitor, [{ event: 'DELETE', table }]);
+        assert.match(
+          status,
+          /^CHANNEL_ERROR: Unauthorized: You do not have permissions to read from this Channel topic/,
+          table,
+        );
+      }
+      await visitor.removeAllChannels();
+    });
+
     it('keeps the socket and the subscription through a token refresh', async () => {
       const owner = await person(s.server, 'dona3');
       const member = await person(s.server, 'amiga3');
