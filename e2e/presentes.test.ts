@@ -107,6 +107,7 @@ describe('gifts on a birthday in three browsers', () => {
     await fotografar(doCaetano.pagina, 'presentes-folha-livre');
 
     const folhaDaBruna = await abrirFolha(daBruna.pagina, fone);
+    const antesDaClaim = daDona.mudancas.length;
     await folhaDaBruna.getByRole('button', { name: 'Eu dou esse 🎁' }).click();
     await folhaDaBruna.getByText('Você vai dar esse').waitFor();
     await folhaDaBruna.getByRole('button', { name: 'Desistir' }).waitFor();
@@ -122,7 +123,6 @@ describe('gifts on a birthday in three browsers', () => {
 
     // A later change the owner does hear: once it has reached her and her screen has reloaded,
     // anything the claim had sent her would have come before it.
-    const aposAClaim = daDona.mudancas.length;
     const marco = async () => {
       const antes = daDona.mudancas.length;
       ok(await bruna.cliente.from('tasks').insert({ vibe_id: vibe, title: `Marco ${antes}` }));
@@ -133,13 +133,16 @@ describe('gifts on a birthday in three browsers', () => {
       }
       await esperarOcioso(daDona.pagina);
     };
+    // All the owner heard since is the later task's: its row, its event and the VIBE's time.
+    const soOMarco = (desde: number) =>
+      assert.deepEqual(
+        daDona.mudancas
+          .slice(desde)
+          .filter((t) => !['tasks', 'activity_events', 'vibes'].includes(t)),
+        [],
+      );
     await marco();
-    assert.deepEqual(
-      daDona.mudancas
-        .slice(aposAClaim)
-        .filter((t) => !['tasks', 'activity_events', 'vibes'].includes(t)),
-      [],
-    );
+    soOMarco(antesDaClaim);
     assert.equal(await folhaDaDona.ariaSnapshot(), folhaAntes);
     await fotografar(daDona.pagina, 'presentes-folha-da-dona');
     await daDona.pagina.getByRole('button', { name: 'Fechar' }).click();
@@ -148,13 +151,12 @@ describe('gifts on a birthday in three browsers', () => {
     await fotografar(daDona.pagina, 'presentes-quadro-da-dona');
 
     // Bruna gives it up: Caetano's sheet offers it again, and still nothing reaches the owner.
-    const aposDesistir = daDona.mudancas.length;
+    const antesDeDesistir = daDona.mudancas.length;
     await folhaDaBruna.getByRole('button', { name: 'Desistir' }).click();
     await folhaDaBruna.getByRole('button', { name: 'Eu dou esse 🎁' }).waitFor();
     await folhaDoCaetano.getByRole('button', { name: 'Eu dou esse 🎁' }).waitFor(AO_VIVO);
     await marco();
-    assert.ok(!daDona.mudancas.slice(aposDesistir).includes('gift_claim_signals'));
-    assert.ok(!daDona.mudancas.includes('gift_claims'));
+    soOMarco(antesDeDesistir);
     assert.equal(await quadroDaDona.ariaSnapshot(), quadroAntes);
 
     // What Bruna will give waits for her under her wishlist.
