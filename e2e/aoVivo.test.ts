@@ -1,23 +1,18 @@
 // Two people on one VIBE in two browsers: what one changes shows on the other's screen within
 // two seconds, with no touch, and the one the owner removes sees the VIBE close on her.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta, ok, type Conta } from './contasDeTeste';
-import { entrarComDemo, fotografar, iniciarAmbiente, type Ambiente } from './harness';
+import { ambienteDoArquivo, entrarNumaPagina, fotografar } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const AO_VIVO = { timeout: 2000 };
 
 async function abrirVibe(conta: Conta, vibeId: string): Promise<Page> {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina, conta);
+  const { pagina } = await entrarNumaPagina(ambiente, conta);
   await pagina.goto(`/vibe/${vibeId}`);
   await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
   // The board is open; the first load and the live channel settle before anything changes.

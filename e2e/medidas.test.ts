@@ -2,24 +2,20 @@
 // tab starting in the upper half under a compact header, a tab row that shows it scrolls, and a
 // long store name kept inside the inspiration's sheet.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta, ok, type Conta } from './contasDeTeste';
 import {
   entrarComDemo,
+  entrarNumaPagina,
   esperarOcioso,
   esperarParado,
   fotografar,
-  iniciarAmbiente,
-  type Ambiente,
+  ambienteDoArquivo,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const MEUS_18 = 'f1000000-0000-4000-8000-000000000001';
 const ALVO = 44;
@@ -98,8 +94,7 @@ async function vibeDeVisitante(): Promise<{ dona: Conta; visitante: Conta; vibe:
 describe('the VIBE screen at 390×844', () => {
   it('gives a viewer a compact header: the description in two lines with "mais", the tab in the upper half', async () => {
     const { visitante, vibe } = await vibeDeVisitante();
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, visitante);
+    const { pagina } = await entrarNumaPagina(ambiente, visitante);
     await pagina.goto(`/vibe/${vibe}`);
     await pagina
       .getByText('Você está como visitante nesta VIBE: pode ver tudo e votar nas enquetes.')
@@ -119,8 +114,7 @@ describe('the VIBE screen at 390×844', () => {
   });
 
   it('fades the tab row’s edge while more tabs lie beyond it, and brings a chosen tab into view', async () => {
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto(`/vibe/${MEUS_18}`);
     await pagina.getByTestId('aba-inspiracoes').waitFor();
     await pagina.getByTestId('abas-esmaecer').waitFor();
@@ -155,8 +149,7 @@ describe('the VIBE screen at 390×844', () => {
         store: 'Armarinho e Papelaria Central do Largo da Matriz Velha',
       }),
     );
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await pagina.goto(`/vibe/${vibe}`);
     await pagina
       .locator('[data-testid^="inspiracao-"]')

@@ -16,6 +16,7 @@ import {
   Vazio,
   cores,
   espacos,
+  pressionado,
   raios,
   tamanhos,
 } from '../ui';
@@ -183,7 +184,7 @@ function LinhaTarefa({
             accessibilityRole="button"
             accessibilityHint="Abre a edição da tarefa"
             onPress={aoEditar}
-            style={({ pressed }) => pressed && estilos.pressionado}
+            style={({ pressed }) => pressed && pressionado}
           >
             <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
               {tarefa.title}
@@ -269,7 +270,6 @@ const estilos = StyleSheet.create({
   detalheTexto: { fontSize: tamanhos.xs, color: cores.textoSuave },
   acoes: { alignItems: 'flex-end', gap: espacos.sm },
   icones: { flexDirection: 'row', alignItems: 'center', gap: espacos.lg },
-  pressionado: { opacity: 0.6 },
   chip: {
     borderRadius: raios.pilula,
     backgroundColor: cores.primariaClara,

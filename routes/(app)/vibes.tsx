@@ -15,6 +15,7 @@ import {
   cores,
   espacos,
   puxarParaAtualizar,
+  sairDoHistorico,
   tamanhos,
 } from '../../ui';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
@@ -113,8 +114,10 @@ export default function Vibes() {
         aberta={comCodigo}
         aoFechar={() => setComCodigo(false)}
         aoAbrir={(token) => {
+          // In a browser the sheet's history entry goes first, or the back step that takes it
+          // away would undo the invite screen's push.
+          sairDoHistorico(() => router.push({ pathname: '/convite/[token]', params: { token } }));
           setComCodigo(false);
-          router.push({ pathname: '/convite/[token]', params: { token } });
         }}
       />
     </SafeAreaView>
