@@ -2,24 +2,19 @@
 // other friend sees who gives it at once, while the owner's board and sheet stay exactly as they
 // were and the owner's live channel hears nothing of it; the claimer gives it up again.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta, ok, type Conta } from './contasDeTeste';
 import {
+  ambienteDoArquivo,
   entrarComDemo,
   esperarOcioso,
   esperarParado,
   fotografar,
-  iniciarAmbiente,
-  type Ambiente,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const AO_VIVO = { timeout: 2000 };
 
@@ -40,6 +35,7 @@ function ouvirMudancas(pagina: Page): string[] {
 
 async function abrirVibe(conta: Conta, vibeId: string) {
   const { pagina } = await ambiente.novaPagina({ semAbertura: true });
+  // Listening before the app opens its socket: a later start would hear nothing at all.
   const mudancas = ouvirMudancas(pagina);
   await entrarComDemo(pagina, conta);
   await pagina.goto(`/vibe/${vibeId}`);
