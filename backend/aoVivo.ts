@@ -17,6 +17,9 @@ export type TabelaAoVivo =
   | 'poll_votes'
   | 'vibe_members'
   | 'activity_events'
+  | 'expense_payers'
+  | 'expense_shares'
+  | 'settlements'
   | 'gift_claim_signals';
 
 /** One table to listen to; `filtro` is Realtime's `coluna=eq.valor`. */
@@ -96,6 +99,9 @@ export function filtrosDaVibe(vibeId: string, minhaVaga?: string): FiltroAoVivo[
     { tabela: 'polls', filtro: daVibe },
     { tabela: 'vibe_members', filtro: daVibe },
     { tabela: 'activity_events', filtro: daVibe },
+    { tabela: 'expense_payers', filtro: daVibe },
+    { tabela: 'expense_shares', filtro: daVibe },
+    { tabela: 'settlements', filtro: daVibe },
     // The friends' claims, as a signal the owner never receives (the claims are not published).
     { tabela: 'gift_claim_signals', filtro: daVibe },
     // Options and votes name their poll, not the VIBE; the policies keep them to the user's VIBES.

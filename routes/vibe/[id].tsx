@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
+import { listarContas, type ContasDaVibe } from '../../backend/contas';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
@@ -38,6 +39,7 @@ import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
 import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
 import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
+import { pessoasDaVibe } from '../../vibe/contas';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
 import { daPresentes, presentesDaVibe } from '../../vibe/presentes';
 import { useConvidar } from '../../vibe/useConvidar';
@@ -49,6 +51,7 @@ type DadosDaVibe = {
   votacoes: PollView[];
   membros: MemberView[];
   eventos: ActivityView[];
+  contas: ContasDaVibe;
   /** Who gives which product; asked only by a friend who may give, never by the owner. */
   presentes: Presente[];
 };
@@ -56,16 +59,17 @@ type DadosDaVibe = {
 /** Everything the six tabs show, from one load, so the tabs never disagree. */
 async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
   const daVibe = buscarVibe(vibeId, userId);
-  const [vibe, itens, tarefas, votacoes, membros, eventos, presentes] = await Promise.all([
+  const [vibe, itens, tarefas, votacoes, membros, eventos, contas, presentes] = await Promise.all([
     daVibe,
     listarItens(vibeId),
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
     listarMembros(vibeId),
     listarAtividade(vibeId, 30),
+    listarContas(vibeId),
     daVibe.then((v) => (v && daPresentes(v.type, v.papel) ? listarPresentes(vibeId) : [])),
   ]);
-  return { vibe, itens, tarefas, votacoes, membros, eventos, presentes };
+  return { vibe, itens, tarefas, votacoes, membros, eventos, contas, presentes };
 }
 
 /** What every tab is drawn from: the one load, who is looking and what they may do. */
@@ -114,12 +118,27 @@ const ABAS = {
         podeEditar={podeEditar}
         aoMudar={aoMudar}
         tipo={vibe.type}
+        pessoas={pessoasDaVibe(dados.membros)}
+        divisoes={dados.contas.divisoes}
       />
     ),
   },
   Orçamento: {
-    desenhar: ({ vibe, dados }) => (
-      <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
+      <AbaOrcamento
+        vibe={vibe}
+        tarefas={dados.tarefas}
+        itens={dados.itens}
+        contas={{
+          vibeId: vibe.id,
+          userId,
+          contas: dados.contas,
+          pessoas: pessoasDaVibe(dados.membros),
+          podeEditar,
+          ehDona: vibe.papel === 'owner',
+          aoMudar,
+        }}
+      />
     ),
   },
   Votações: {
