@@ -16,7 +16,10 @@ export type TabelaAoVivo =
   | 'poll_options'
   | 'poll_votes'
   | 'vibe_members'
-  | 'activity_events';
+  | 'activity_events'
+  | 'expense_payers'
+  | 'expense_shares'
+  | 'settlements';
 
 /** One table to listen to; `filtro` is Realtime's `coluna=eq.valor`. */
 export type FiltroAoVivo = { tabela: TabelaAoVivo; filtro?: string };
@@ -95,6 +98,9 @@ export function filtrosDaVibe(vibeId: string, minhaVaga?: string): FiltroAoVivo[
     { tabela: 'polls', filtro: daVibe },
     { tabela: 'vibe_members', filtro: daVibe },
     { tabela: 'activity_events', filtro: daVibe },
+    { tabela: 'expense_payers', filtro: daVibe },
+    { tabela: 'expense_shares', filtro: daVibe },
+    { tabela: 'settlements', filtro: daVibe },
     // Options and votes name their poll, not the VIBE; the policies keep them to the user's VIBES.
     { tabela: 'poll_options' },
     { tabela: 'poll_votes' },

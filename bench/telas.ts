@@ -1,5 +1,6 @@
 // Each screen's reads, as the screens call them from the data service.
 import { listarAtividade, listarAtividadeDoMembro } from '../backend/atividade';
+import { listarContas } from '../backend/contas';
 import { listarItens } from '../backend/itens';
 import { listarMembros } from '../backend/membros';
 import { buscarPerfil } from '../backend/perfis';
@@ -23,6 +24,7 @@ export function telas(userId: UserId, vibeId: Id): [string, () => Promise<unknow
           listarVotacoes(vibeId),
           listarMembros(vibeId),
           listarAtividade(vibeId, 30),
+          listarContas(vibeId),
         ]),
     ],
     ['Atividade', () => listarAtividadeDoMembro(userId, 60)],

@@ -218,6 +218,7 @@ describe('joining by code in the browser', () => {
     await folha.getByLabel('Código do convite').fill(convite!.code.toLowerCase());
     await folha.getByRole('button', { name: 'Abrir convite' }).click();
     await pagina.getByText('Festa no quintal').waitFor();
+    await esperarRota(pagina, `/convite/${'C'.repeat(32)}`);
     await fotografar(pagina, 'convite-pelo-codigo');
     await pagina.getByRole('button', { name: 'Entrar nesta VIBE' }).click();
     await esperarRota(pagina, `/vibe/${vibe}`);

@@ -19,15 +19,18 @@ import {
   tamanhos,
 } from '../ui';
 import { moeda, porcentagem } from '../ui/formato';
+import { ContasDaVibe, type ContasDaVibeProps } from './ContasDaVibe';
 import { summarizeBudget, type BudgetCategory } from './orcamento';
 
 export type AbaOrcamentoProps = {
   vibe: Pick<Vibe, 'budget_limit'>;
   tarefas: Task[];
   itens: VibeItem[];
+  /** Who paid, who owes: the card under the categories. */
+  contas?: ContasDaVibeProps;
 };
 
-export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
+export function AbaOrcamento({ vibe, tarefas, itens, contas }: AbaOrcamentoProps) {
   const resumo = useMemo(
     () => summarizeBudget(vibe.budget_limit, tarefas, itens),
     [vibe.budget_limit, tarefas, itens],
@@ -96,6 +99,8 @@ export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
           ))}
         </View>
       )}
+
+      {contas ? <ContasDaVibe {...contas} /> : null}
     </View>
   );
 }

@@ -17,6 +17,7 @@ jest.mock('../../session/sessao', () => ({
 }));
 jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn() }));
 jest.mock('../../backend/aoVivo');
+jest.mock('../../backend/contas');
 jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
 jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));

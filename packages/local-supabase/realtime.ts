@@ -73,6 +73,11 @@ function parseFilter(text: unknown, table: Table): Binding['filter'] {
   return { column: m[1], value: m[2] };
 }
 
+/** Realtime's answer to a role that may not read what a channel listens to. */
+function unauthorized(topic: string): string {
+  return `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}`;
+}
+
 /** The value of a column as the text a filter compares it with. */
 function asText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -184,7 +189,12 @@ class Connection {
     if (!channel) return;
     if (m.event === 'access_token') {
       try {
-        channel.caller = await this.caller(m.payload.access_token);
+        const caller = await this.caller(m.payload.access_token);
+        // A token of a role that may not read the channel's tables (signed out, the anon key)
+        // ends it, as such a join would be refused.
+        if (channel.bindings.some((b) => !this.hub.table(b.table)?.readers.has(caller.role)))
+          throw new Refusal(unauthorized(channel.topic));
+        channel.caller = caller;
       } catch (err) {
         this.shut(channel, (err as Error).message);
       }
@@ -224,10 +234,7 @@ class Connection {
           );
         // A role that may not read the table learns nothing of it, not even the keys of its
         // deletes, which go out without a policy check.
-        if (!table.readers.has(caller.role))
-          throw new Refusal(
-            `Unauthorized: You do not have permissions to read from this Channel topic: ${m.topic}`,
-          );
+        if (!table.readers.has(caller.role)) throw new Refusal(unauthorized(m.topic));
         const binding: Binding = {
           id: nextBindingId++,
           event: event.toUpperCase(),

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
+import { listarContas, type ContasDaVibe } from '../../backend/contas';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
@@ -37,6 +38,7 @@ import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
 import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
 import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
+import { pessoasDaVibe } from '../../vibe/contas';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
 import { useConvidar } from '../../vibe/useConvidar';
 
@@ -47,19 +49,21 @@ type DadosDaVibe = {
   votacoes: PollView[];
   membros: MemberView[];
   eventos: ActivityView[];
+  contas: ContasDaVibe;
 };
 
 /** Everything the six tabs show, from one load, so the tabs never disagree. */
 async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
-  const [vibe, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
+  const [vibe, itens, tarefas, votacoes, membros, eventos, contas] = await Promise.all([
     buscarVibe(vibeId, userId),
     listarItens(vibeId),
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
     listarMembros(vibeId),
     listarAtividade(vibeId, 30),
+    listarContas(vibeId),
   ]);
-  return { vibe, itens, tarefas, votacoes, membros, eventos };
+  return { vibe, itens, tarefas, votacoes, membros, eventos, contas };
 }
 
 /** What every tab is drawn from: the one load, who is looking and what they may do. */
@@ -102,12 +106,27 @@ const ABAS = {
         podeEditar={podeEditar}
         aoMudar={aoMudar}
         tipo={vibe.type}
+        pessoas={pessoasDaVibe(dados.membros)}
+        divisoes={dados.contas.divisoes}
       />
     ),
   },
   Orçamento: {
-    desenhar: ({ vibe, dados }) => (
-      <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
+      <AbaOrcamento
+        vibe={vibe}
+        tarefas={dados.tarefas}
+        itens={dados.itens}
+        contas={{
+          vibeId: vibe.id,
+          userId,
+          contas: dados.contas,
+          pessoas: pessoasDaVibe(dados.membros),
+          podeEditar,
+          ehDona: vibe.papel === 'owner',
+          aoMudar,
+        }}
+      />
     ),
   },
   Votações: {

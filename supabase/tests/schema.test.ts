@@ -177,9 +177,12 @@ describe('the Realtime publication', () => {
       rows.map((r) => r.t),
       [
         'public.activity_events',
+        'public.expense_payers',
+        'public.expense_shares',
         'public.poll_options',
         'public.poll_votes',
         'public.polls',
+        'public.settlements',
         'public.tasks',
         'public.vibe_items',
         'public.vibe_members',

@@ -4,6 +4,8 @@ import type { Task, VibeItem } from '../../backend/tipos';
 import { cores } from '../../ui';
 import { AbaOrcamento } from '../AbaOrcamento';
 
+jest.mock('../../backend/contas');
+
 const NBSP = '\u00a0';
 const r$ = (texto: string) => texto.replace(/R\$ /g, `R$${NBSP}`);
 

@@ -278,6 +278,15 @@ for (const [name, start] of Object.entries(settings)) {
       await member.client.removeAllChannels();
     });
 
+    it('ends a channel whose token becomes the anon key, which reads no table', async () => {
+      const member = await person(s.server, 'amiga5');
+      const w = await watch(member.client, [{ event: 'DELETE', table: 'tasks' }]);
+      assert.equal(w.status, 'SUBSCRIBED');
+      await member.client.realtime.setAuth(s.server.anonKey);
+      await until('the channel to close', () => w.channel.state === 'closed');
+      await member.client.removeAllChannels();
+    });
+
     it('closes the sockets once its listening connection came back, so clients join again', async (t) => {
       if (!s.cutListener) return t.skip('PGlite has no connection to lose');
       const owner = await person(s.server, 'dona4');
