@@ -19,7 +19,8 @@ export type TabelaAoVivo =
   | 'activity_events'
   | 'expense_payers'
   | 'expense_shares'
-  | 'settlements';
+  | 'settlements'
+  | 'gift_claim_signals';
 
 /** One table to listen to; `filtro` is Realtime's `coluna=eq.valor`. */
 export type FiltroAoVivo = { tabela: TabelaAoVivo; filtro?: string };
@@ -101,6 +102,8 @@ export function filtrosDaVibe(vibeId: string, minhaVaga?: string): FiltroAoVivo[
     { tabela: 'expense_payers', filtro: daVibe },
     { tabela: 'expense_shares', filtro: daVibe },
     { tabela: 'settlements', filtro: daVibe },
+    // The friends' claims, as a signal the owner never receives (the claims are not published).
+    { tabela: 'gift_claim_signals', filtro: daVibe },
     // Options and votes name their poll, not the VIBE; the policies keep them to the user's VIBES.
     { tabela: 'poll_options' },
     { tabela: 'poll_votes' },

@@ -186,6 +186,20 @@ export type PollVote = {
   user_id: UserId;
 };
 
+/** A friend's secret gift: one per product, never readable by the VIBE's owner. */
+export type GiftClaim = {
+  item_id: Id;
+  vibe_id: Id;
+  user_id: UserId;
+  created_at: Timestamp;
+};
+
+/** Moves whenever a claim of its VIBE is made or taken back; heard live by the friends alone. */
+export type GiftClaimSignal = {
+  vibe_id: Id;
+  changed_at: Timestamp;
+};
+
 export type InviteLink = {
   vibe_id: Id;
   created_by: UserId;

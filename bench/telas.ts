@@ -4,6 +4,7 @@ import { listarContas } from '../backend/contas';
 import { listarItens } from '../backend/itens';
 import { listarMembros } from '../backend/membros';
 import { buscarPerfil } from '../backend/perfis';
+import { meusPresentes } from '../backend/presentes';
 import { listarProximasTarefas, listarTarefas } from '../backend/tarefas';
 import type { Id, UserId } from '../backend/tipos';
 import { buscarVibe, listarVibes } from '../backend/vibes';
@@ -28,7 +29,7 @@ export function telas(userId: UserId, vibeId: Id): [string, () => Promise<unknow
         ]),
     ],
     ['Atividade', () => listarAtividadeDoMembro(userId, 60)],
-    ['Wishlist', () => resumoWishlist(userId)],
+    ['Wishlist', () => Promise.all([resumoWishlist(userId), meusPresentes(userId)])],
     ['Perfil', () => Promise.all([buscarPerfil(userId), listarVibes(userId)])],
   ];
 }

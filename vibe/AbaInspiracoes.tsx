@@ -6,17 +6,22 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { apagarItem, definirPrioridade } from '../backend/itens';
-import type { Id, Priority, VibeItem } from '../backend/tipos';
-import { Botao, Vazio, confirmar, cores, espacos } from '../ui';
+import { darPresente, desistirDoPresente } from '../backend/presentes';
+import type { Id, Priority, UserId, VibeItem } from '../backend/tipos';
+import { Botao, Vazio, confirmar, cores, espacos, textoDoErro } from '../ui';
 import type { AoMudar } from './aba';
 import { CartaoInspiracao } from './CartaoInspiracao';
 import { FolhaInspiracao } from './FolhaInspiracao';
+import { estadoDoPresente, type PresentesDaVibe } from './presentes';
 
 export type AbaInspiracoesProps = {
   vibeId: Id;
   itens: VibeItem[];
   podeEditar: boolean;
   aoMudar: AoMudar;
+  userId: UserId;
+  /** Who gives which product, for a friend who may give; none for the owner. */
+  presentes?: PresentesDaVibe | null;
   /** The VIBE screen's pull-to-refresh: the board is the scrolling area itself. */
   refreshControl?: ReactElement<RefreshControlProps>;
 };
@@ -29,6 +34,8 @@ export function AbaInspiracoes({
   itens,
   podeEditar,
   aoMudar,
+  userId,
+  presentes = null,
   refreshControl,
 }: AbaInspiracoesProps) {
   const [aberto, setAberto] = useState<VibeItem | null>(null);
@@ -36,8 +43,12 @@ export function AbaInspiracoes({
   const [apagando, setApagando] = useState(false);
   const [priorizando, setPriorizando] = useState(false);
 
+  const [presenteando, setPresenteando] = useState(false);
+  const [erroDoPresente, setErroDoPresente] = useState<string | null>(null);
+
   const abrir = useCallback((item: VibeItem) => {
     setAberto({ ...item });
+    setErroDoPresente(null);
     setMostrando(true);
   }, []);
   const fechar = useCallback(() => setMostrando(false), []);
@@ -50,6 +61,22 @@ export function AbaInspiracoes({
       await definirPrioridade(aberto.id, prioridade);
     } finally {
       setPriorizando(false);
+    }
+    await aoMudar();
+  }
+
+  // The sheet shows the gift from the screen's load, not from its copy: a friend's claim heard
+  // live while it is open shows at once.
+  async function mudarPresente(mudar: (itemId: Id) => Promise<void>) {
+    if (!aberto || presenteando) return;
+    setErroDoPresente(null);
+    setPresenteando(true);
+    try {
+      await mudar(aberto.id);
+    } catch (erro) {
+      setErroDoPresente(textoDoErro(erro));
+    } finally {
+      setPresenteando(false);
     }
     await aoMudar();
   }
@@ -79,9 +106,15 @@ export function AbaInspiracoes({
         // the order of the list, dealt by position.
         optimizeItemArrangement={false}
         keyExtractor={(item) => item.id}
+        // The cards' gift badges change with the claims, not with the cards' own rows.
+        extraData={presentes}
         renderItem={({ item }) => (
           <View style={estilos.celula}>
-            <CartaoInspiracao item={item} aoAbrir={abrir} />
+            <CartaoInspiracao
+              item={item}
+              aoAbrir={abrir}
+              presenteado={presentes?.has(item.id) ?? false}
+            />
           </View>
         )}
         ListHeaderComponent={
@@ -118,6 +151,13 @@ export function AbaInspiracoes({
         priorizando={priorizando}
         aoApagar={confirmarApagar}
         apagando={apagando}
+        presente={aberto ? estadoDoPresente(aberto, presentes) : null}
+        aoDarPresente={() => void mudarPresente(darPresente)}
+        aoDesistirDoPresente={() =>
+          void mudarPresente((itemId) => desistirDoPresente(itemId, userId))
+        }
+        presenteando={presenteando}
+        erroDoPresente={erroDoPresente}
       />
     </View>
   );

@@ -100,7 +100,8 @@ export function AbaOrcamento({ vibe, tarefas, itens, contas }: AbaOrcamentoProps
         </View>
       )}
 
-      {contas ? <ContasDaVibe {...contas} /> : null}
+      {/* A ledger of one person has nothing to settle. */}
+      {contas && contas.contas.saldos.length > 1 ? <ContasDaVibe {...contas} /> : null}
     </View>
   );
 }

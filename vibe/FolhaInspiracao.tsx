@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import type { Priority, VibeItem } from '../backend/tipos';
-import { Botao, Emblema, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Aviso, Botao, Emblema, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { moeda, relativo } from '../ui/formato';
 import { Midia } from './Midia';
 import { PilulasPrioridade } from './PilulasPrioridade';
+import type { EstadoDoPresente } from './presentes';
 
 type Props = {
   /** The copy of the inspiration taken when the sheet opened; kept while the sheet closes. */
@@ -18,6 +19,12 @@ type Props = {
   priorizando: boolean;
   aoApagar: () => void;
   apagando: boolean;
+  /** The product's gift as this friend sees it; none for the owner and for what is no product. */
+  presente?: EstadoDoPresente | null;
+  aoDarPresente?: () => void;
+  aoDesistirDoPresente?: () => void;
+  presenteando?: boolean;
+  erroDoPresente?: string | null;
 };
 
 /** Where "Ver produto" leads: the affiliate link when there is one, else the link itself. */
@@ -34,6 +41,11 @@ export function FolhaInspiracao({
   priorizando,
   aoApagar,
   apagando,
+  presente = null,
+  aoDarPresente,
+  aoDesistirDoPresente,
+  presenteando = false,
+  erroDoPresente = null,
 }: Props) {
   const produto = item?.type === 'product';
   // Offered for any inspiration with a link; an affiliate link alone is not shown.
@@ -74,6 +86,15 @@ export function FolhaInspiracao({
               desativado={priorizando}
             />
           ) : null}
+          {presente ? (
+            <Presente
+              estado={presente}
+              aoDar={aoDarPresente}
+              aoDesistir={aoDesistirDoPresente}
+              ocupado={presenteando}
+              erro={erroDoPresente}
+            />
+          ) : null}
           <Texto style={estilos.quando}>{`Adicionado ${relativo(item.created_at)}`}</Texto>
           {endereco || podeEditar ? (
             <View style={estilos.botoes}>
@@ -104,7 +125,44 @@ export function FolhaInspiracao({
   );
 }
 
+type PropsPresente = {
+  estado: EstadoDoPresente;
+  aoDar?: () => void;
+  aoDesistir?: () => void;
+  ocupado: boolean;
+  erro: string | null;
+};
+
+/** Who gives the product: a free one offers itself, one's own can be given up. */
+function Presente({ estado, aoDar, aoDesistir, ocupado, erro }: PropsPresente) {
+  return (
+    <View style={estilos.presente} testID="folha-inspiracao-presente">
+      {estado.tipo === 'livre' ? (
+        <Botao titulo="Eu dou esse 🎁" variante="gradiente" carregando={ocupado} onPress={aoDar} />
+      ) : estado.tipo === 'meu' ? (
+        <View style={estilos.linhaPresente}>
+          <Texto peso="bold" style={estilos.quemDa}>
+            Você vai dar esse
+          </Texto>
+          <Botao titulo="Desistir" variante="contorno" carregando={ocupado} onPress={aoDesistir} />
+        </View>
+      ) : (
+        <Texto peso="bold" style={estilos.quemDa}>{`${estado.nome} vai dar esse`}</Texto>
+      )}
+      {erro ? <Aviso texto={erro} /> : null}
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
+  presente: { gap: espacos.sm },
+  linhaPresente: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: espacos.md,
+  },
+  quemDa: { flex: 1, fontSize: tamanhos.base, color: cores.primaria },
   imagem: { width: '100%', aspectRatio: 3 / 4, borderRadius: raios.lg },
   descricao: { fontSize: tamanhos.base, lineHeight: 22, color: cores.texto },
   linhaPreco: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },

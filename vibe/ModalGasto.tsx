@@ -17,7 +17,7 @@ export type ModalGastoProps = {
   aoFechar: () => void;
   /** Awaited with the amount, or none to clear the expense, and the split when there are people. */
   aoSalvar: (valor: number | null, divisao: Divisao | null) => Promise<void>;
-  /** The VIBE's members at this moment; without them the sheet asks for the amount alone. */
+  /** The VIBE's members at this moment; with fewer than two the sheet asks for the amount alone. */
   pessoas?: Pessoa[];
   /** Who is noting it: the payer unless someone else is chosen. */
   userId?: UserId;
@@ -39,7 +39,8 @@ export function ModalGasto({
   const [pagoPor, setPagoPor] = useState<UserId | null>(null);
   const [divididoEntre, setDivididoEntre] = useState<UserId[]>([]);
   const aberta = tarefa !== null;
-  const dividir = pessoas.length > 0;
+  // Alone in a VIBE there is nobody to owe: the expense is the amount, as it always was.
+  const dividir = pessoas.length > 1;
 
   // Each opening starts from the task's own split, or from the one noting it paying for everyone;
   // a reload while the sheet is open keeps what was chosen.

@@ -10,6 +10,7 @@ import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes } from '../../backend/votacoes';
 import TelaVibe from '../../routes/vibe/[id]';
 import { compartilharTexto } from '../../ui/compartilhar';
+import { listarPresentes } from '../../backend/presentes';
 import { vibeDeTeste } from '../../vibe/__tests__/vibeDeTeste';
 
 jest.mock('../../session/sessao', () => ({
@@ -22,6 +23,10 @@ jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
 jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
 jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
+jest.mock('../../backend/presentes', () => ({
+  VIBES_DE_PRESENTE: ['wishlist', 'birthday'],
+  listarPresentes: jest.fn(async () => []),
+}));
 jest.mock('../../backend/atividade', () => ({ listarAtividade: jest.fn(async () => []) }));
 jest.mock('../../backend/convites', () => ({
   criarConvite: jest.fn(),
@@ -60,6 +65,19 @@ describe('TelaVibe', () => {
       expect(f).toHaveBeenCalledWith('v1');
     }
     expect(listarAtividade).toHaveBeenCalledWith('v1', 30);
+  });
+
+  // The owner of a birthday never even asks who gives what; a friend asks only where gifts are.
+  it.each([
+    ['owner', 'birthday', false],
+    ['viewer', 'birthday', true],
+    ['editor', 'wishlist', true],
+    ['editor', 'travel', false],
+  ] as const)('has a %s of a %s VIBE read its gifts: %p', async (papel, type, le) => {
+    jest.mocked(buscarVibe).mockResolvedValue(vibe({ papel, type }));
+    abrir();
+    await screen.findByText('Meus 18 anos');
+    expect(jest.mocked(listarPresentes).mock.calls).toEqual(le ? [['v1']] : []);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { listarContas, type ContasDaVibe } from '../../backend/contas';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
+import { listarPresentes, type Presente } from '../../backend/presentes';
 import type { Task, UserId, VibeItem } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
 import { buscarVibe, type VibeView } from '../../backend/vibes';
@@ -40,6 +41,7 @@ import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { pessoasDaVibe } from '../../vibe/contas';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
+import { daPresentes, presentesDaVibe } from '../../vibe/presentes';
 import { useConvidar } from '../../vibe/useConvidar';
 
 type DadosDaVibe = {
@@ -50,20 +52,24 @@ type DadosDaVibe = {
   membros: MemberView[];
   eventos: ActivityView[];
   contas: ContasDaVibe;
+  /** Who gives which product; asked only by a friend who may give, never by the owner. */
+  presentes: Presente[];
 };
 
 /** Everything the six tabs show, from one load, so the tabs never disagree. */
 async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
-  const [vibe, itens, tarefas, votacoes, membros, eventos, contas] = await Promise.all([
-    buscarVibe(vibeId, userId),
+  const daVibe = buscarVibe(vibeId, userId);
+  const [vibe, itens, tarefas, votacoes, membros, eventos, contas, presentes] = await Promise.all([
+    daVibe,
     listarItens(vibeId),
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
     listarMembros(vibeId),
     listarAtividade(vibeId, 30),
     listarContas(vibeId),
+    daVibe.then((v) => (v && daPresentes(v.type, v.papel) ? listarPresentes(vibeId) : [])),
   ]);
-  return { vibe, itens, tarefas, votacoes, membros, eventos, contas };
+  return { vibe, itens, tarefas, votacoes, membros, eventos, contas, presentes };
 }
 
 /** What every tab is drawn from: the one load, who is looking and what they may do. */
@@ -87,12 +93,18 @@ type Aba = {
 const ABAS = {
   Inspirações: {
     rolaSozinha: true,
-    desenhar: ({ vibe, dados, podeEditar, aoMudar, atualizacao }) => (
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar, atualizacao }) => (
       <AbaInspiracoes
         vibeId={vibe.id}
         itens={dados.itens}
         podeEditar={podeEditar}
         aoMudar={aoMudar}
+        userId={userId}
+        presentes={
+          daPresentes(vibe.type, vibe.papel)
+            ? presentesDaVibe(dados.presentes, dados.membros, userId)
+            : null
+        }
         refreshControl={atualizacao}
       />
     ),

@@ -28,6 +28,8 @@ const RECORDS: Record<string, string> = {
   ExpenseShare: 'expense_shares',
   Settlement: 'settlements',
   VibeBalance: 'vibe_balances',
+  GiftClaim: 'gift_claims',
+  GiftClaimSignal: 'gift_claim_signals',
 };
 
 const ENUMERATIONS: Record<string, readonly string[]> = {

@@ -64,3 +64,23 @@ describe('the expense sheet with people to split among', () => {
     expect(screen.getByLabelText('Valor real (R$)')).toHaveProp('value', '10');
   });
 });
+
+describe('the expense sheet of a VIBE of one', () => {
+  it('asks for the amount alone and saves it with no split', async () => {
+    const aoSalvar = jest.fn(async () => {});
+    render(
+      <ModalGasto
+        tarefa={tarefa}
+        aoFechar={() => {}}
+        aoSalvar={aoSalvar}
+        pessoas={[pessoas[0]]}
+        userId="a1"
+      />,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Quem pagou')).toBeNull();
+    digitar('12');
+    await salvar();
+    expect(aoSalvar).toHaveBeenCalledWith(12, null);
+  });
+});
