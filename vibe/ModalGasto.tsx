@@ -49,12 +49,16 @@ export function ModalGasto({
   if (abertura !== aberturaVista) {
     setAberturaVista(abertura);
     if (abertura !== null) {
+      // Only people still in the VIBE can be chosen: someone who left keeps the shares of the
+      // expenses as they stand, and drops out of this one only if it is saved again.
       const ids = pessoas.map((p) => p.id);
+      const naVibe = (id: UserId) => ids.includes(id);
+      const pagou = divisaoAtual?.pagoPor;
       setErro(null);
       setPagoPor(
-        divisaoAtual?.pagoPor ?? (userId && ids.includes(userId) ? userId : (ids[0] ?? null)),
+        pagou && naVibe(pagou) ? pagou : userId && naVibe(userId) ? userId : (ids[0] ?? null),
       );
-      setDivididoEntre(divisaoAtual?.divididoEntre ?? ids);
+      setDivididoEntre(divisaoAtual ? divisaoAtual.divididoEntre.filter(naVibe) : ids);
     }
   }
 

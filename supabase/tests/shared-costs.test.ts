@@ -261,6 +261,19 @@ describe('a member who leaves', () => {
       ['0.00', '-30.00', '30.00'],
     );
   });
+  it('drops out of an expense saved again among those who stayed', async () => {
+    const [, , , rows] = await story([
+      [null, ...recordExpense(90, ids.owner, everyone)],
+      [owner, `delete from vibe_members where user_id = '${ids.viewer}'`],
+      [editor, ...recordExpense(90, ids.owner, [ids.owner, ids.editor])],
+      [owner, balances],
+    ]);
+    assert.deepEqual(
+      rows.rows.map((r) => r.balance),
+      // With nothing left in the ledger, whoever left is no longer in it.
+      ['45.00', '-45.00'],
+    );
+  });
 });
 
 describe('the balances view', () => {

@@ -43,6 +43,14 @@ describe('the expense sheet with people to split among', () => {
     expect(pessoas.map((p) => marcada('checkbox', p.nome))).toEqual([false, false, true]);
   });
 
+  it('offers only the people still in the VIBE from a split that named someone who left', async () => {
+    const { aoSalvar } = await abrir({ pagoPor: 'z9', divididoEntre: ['a1', 'z9'] });
+    expect(pessoas.map((p) => marcada('radio', p.nome))).toEqual([false, true, false]);
+    digitar('30');
+    await salvar();
+    expect(aoSalvar).toHaveBeenCalledWith(30, { pagoPor: 'b2', divididoEntre: ['a1'] });
+  });
+
   it('will not save an amount shared by nobody, and says why', async () => {
     const { aoSalvar } = await abrir();
     for (const p of pessoas) fireEvent.press(screen.getByRole('checkbox', { name: p.nome }));
