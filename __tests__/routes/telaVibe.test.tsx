@@ -159,8 +159,8 @@ describe('TelaVibe', () => {
       'Te convidei para a minha VIBE "Meus 18 anos" no Zunira ✨\nhttps://zunira.app/invite/T0K3N',
     );
     expect(screen.queryByText('Convite copiado')).toBeNull();
-    // An invite makes a private VIBE shared: the screen loads again.
-    await waitFor(() => expect(buscarVibe).toHaveBeenCalledTimes(2));
+    // Sharing from the header leaves the screen as it is.
+    expect(buscarVibe).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the invite went to the clipboard', async () => {
@@ -174,36 +174,26 @@ describe('TelaVibe', () => {
   it.each([
     [
       'the invite',
-      'Só quem edita a VIBE pode criar convites.',
       () =>
         jest
           .mocked(criarConvite)
-          .mockRejectedValueOnce(new Error('Só quem edita a VIBE pode criar convites.')),
+          .mockRejectedValue(new Error('Só quem edita a VIBE pode criar convites.')),
     ],
     [
       'the share sheet',
-      'Não consegui copiar o convite.',
       () => {
         jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
-        jest
-          .mocked(compartilharTexto)
-          .mockRejectedValueOnce(new Error('Não consegui copiar o convite.'));
+        jest.mocked(compartilharTexto).mockRejectedValue(new Error('Share failed'));
       },
     ],
-  ])(
-    'shows a failure of %s as its sentence, until the next try',
-    async (_qual, frase, preparar) => {
-      preparar();
-      abrir();
-      fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
-      expect(await screen.findByText(frase)).toBeTruthy();
-      expect(buscarVibe).toHaveBeenCalledTimes(1);
-
-      jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
-      jest.mocked(compartilharTexto).mockResolvedValue('compartilhado');
-      fireEvent.press(screen.getByLabelText('Compartilhar a VIBE'));
-      await waitFor(() => expect(screen.queryByText(frase)).toBeNull());
-      await waitFor(() => expect(buscarVibe).toHaveBeenCalledTimes(2));
-    },
-  );
+  ])('only logs a failure of %s', async (_qual, preparar) => {
+    preparar();
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    abrir();
+    fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
+    await waitFor(() => expect(aviso).toHaveBeenCalledTimes(1));
+    expect(aviso.mock.calls[0][0]).toMatch(/^\[zunira\] convite: (Só quem edita|Share failed)/);
+    expect(screen.queryByText(/Só quem edita/)).toBeNull();
+    aviso.mockRestore();
+  });
 });

@@ -162,7 +162,7 @@ const ABAS = {
         vibeTitulo={vibe.title}
         membros={dados.membros}
         ehDona={vibe.papel === 'owner'}
-        podeEditar={podeEditar}
+        podeConvidar={podeEditar}
         aoMudar={aoMudar}
       />
     ),
@@ -242,14 +242,14 @@ type PropsCabecalho = {
 /** The fixed block above the tab: back, share and options, the VIBE itself, the tab row. */
 function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: PropsCabecalho) {
   const [copiado, setCopiado] = useState(false);
-  const { convidar, convidando, erro } = useConvidar({
+  const { convidar, convidando } = useConvidar({
     userId,
     vibeId: vibe.id,
     vibeTitulo: vibe.title,
     // The header's message carries the link alone; the people tab shows and sends the code.
     comCodigo: false,
     aoCopiar: () => setCopiado(true),
-    aoMudar,
+    mostrarFalha: false,
   });
 
   useEffect(() => {
@@ -309,7 +309,6 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           Você está como visitante nesta VIBE: pode ver tudo e votar nas enquetes.
         </Texto>
       ) : null}
-      {erro ? <Aviso texto={erro} /> : null}
       {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
 
       <LinhaDeAbas nomes={NOMES_DAS_ABAS} aba={aba} aoEscolher={aoEscolherAba} />
