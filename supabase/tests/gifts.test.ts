@@ -248,6 +248,17 @@ describe('a claim', () => {
   });
 });
 
+/** Runs `sql` as `actor` on a connection of its own and commits it, as the app's request would. */
+async function committed(actor: Actor, sql: string) {
+  const client = await openTransactionAs(db, actor);
+  try {
+    await client.query(sql);
+    await client.query('commit');
+  } finally {
+    await client.end();
+  }
+}
+
 describe('the claim signal', () => {
   it('exists for every VIBE from its making, so its presence tells nothing', async () => {
     const [, read] = await story([
@@ -266,13 +277,7 @@ describe('the claim signal', () => {
   it('moves when a claim is made and when one is taken back, and never for the owner', async () => {
     const moved = async (actor: Actor, sql: string) => {
       await db.sql(`update gift_claim_signals set changed_at = '2020-01-01' where vibe_id = ${V}`);
-      const client = await openTransactionAs(db, actor);
-      try {
-        await client.query(sql);
-        await client.query('commit');
-      } finally {
-        await client.end();
-      }
+      await committed(actor, sql);
       const { rows } = await db.sql(
         `select changed_at > '2020-01-01' as moved from gift_claim_signals where vibe_id = ${V}`,
       );
@@ -311,16 +316,6 @@ describe('what the owner sees', () => {
       }
       return world;
     });
-  }
-
-  async function committed(actor: Actor, sql: string) {
-    const client = await openTransactionAs(db, actor);
-    try {
-      await client.query(sql);
-      await client.query('commit');
-    } finally {
-      await client.end();
-    }
   }
 
   it('is the same before a claim, after it and after it is taken back', async () => {
