@@ -16,35 +16,18 @@ import {
   CAIO,
   entrarNumaPagina,
 } from './harness';
+import { convidar, novaVibe } from './contasDeTeste';
 
 const ambiente = ambienteDoArquivo();
 
 /** A VIBE of Ana's with Caio in it as an editor, and the invite he joined with. */
 async function vibeComCaio(titulo: string) {
   const ana = await clienteDe(ambiente.api, ANA);
-  const vibe = await ana.cliente
-    .from('vibes')
-    .insert({ owner_id: ana.userId, title: titulo, emoji: '🎂', type: 'birthday' })
-    .select('id')
-    .single();
-  if (vibe.error) throw vibe.error;
-  const token = 'T'.repeat(8) + crypto.randomUUID().replace(/-/g, '').slice(0, 24);
-  const convite = await ana.cliente.from('invite_links').insert({
-    vibe_id: vibe.data.id,
-    created_by: ana.userId,
-    token,
-    code: Array.from(
-      { length: 6 },
-      () => 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[Math.floor(Math.random() * 32)],
-    ).join(''),
-    role: 'editor',
-    expires_at: new Date(Date.now() + 7 * 86_400_000).toISOString(),
-  });
-  if (convite.error) throw convite.error;
+  const dona = { id: ana.userId, cliente: ana.cliente };
+  const vibeId = await novaVibe(dona, { title: titulo, emoji: '🎂', type: 'birthday' });
   const caio = await clienteDe(ambiente.api, CAIO);
-  const entrada = await caio.cliente.rpc('redeem_invite', { p_token: token });
-  if (entrada.error) throw entrada.error;
-  return { vibeId: vibe.data.id as string, token };
+  const token = await convidar(dona, caio, vibeId, 'editor');
+  return { vibeId, token };
 }
 
 async function abrirVibe(pagina: Page, vibeId: string) {

@@ -6,6 +6,8 @@ import WebSocket from 'ws';
 import type { Ambiente } from './harness';
 
 export type Conta = { id: string; email: string; senha: string; cliente: SupabaseClient };
+/** Who acts: a made account, or a demo one signed in through the harness's client. */
+type Quem = Pick<Conta, 'id' | 'cliente'>;
 
 let contas = 0;
 
@@ -36,13 +38,16 @@ export function ok<T>({ data, error }: { data: T; error: unknown }): T {
   return data;
 }
 
-/** Makes `quem` a member of the VIBE with `role`, through an invite as the app would. */
+/**
+ * Makes `quem` a member of the VIBE with `role`, through an invite as the app would; answers the
+ * invite's token.
+ */
 export async function convidar(
-  dona: Conta,
-  quem: Conta,
+  dona: Quem,
+  quem: Pick<Conta, 'cliente'>,
   vibeId: string,
   role: 'editor' | 'viewer',
-) {
+): Promise<string> {
   const alfabeto = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   const sorteio = (n: number) =>
     Array.from({ length: n }, () => alfabeto[Math.floor(Math.random() * 32)]).join('');
@@ -58,10 +63,11 @@ export async function convidar(
     }),
   );
   ok(await quem.cliente.rpc('redeem_invite', { p_token: token }));
+  return token;
 }
 
 /** A birthday VIBE of `dona`, made as the app would; `campos` changes or adds columns. */
-export async function novaVibe(dona: Conta, campos: Record<string, unknown> = {}): Promise<string> {
+export async function novaVibe(dona: Quem, campos: Record<string, unknown> = {}): Promise<string> {
   const vibe = ok(
     await dona.cliente
       .from('vibes')
