@@ -106,7 +106,7 @@ try {
   }
   check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-  // The web export carries no phone-only code and no icon font the app does not draw.
+  // The first load against the bare app's, and the web export's platform split and fonts.
   check('bundle', process.execPath, [join(root, 'scripts', 'bench-bundle.mjs'), '--smoke']);
   // The benchmarks run on a tiny scale, so they keep running as the code under them changes.
   check('scale', process.execPath, [join(root, 'scripts', 'bench-scale.mjs'), '--smoke']);

@@ -1,7 +1,6 @@
 // Where a signed-in user lands: a greeting, the nearest open deadlines across every VIBE with a
 // tick to finish each, the most recently updated VIBES, and the way into the planner teaser.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 import {
@@ -34,6 +33,7 @@ import {
   tamanhos,
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
+import { IconeCalendarioRelogio } from '../../ui/IconeCalendarioRelogio';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
 import { Tique } from '../../vibe/Tique';
 
@@ -127,7 +127,7 @@ export default function Hoje() {
       {prazos.length > 0 ? (
         <View style={estilos.secao} testID="proximos-prazos">
           <View style={estilos.cabecalho}>
-            <MaterialCommunityIcons name="calendar-clock" size={18} color={cores.primaria} />
+            <IconeCalendarioRelogio tamanho={18} cor={cores.primaria} />
             <Texto peso="bold" style={estilos.cabecalhoTexto} accessibilityRole="header">
               Próximos prazos
             </Texto>
