@@ -303,6 +303,8 @@ export type EstadoGuardado = Awaited<ReturnType<BrowserContext['storageState']>>
 
 export type Ambiente = {
   url: string;
+  /** The database's URL, for a benchmark that loads data in bulk. */
+  banco: string;
   /** The platform's API, for a test that sets up data as a user would through the app. */
   api: { url: string; anonKey: string };
   navegador: Browser;
@@ -378,6 +380,7 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
 
     return {
       url: servidor.url,
+      banco: banco.url,
       api: { url: plataforma.apiUrl, anonKey: plataforma.anonKey },
       navegador,
       pararPlataforma: () => plataforma.close(),

@@ -2,7 +2,8 @@
 // then the database, data-service, local-platform and browser suites (node:test) on a private PostgreSQL 15
 // cluster started here. Ends with one line "N passed, N failed" and exits non-zero on any failure.
 //   npm test                      everything
-//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start unit
+//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start
+//                                 phone unit
 //                                 db service platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -114,6 +115,8 @@ try {
   check('load', process.execPath, [join(root, 'scripts', 'bench-load.mjs'), '--smoke']);
   // Before the browser suite, whose first file then finds the web build this one made.
   check('start', process.execPath, [join(root, 'scripts', 'bench-start.mjs'), '--smoke']);
+  // On the emulated phone link: the counts and bytes of the start and of every screen's visit.
+  check('phone', process.execPath, [join(root, 'scripts', 'bench-phone.mjs'), '--smoke']);
   jestSuite();
   if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();
