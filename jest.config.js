@@ -12,12 +12,16 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/supabase/',
     '<rootDir>/backend/tests/',
-    '<rootDir>/local-supabase/',
+    '<rootDir>/packages/',
     '<rootDir>/e2e/',
     '<rootDir>/scripts/',
     '<rootDir>/dist',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/\\.local-supabase/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist',
+    '<rootDir>/packages/',
+    '<rootDir>/\\.local-supabase/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|@noble/.*|standard-navigation))',
   ],

@@ -34,6 +34,13 @@ describe('the import direction', () => {
     ['session/x.tsx', "import { CartaoVibe } from '../vibe/CartaoVibe';"],
     ['routes/x.tsx', "import { supabase } from '../backend/supabase';"],
     ['vibe/X.tsx', "import { supabase } from '../backend/supabase';"],
+    ['tela/x.tsx', "import { supabase } from '../backend/supabase';"],
+    ['tela/x.tsx', "import { CartaoVibe } from '../vibe/CartaoVibe';"],
+    ['tela/x.tsx', "import Planner from '../routes/planner';"],
+    ['tela/intro.ts', "import { useState } from 'react';"],
+    ['session/x.tsx', "import { useAoVivo } from '../tela/useAoVivo';"],
+    ['ui/X.tsx', "import { voltarOuInicio } from '../tela/navegacao';"],
+    ['backend/x.ts', "import { agruparRecargas } from '../tela/agruparRecargas';"],
   ])('refuses in %s: %s', async (arquivo, importacao) => {
     const regras = await regrasVioladas(arquivo, `${importacao}\nexport const usado = [];\n`);
     expect(regras.filter((r) => /no-restricted-(paths|imports)/.test(r))).not.toEqual([]);
@@ -47,8 +54,30 @@ describe('the import direction', () => {
     ['session/useX.ts', "import { useState } from 'react';"],
     ['session/x.tsx', "import { supabase } from '../backend/supabase';"],
     ['ui/X.tsx', "import { useState } from 'react';"],
+    ['tela/x.tsx', "import { useSessao } from '../session/sessao';"],
+    ['tela/x.tsx', "import { Botao } from '../ui/Botao';"],
+    ['tela/useX.ts', "import { ouvirMudancas } from '../backend/aoVivo';"],
+    ['vibe/X.tsx', "import { useCarregarNoFoco } from '../tela/useCarregarNoFoco';"],
+    ['routes/x.tsx', "import { voltarOuInicio } from '../tela/navegacao';"],
   ])('allows in %s: %s', async (arquivo, importacao) => {
     const regras = await regrasVioladas(arquivo, `${importacao}\nexport const usado = [];\n`);
     expect(regras.filter((r) => /no-restricted-(paths|imports)/.test(r))).toEqual([]);
+  });
+});
+
+describe('a route', () => {
+  it.each([
+    'export function primeiroNome() {}',
+    'export const LIMITE = 5;',
+    'export type Tom = string;',
+    "export { x } from './x';",
+  ])('exports nothing but its screen: refuses %s', async (exportacao) => {
+    const regras = await regrasVioladas('routes/x.tsx', `${exportacao}\n`);
+    expect(regras).toContain('no-restricted-syntax');
+  });
+
+  it('may export its screen', async () => {
+    const regras = await regrasVioladas('routes/x.tsx', 'export default function X() {}\n');
+    expect(regras).not.toContain('no-restricted-syntax');
   });
 });

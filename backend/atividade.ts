@@ -1,7 +1,8 @@
 // What happened in the user's VIBES: the feed of every VIBE they take part in, or of one.
 import { lerEmLotes } from './lotes';
+import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import type { ActivityEvent, Id, Profile, Vibe } from './tipos';
+import type { ActivityEvent, Id, Profile, UserId, Vibe } from './tipos';
 
 /** An event with who did it and where (either none when it cannot be read). */
 export type ActivityView = ActivityEvent & {
@@ -11,27 +12,20 @@ export type ActivityView = ActivityEvent & {
 export type AutorDoEvento = Pick<Profile, 'id' | 'display_name' | 'avatar_url'>;
 export type VibeDoEvento = Pick<Vibe, 'id' | 'title' | 'emoji'>;
 
-/** The VIBES the signed-in user belongs to, from their own memberships; none without a session. */
-async function minhasVibes(): Promise<Id[]> {
-  const { data: sessao } = await supabase.auth.getSession();
-  const userId = sessao.session?.user.id;
-  if (!userId) return [];
-  const { data, error } = await supabase
-    .from('vibe_members')
-    .select('vibe_id')
-    .eq('user_id', userId);
-  if (error || !data) return [];
-  return data.map((m) => m.vibe_id as Id);
+/** The newest events of one VIBE first, at most `quantas`. */
+export async function listarAtividade(vibeId: Id, quantas = 40): Promise<ActivityView[]> {
+  return comAutoresEVibes(await eventosDaVibe(vibeId, quantas));
 }
 
-/**
- * The newest events first, at most `quantas`, of one VIBE or, without an id, of every VIBE the
- * user belongs to. That feed names the member's own VIBES by id: left to the row policies alone,
- * the read would walk the events of every user in time order until it had found enough of the
- * member's, a cost that grows with the whole table rather than with the member's own VIBES.
- */
-export async function listarAtividade(vibeId?: Id | null, quantas = 40): Promise<ActivityView[]> {
-  const eventos = vibeId ? await eventosDaVibe(vibeId, quantas) : await eventosDeTodas(quantas);
+/** The newest events first, at most `quantas`, of every VIBE the user belongs to. */
+export async function listarAtividadeDoMembro(
+  userId: UserId,
+  quantas = 40,
+): Promise<ActivityView[]> {
+  return comAutoresEVibes(await eventosDeTodas(userId, quantas));
+}
+
+async function comAutoresEVibes(eventos: ActivityEvent[]): Promise<ActivityView[]> {
   if (eventos.length === 0) return [];
 
   const atores = [...new Set(eventos.map((e) => e.actor_id).filter((a): a is Id => !!a))];
@@ -65,8 +59,8 @@ async function eventosDaVibe(vibeId: Id, quantas: number): Promise<ActivityEvent
   return data as ActivityEvent[];
 }
 
-async function eventosDeTodas(quantas: number): Promise<ActivityEvent[]> {
-  const vibeIds = await minhasVibes();
+async function eventosDeTodas(userId: UserId, quantas: number): Promise<ActivityEvent[]> {
+  const vibeIds = [...(await papeisNasVibes(userId)).keys()];
   if (vibeIds.length === 0) return [];
   // The ids go in the body of one call, whatever their number; the function reads, per VIBE,
   // only the newest events that can make the feed.

@@ -3,7 +3,7 @@ import { getRandomBytes } from 'expo-crypto';
 
 import { SITE_URL } from './config';
 import { supabase } from './supabase';
-import type { Id, InvitePreview, Role, UserId } from './tipos';
+import { lerNumeros, type Id, type InvitePreview, type Role, type UserId } from './tipos';
 
 export const ALFABETO_TOKEN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** No I, O, 0 or 1: the code is read aloud and typed by hand. */
@@ -13,6 +13,9 @@ export const ERRO_CRIAR_CONVITE = 'Só quem edita a VIBE pode criar convites.';
 export const ERRO_ACEITAR_CONVITE = 'Não consegui entrar na VIBE.';
 export const ERRO_DESATIVAR_CONVITES = 'Não consegui desativar os convites agora.';
 export const ERRO_VER_CONVITE = 'Não consegui abrir o convite agora. Confira sua conexão.';
+export const ERRO_MUITAS_TENTATIVAS = 'Muitas tentativas. Espere um pouco e tente de novo.';
+
+export const TAMANHO_CODIGO = 6;
 
 /** Each byte, modulo the alphabet's length, picks one character. */
 export function textoDeBytes(bytes: Uint8Array, alfabeto: string): string {
@@ -77,7 +80,6 @@ export async function criarConvite(
   return data;
 }
 
-/** What an invite shows before joining; none when the preview cannot be read. */
 /**
  * The invite's preview, or none when the backend has nothing for it. A lookup that could not be
  * answered (no network, the backend away) fails with its sentence instead: telling someone their
@@ -87,7 +89,29 @@ export async function verPreviaConvite(token: string): Promise<InvitePreview | n
   const { data, error } = await supabase.rpc('get_invite_preview', { p_token: token });
   if (error) throw new Error(ERRO_VER_CONVITE);
   if (!data) return null;
-  return data as InvitePreview;
+  return lerNumeros('InvitePreview', data);
+}
+
+/**
+ * Whether a text is an invite code as people type it: 6 letters of the code's alphabet, in any
+ * case. The app's tokens have 32 characters and the showcase's "sobre" has 5, so none is one.
+ */
+export function ehCodigoDeConvite(texto: string): boolean {
+  const codigo = texto.trim().toUpperCase();
+  return codigo.length === TAMANHO_CODIGO && [...codigo].every((c) => ALFABETO_CODIGO.includes(c));
+}
+
+/**
+ * The token of the invite with this code, or none when no invite has it; then the token answers
+ * exactly as a shared link does. Signed-in users only; the backend counts each account's misses
+ * and, past its limit, refuses every lookup for a while.
+ */
+export async function tokenDoCodigo(codigo: string): Promise<string | null> {
+  const { data, error } = await supabase.rpc('find_invite_by_code', { p_code: codigo });
+  if (error || !data) throw new Error(ERRO_VER_CONVITE);
+  const resposta = data as { status: string; token?: string };
+  if (resposta.status === 'too_many') throw new Error(ERRO_MUITAS_TENTATIVAS);
+  return resposta.status === 'ok' && resposta.token ? resposta.token : null;
 }
 
 export type ResultadoConvite = { vibe_id?: Id; role?: Role; error?: string };

@@ -2,7 +2,7 @@
 // with its stored file.
 import { MEDIA_BUCKET } from './config';
 import { supabase } from './supabase';
-import type { Id, Priority, UserId, VibeItem } from './tipos';
+import { lerLinhas, type Id, type Priority, type UserId, type VibeItem } from './tipos';
 
 /** What the capture screen sets on a new inspiration; every other column keeps the server's default. */
 export type CamposNovoItem = Pick<
@@ -28,7 +28,7 @@ export async function listarItens(vibeId: Id): Promise<VibeItem[]> {
     .eq('vibe_id', vibeId)
     .order('created_at', { ascending: false });
   if (error || !data) return [];
-  return data as VibeItem[];
+  return lerLinhas('VibeItem', data);
 }
 
 export async function criarItem(userId: UserId, campos: CamposNovoItem): Promise<void> {

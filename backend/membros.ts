@@ -1,7 +1,24 @@
-// The people in a VIBE: who they are, and the owner's changes to them.
+// Memberships: the VIBES a user belongs to, the people in a VIBE, and the owner's changes to them.
 import { lerEmLotes } from './lotes';
 import { supabase } from './supabase';
-import type { Id, Profile, Role, VibeMember } from './tipos';
+import type { Id, Profile, Role, UserId, VibeMember } from './tipos';
+
+/**
+ * The VIBES the user belongs to, each with the user's role in it; none when the memberships
+ * cannot be read. Every list that spans VIBES (the VIBE list, the deadlines, the wishlists, the
+ * feed) starts here and then names those VIBES by id: left to the row policies alone, such a read
+ * would walk the rows of every user in its own order until it had found the member's, a cost that
+ * grows with the whole table rather than with the member's own VIBES. The policies still stand
+ * behind each query; they just do not do the narrowing.
+ */
+export async function papeisNasVibes(userId: UserId): Promise<Map<Id, Role>> {
+  const { data, error } = await supabase
+    .from('vibe_members')
+    .select('vibe_id, role')
+    .eq('user_id', userId);
+  if (error || !data) return new Map();
+  return new Map(data.map((m) => [m.vibe_id as Id, m.role as Role]));
+}
 
 export type PerfilDeMembro = Pick<Profile, 'id' | 'display_name' | 'username' | 'avatar_url'>;
 

@@ -1,15 +1,23 @@
 // Tasks: a VIBE's checklist, the next deadlines across the user's VIBES, and the changes the tasks
 // tab makes (create, tick, note an expense, delete).
 import { lerEmLotes } from './lotes';
+import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import type { Id, Task, TaskStatus, UserId } from './tipos';
+import { lerLinhas, type Id, type Task, type TaskStatus, type UserId, type Vibe } from './tipos';
 
 /** What the tasks tab sets on a new task; every other column keeps the server's default. */
 export type CamposNovaTarefa = Pick<Task, 'vibe_id' | 'title' | 'category' | 'due_date'> & {
   estimated_cost: number | null;
 };
 
+/** What the edit sheet changes; an empty deadline or cost is none. */
+export type MudancasTarefa = Pick<Task, 'title' | 'category' | 'due_date'> & {
+  estimated_cost: number | null;
+};
+
 export const ERRO_CRIAR_TAREFA = 'Você precisa ser dono ou editor para criar tarefas.';
+export const ERRO_EDITAR_TAREFA = 'Você precisa ser dono ou editor para mudar tarefas.';
+export const ERRO_SALVAR_TAREFA = 'Não consegui salvar a tarefa agora.';
 
 /** A VIBE's tasks in checklist order: the starter tasks by position, then the rest as created. */
 export async function listarTarefas(vibeId: Id): Promise<Task[]> {
@@ -20,22 +28,27 @@ export async function listarTarefas(vibeId: Id): Promise<Task[]> {
     .order('position', { ascending: true })
     .order('created_at', { ascending: true });
   if (error || !data) return [];
-  return data as Task[];
+  return lerLinhas('Task', data);
 }
 
+/** A deadline with the VIBE it belongs to, for a list that spans VIBES. */
+export type Prazo = Task & { vibe: Pick<Vibe, 'id' | 'title' | 'emoji'> };
+
 /**
- * The earliest dated open tasks across every VIBE the user belongs to, archived ones included.
- * It starts from the user's own memberships and names those VIBES by id: left to the row
- * policies alone, the read would walk every open dated task of every user in date order, a cost
- * that grows with the whole table.
+ * The earliest dated open tasks across every VIBE the user belongs to that is not archived, each
+ * with its VIBE: a VIBE put away no longer asks for anything.
  */
-export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<Task[]> {
-  const membros = await supabase.from('vibe_members').select('vibe_id').eq('user_id', userId);
-  if (membros.error || !membros.data || membros.data.length === 0) return [];
-  const vibeIds = membros.data.map((m) => m.vibe_id as Id);
+export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<Prazo[]> {
+  const vibeIds = [...(await papeisNasVibes(userId)).keys()];
+  if (vibeIds.length === 0) return [];
+  const vibes = await lerEmLotes<Prazo['vibe']>(vibeIds, (lote) =>
+    supabase.from('vibes').select('id, title, emoji').in('id', lote).is('archived_at', null),
+  );
+  if (!vibes || vibes.length === 0) return [];
+  const porId = new Map(vibes.map((v) => [v.id, v]));
 
   // Each lot gives its own earliest tasks; the earliest of all are among them.
-  const tarefas = await lerEmLotes<Task>(vibeIds, (lote) =>
+  const tarefas = await lerEmLotes<Task>([...porId.keys()], (lote) =>
     supabase
       .from('tasks')
       .select('*')
@@ -47,7 +60,10 @@ export async function listarProximasTarefas(userId: UserId, quantas = 5): Promis
       .limit(quantas),
   );
   if (!tarefas) return [];
-  return tarefas.sort(antesNoPrazo).slice(0, quantas);
+  return lerLinhas('Task', tarefas)
+    .sort(antesNoPrazo)
+    .slice(0, quantas)
+    .map((tarefa) => ({ ...tarefa, vibe: porId.get(tarefa.vibe_id)! }));
 }
 
 function antesNoPrazo(a: Task, b: Task): number {
@@ -58,6 +74,20 @@ function antesNoPrazo(a: Task, b: Task): number {
 export async function criarTarefa(userId: UserId, campos: CamposNovaTarefa): Promise<void> {
   const { error } = await supabase.from('tasks').insert({ ...campos, created_by: userId });
   if (error) throw new Error(ERRO_CRIAR_TAREFA);
+}
+
+/**
+ * Changes a task's title, category, planned cost and deadline. The row policies answer a change
+ * by a viewer with success on no rows, so the changed row is read back: none is the refusal.
+ */
+export async function editarTarefa(tarefaId: Id, mudancas: MudancasTarefa): Promise<void> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .update(mudancas)
+    .eq('id', tarefaId)
+    .select('id');
+  if (error) throw new Error(ERRO_SALVAR_TAREFA);
+  if (!data || data.length === 0) throw new Error(ERRO_EDITAR_TAREFA);
 }
 
 /** Done goes back to open; anything else ("todo" or "doing") becomes done. */

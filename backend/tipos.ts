@@ -1,6 +1,6 @@
-// The backend's records as the app uses them. Columns keep their SQL names. Money may arrive as a
-// JSON number or as decimal text and counts may arrive as text, so both are typed loosely here and
-// read through `lerNumero` wherever they are used.
+// The backend's records as the app uses them. Columns keep their SQL names. Money and counts may
+// arrive as JSON numbers or as decimal text; the data service reads them as numbers where rows
+// arrive (`lerNumeros`), so these types, and every screen, see numbers.
 
 export type Id = string;
 export type UserId = string;
@@ -8,8 +8,10 @@ export type UserId = string;
 export type Timestamp = string;
 /** A ten-character calendar date ("2026-03-14"), read at noon local time. */
 export type DataCalendario = string;
-export type Dinheiro = number | string | null;
-export type Contagem = number | string;
+/** Money (numeric in SQL); none where the column has no value. */
+export type Dinheiro = number | null;
+/** A count (bigint or integer in SQL). */
+export type Contagem = number;
 
 // Each enumeration is its list of values, with the type derived from it, so the two cannot part
 // ways; a database test holds every list to the check constraint of its column.
@@ -160,7 +162,7 @@ export type PollResult = {
   option_id: Id;
   label: string;
   position: number;
-  votes: Contagem | null;
+  votes: Contagem;
   voted_by_me: boolean;
 };
 
@@ -208,9 +210,8 @@ export type InvitePreview = {
 };
 
 /**
- * Reads money or a count as it arrives from the backend (a JSON number or decimal text) as a
- * number. None, empty or unreadable values read as `padrao` (0 unless told), so sums never
- * turn into NaN.
+ * Reads a count as it arrives from the backend (a JSON number or decimal text) as a number. None,
+ * empty or unreadable values read as `padrao` (0 unless told), so sums never turn into NaN.
  */
 export function lerNumero(valor: unknown, padrao = 0): number {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : padrao;
@@ -221,4 +222,62 @@ export function lerNumero(valor: unknown, padrao = 0): number {
     return Number.isFinite(n) ? n : padrao;
   }
   return padrao;
+}
+
+/** Money as it arrives, as a number; none stays none (no price is not a price of 0). */
+function lerDinheiro(valor: unknown): number | null {
+  const n = lerNumero(valor, Number.NaN);
+  return Number.isNaN(n) ? null : n;
+}
+
+type ComNumeros = {
+  Vibe: Vibe;
+  VibeStats: VibeStats;
+  VibeItem: VibeItem;
+  Task: Task;
+  PollResult: PollResult;
+  InvitePreview: InvitePreview;
+};
+type Leitura = 'dinheiro' | 'contagem';
+
+/**
+ * The money and count columns of each record that has them, and how each is read. A test holds
+ * this table to the catalog's numeric and bigint columns, so a new one cannot reach a screen as
+ * text.
+ */
+export const NUMEROS = {
+  Vibe: { budget_limit: 'dinheiro' },
+  VibeStats: {
+    tasks_total: 'contagem',
+    tasks_done: 'contagem',
+    items_count: 'contagem',
+    members_count: 'contagem',
+    spent_cost: 'dinheiro',
+    planned_cost: 'dinheiro',
+  },
+  VibeItem: { price: 'dinheiro' },
+  Task: { estimated_cost: 'dinheiro', actual_cost: 'dinheiro' },
+  PollResult: { votes: 'contagem' },
+  InvitePreview: { items_count: 'contagem', members_count: 'contagem' },
+} as const satisfies { [R in keyof ComNumeros]: { [C in keyof ComNumeros[R]]?: Leitura } };
+
+/**
+ * A row of `registro` as the backend sent it, with its money and counts read as numbers. Only
+ * the columns the row carries are read, so a narrow select stays narrow.
+ */
+export function lerNumeros<R extends keyof ComNumeros>(registro: R, linha: object): ComNumeros[R] {
+  const lida: Record<string, unknown> = { ...linha };
+  for (const [coluna, leitura] of Object.entries(NUMEROS[registro]) as [string, Leitura][]) {
+    if (!(coluna in lida)) continue;
+    lida[coluna] = leitura === 'dinheiro' ? lerDinheiro(lida[coluna]) : lerNumero(lida[coluna]);
+  }
+  return lida as ComNumeros[R];
+}
+
+/** `lerNumeros` over every row of a read. */
+export function lerLinhas<R extends keyof ComNumeros>(
+  registro: R,
+  linhas: readonly object[],
+): ComNumeros[R][] {
+  return linhas.map((linha) => lerNumeros(registro, linha));
 }

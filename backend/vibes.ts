@@ -1,7 +1,16 @@
 // VIBES: the user's list, one VIBE, creating, changing, deleting and leaving one.
 import { lerEmLotes } from './lotes';
+import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import type { Id, Role, UserId, Vibe, VibeStats } from './tipos';
+import {
+  lerLinhas,
+  lerNumeros,
+  type Id,
+  type Role,
+  type UserId,
+  type Vibe,
+  type VibeStats,
+} from './tipos';
 
 /** A VIBE with its counters (none when the server has no row for it) and the user's role in it. */
 export type VibeView = Vibe & { stats: VibeStats | null; papel: Role };
@@ -46,27 +55,41 @@ function maisRecenteAntes(a: Vibe, b: Vibe): number {
   return (Date.parse(b.updated_at) || 0) - (Date.parse(a.updated_at) || 0);
 }
 
-/**
- * The user's VIBES that are not archived, most recently updated first. It starts from the
- * user's own memberships and names those VIBES by id: left to the row policies alone, the read
- * would walk every VIBE of every user in update order, a cost that grows with the whole table.
- */
+/** The user's VIBES that are not archived, most recently updated first. */
 export async function listarVibes(userId: UserId): Promise<VibeView[]> {
-  const membros = await supabase.from('vibe_members').select('vibe_id, role').eq('user_id', userId);
-  if (membros.error || !membros.data || membros.data.length === 0) return [];
-  const papeis = new Map<Id, Role>(membros.data.map((m) => [m.vibe_id as Id, m.role as Role]));
+  return lerVibesDoMembro(userId, 'ativas');
+}
 
-  const vibes = await lerEmLotes<Vibe>([...papeis.keys()], (lote) =>
-    supabase.from('vibes').select('*').in('id', lote).is('archived_at', null),
-  );
-  if (!vibes || vibes.length === 0) return [];
-  vibes.sort(maisRecenteAntes);
+/**
+ * Every VIBE of the user, those still going apart from the archived ones, each most recently
+ * updated first: the VIBES tab shows both from one read.
+ */
+export async function listarVibesEArquivadas(
+  userId: UserId,
+): Promise<{ ativas: VibeView[]; arquivadas: VibeView[] }> {
+  const todas = await lerVibesDoMembro(userId, 'todas');
+  return {
+    ativas: todas.filter((v) => v.archived_at == null),
+    arquivadas: todas.filter((v) => v.archived_at != null),
+  };
+}
+
+async function lerVibesDoMembro(userId: UserId, quais: 'ativas' | 'todas'): Promise<VibeView[]> {
+  const papeis = await papeisNasVibes(userId);
+  if (papeis.size === 0) return [];
+
+  const lidas = await lerEmLotes<Vibe>([...papeis.keys()], (lote) => {
+    const consulta = supabase.from('vibes').select('*').in('id', lote);
+    return quais === 'ativas' ? consulta.is('archived_at', null) : consulta;
+  });
+  if (!lidas || lidas.length === 0) return [];
+  const vibes = lerLinhas('Vibe', lidas).sort(maisRecenteAntes);
 
   const stats = await lerEmLotes<VibeStats>(
     vibes.map((v) => v.id),
     (lote) => supabase.from('vibe_stats').select('*').in('vibe_id', lote),
   );
-  const statsPorVibe = new Map((stats ?? []).map((s) => [s.vibe_id, s]));
+  const statsPorVibe = new Map(lerLinhas('VibeStats', stats ?? []).map((s) => [s.vibe_id, s]));
 
   return vibes.map((vibe) => ({
     ...vibe,
@@ -97,8 +120,8 @@ export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView |
       .maybeSingle<{ role: Role }>(),
   ]);
   return {
-    ...vibe,
-    stats: stats.error ? null : (stats.data ?? null),
+    ...lerNumeros('Vibe', vibe),
+    stats: stats.error || !stats.data ? null : lerNumeros('VibeStats', stats.data),
     papel: papelNaVibe(vibe, userId, membro.error ? null : membro.data?.role),
   };
 }
@@ -144,6 +167,14 @@ export async function atualizarVibe(vibeId: Id, mudancas: MudancasVibe): Promise
     .eq('id', vibeId)
     .select('id');
   if (error || !data || data.length === 0) throw new Error(ERRO_ATUALIZAR_VIBE);
+}
+
+/**
+ * Puts a finished VIBE away, or back: an archived VIBE leaves Today and the VIBES tab's sections
+ * and keeps everything in it. Only the owner's change goes through.
+ */
+export async function arquivarVibe(vibeId: Id, arquivada: boolean): Promise<void> {
+  await atualizarVibe(vibeId, { archived_at: arquivada ? new Date().toISOString() : null });
 }
 
 export async function apagarVibe(vibeId: Id): Promise<void> {

@@ -1,13 +1,34 @@
 // Polls: a VIBE's polls with their results, creating and deleting one, and voting.
 import { lerEmLotes } from './lotes';
 import { supabase } from './supabase';
-import { lerNumero, type Id, type Poll, type PollResult, type UserId } from './tipos';
+import {
+  lerLinhas,
+  type Id,
+  type Poll,
+  type PollResult,
+  type PollVote,
+  type UserId,
+} from './tipos';
+
+/** An option's result with the members who chose it, first voters first. */
+export type ResultadoDaOpcao = PollResult & { votantes: UserId[] };
 
 /** A poll with its options in order, the number of votes and the option the user chose. */
-export type PollView = Poll & { opcoes: PollResult[]; total: number; minhaOpcao: Id | null };
+export type PollView = Poll & {
+  opcoes: ResultadoDaOpcao[];
+  total: number;
+  minhaOpcao: Id | null;
+};
 
 export const ERRO_CRIAR_VOTACAO = 'Você precisa ser dono ou editor para criar votações.';
 export const ERRO_SALVAR_OPCOES = 'Não consegui salvar as opções.';
+export const ERRO_ENCERRAR_VOTACAO =
+  'Só quem criou a votação ou o dono da VIBE pode encerrar ou reabrir.';
+export const ERRO_SALVAR_VOTACAO = 'Não consegui mudar a votação agora.';
+export const ERRO_VOTACAO_ENCERRADA = 'Essa votação já foi encerrada.';
+
+/** The code the backend refuses a vote with once its poll is closed. */
+const VOTACAO_ENCERRADA = 'ZU001';
 
 /** A VIBE's polls, newest first; polls without options when only their results cannot be read. */
 export async function listarVotacoes(vibeId: Id): Promise<PollView[]> {
@@ -19,21 +40,36 @@ export async function listarVotacoes(vibeId: Id): Promise<PollView[]> {
   if (error || !data || data.length === 0) return [];
   const polls = data as Poll[];
 
-  const resultados = await lerEmLotes<PollResult>(
-    polls.map((p) => p.id),
-    (lote) =>
+  const pollIds = polls.map((p) => p.id);
+  // Members read every vote of their VIBES, so the voters' names add nothing they could not see.
+  const [resultados, votos] = await Promise.all([
+    lerEmLotes<PollResult>(pollIds, (lote) =>
       supabase.from('poll_results').select('*').in('poll_id', lote).order('position', {
         ascending: true,
       }),
-  );
-  const linhas = resultados ?? [];
+    ),
+    lerEmLotes<Pick<PollVote, 'option_id' | 'user_id'>>(pollIds, (lote) =>
+      supabase
+        .from('poll_votes')
+        .select('option_id, user_id')
+        .in('poll_id', lote)
+        .order('created_at', { ascending: true }),
+    ),
+  ]);
+  const linhas = lerLinhas('PollResult', resultados ?? []);
+  const votantes = new Map<Id, UserId[]>();
+  for (const voto of votos ?? []) {
+    votantes.set(voto.option_id, [...(votantes.get(voto.option_id) ?? []), voto.user_id]);
+  }
 
   return polls.map((poll) => {
-    const opcoes = linhas.filter((r) => r.poll_id === poll.id);
+    const opcoes = linhas
+      .filter((r) => r.poll_id === poll.id)
+      .map((r) => ({ ...r, votantes: votantes.get(r.option_id) ?? [] }));
     return {
       ...poll,
       opcoes,
-      total: opcoes.reduce((soma, r) => soma + lerNumero(r.votes), 0),
+      total: opcoes.reduce((soma, r) => soma + r.votes, 0),
       minhaOpcao: opcoes.find((r) => r.voted_by_me)?.option_id ?? null,
     };
   });
@@ -69,8 +105,8 @@ export async function criarVotacao(
 /**
  * Votes for an option, moves the vote from another option of the poll, or withdraws it when the
  * option is the one already chosen. The backend keeps one vote per user and poll, so a vote sent
- * while another is still on its way is refused rather than doubled; nothing is reported, the tab
- * reloads and shows what was kept.
+ * while another is still on its way is refused rather than doubled. Only a closed poll's refusal
+ * is reported, with its sentence; otherwise the tab reloads and shows what was kept.
  */
 export async function votar(pollId: Id, opcaoId: Id, userId: UserId): Promise<void> {
   const lidos = await supabase
@@ -82,23 +118,46 @@ export async function votar(pollId: Id, opcaoId: Id, userId: UserId): Promise<vo
 
   const mesmo = votos.find((v) => v.option_id === opcaoId);
   if (mesmo) {
-    await supabase.from('poll_votes').delete().eq('id', mesmo.id);
+    recusarSeEncerrada(await supabase.from('poll_votes').delete().eq('id', mesmo.id));
     return;
   }
   if (votos.length > 0) {
+    recusarSeEncerrada(
+      await supabase
+        .from('poll_votes')
+        .delete()
+        .in(
+          'id',
+          votos.map((v) => v.id),
+        ),
+    );
+  }
+  recusarSeEncerrada(
     await supabase
       .from('poll_votes')
-      .delete()
-      .in(
-        'id',
-        votos.map((v) => v.id),
-      );
-  }
-  await supabase
-    .from('poll_votes')
-    .insert({ poll_id: pollId, option_id: opcaoId, user_id: userId });
+      .insert({ poll_id: pollId, option_id: opcaoId, user_id: userId }),
+  );
+}
+
+/** A closed poll is the one refusal of a vote the user is told of. */
+function recusarSeEncerrada({ error }: { error: { code?: string } | null }) {
+  if (error?.code === VOTACAO_ENCERRADA) throw new Error(ERRO_VOTACAO_ENCERRADA);
 }
 
 export async function apagarVotacao(pollId: Id): Promise<void> {
   await supabase.from('polls').delete().eq('id', pollId);
+}
+
+/**
+ * Closes a poll, or opens it again. The row policies answer a change by anyone but the poll's
+ * starter or the VIBE's owner with success on no rows, so the changed row is read back.
+ */
+export async function encerrarVotacao(pollId: Id, encerrada: boolean): Promise<void> {
+  const { data, error } = await supabase
+    .from('polls')
+    .update({ closed: encerrada })
+    .eq('id', pollId)
+    .select('id');
+  if (error) throw new Error(ERRO_SALVAR_VOTACAO);
+  if (!data || data.length === 0) throw new Error(ERRO_ENCERRAR_VOTACAO);
 }

@@ -1,8 +1,9 @@
 // The wishlist summary: every wishlist VIBE the user is in, with its inspirations, and what their
 // products add up to.
 import { lerEmLotes } from './lotes';
+import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import { lerNumero, type Id, type Role, type UserId, type Vibe, type VibeItem } from './tipos';
+import { lerLinhas, type Id, type Role, type UserId, type Vibe, type VibeItem } from './tipos';
 
 export type WishlistVibe = Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'> & {
   podeEditar: boolean;
@@ -28,7 +29,7 @@ export const RESUMO_VAZIO: WishlistSummary = {
 
 /** Adds prices (none counts as 0) and rounds the total to cents, halves upward. */
 export function somarPrecos(itens: readonly Pick<VibeItem, 'price'>[]): number {
-  const soma = itens.reduce((total, item) => total + lerNumero(item.price), 0);
+  const soma = itens.reduce((total, item) => total + (item.price ?? 0), 0);
   return Math.floor(soma * 100 + 0.5) / 100;
 }
 
@@ -67,15 +68,10 @@ export function resumir(
   };
 }
 
-/**
- * Every wishlist VIBE the user is in, not archived. It starts from the user's own memberships
- * and names those VIBES by id: left to the row policies alone, the read of VIBES by type walks
- * the whole table, a cost that grows with every user's VIBES instead of the user's own.
- */
+/** Every wishlist VIBE the user is in, not archived. */
 export async function resumoWishlist(userId: UserId): Promise<WishlistSummary> {
-  const membros = await supabase.from('vibe_members').select('vibe_id, role').eq('user_id', userId);
-  if (membros.error || !membros.data || membros.data.length === 0) return RESUMO_VAZIO;
-  const papeis = new Map<Id, Role>(membros.data.map((m) => [m.vibe_id as Id, m.role as Role]));
+  const papeis = await papeisNasVibes(userId);
+  if (papeis.size === 0) return RESUMO_VAZIO;
 
   const vibes = await lerEmLotes<Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'>>(
     [...papeis.keys()],
@@ -101,5 +97,5 @@ export async function resumoWishlist(userId: UserId): Promise<WishlistSummary> {
         .in('vibe_id', lote)
         .order('created_at', { ascending: false }),
   );
-  return resumir(vibes, itens ?? [], papeis);
+  return resumir(vibes, lerLinhas('VibeItem', itens ?? []), papeis);
 }

@@ -122,7 +122,7 @@ export function acharChromium(env: Record<string, string | undefined> = process.
 // The web build, redone only when the app's sources or the baked settings changed.
 
 const FORA_DO_APP =
-  /^(?:e2e|supabase|local-supabase|\.ci|backend\/bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$|precarregar\.mjs$)|(^|\/)__tests__\/|\.md$/;
+  /^(?:e2e|supabase|packages|\.ci|backend\/bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$|precarregar\.mjs$)|(^|\/)__tests__\/|\.md$/;
 
 async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
   const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
@@ -330,8 +330,8 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
     for (const f of pendencias.reverse()) await f().catch(() => {});
   };
   try {
-    const { createTestDatabase } = await import('../local-supabase/testdb');
-    const { startLocalSupabase } = await import('../local-supabase/server');
+    const { createTestDatabase } = await import('@zunira/local-supabase/testdb');
+    const { startLocalSupabase } = await import('@zunira/local-supabase/server');
     const vaga = await reservarVaga();
     const { porta } = vaga;
     // Let go on any failure before the servers take them (a second close is harmless).

@@ -2,8 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Botao, Vazio } from '../ui';
-import { cores, espacos } from '../ui/tema';
+import { Botao, Vazio, cores, espacos } from '../ui';
 
 // A mistyped or outdated address. Home is the index route, which sends the user on.
 export default function NaoEncontrada() {

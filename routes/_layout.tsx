@@ -10,11 +10,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ComAbertura } from '../session/ComAbertura';
 import { Portaria } from '../session/Portaria';
 import { SessaoProvider } from '../session/sessao';
-import { AlertaHost } from '../ui/alerta';
-import { RaizDeGestos } from '../ui/RaizDeGestos';
+import { ComAbertura } from '../tela/ComAbertura';
+import { AlertaHost, RaizDeGestos } from '../ui';
 
 // The system splash stays up until the fonts are in.
 void SplashScreen.preventAutoHideAsync().catch(() => {});

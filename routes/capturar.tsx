@@ -7,10 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { criarItem } from '../backend/itens';
 import { enviarMidia } from '../backend/midia';
-import { lerNumero } from '../backend/tipos';
 import { listarVibes, type VibeView } from '../backend/vibes';
-import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
+import { voltarOuInicio } from '../tela/navegacao';
 import {
   Aviso,
   Botao,
@@ -24,6 +23,7 @@ import {
   medidas,
   raios,
   tamanhos,
+  textoDoErro,
 } from '../ui';
 import {
   rascunhoVazio,
@@ -117,7 +117,7 @@ export default function Capturar() {
       await salvarInspiracao(servico, userId, vibeId, rascunho);
       router.replace({ pathname: '/vibe/[id]', params: { id: vibeId } });
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
       setSalvando(false);
     }
   }
@@ -177,7 +177,7 @@ function EscolhaDeVibe({
         Salvar em qual VIBE?
       </Texto>
       {vibes.map((vibe) => {
-        const quantas = lerNumero(vibe.stats?.items_count);
+        const quantas = vibe.stats?.items_count ?? 0;
         return (
           <Pressable
             key={vibe.id}

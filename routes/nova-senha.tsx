@@ -4,8 +4,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { senhaCurta, trocarSenha } from '../session/conta';
 import { SENHA_CURTA } from '../session/erros';
-import { Aviso, Botao, Campo, PaginaDeFormulario, Texto, Titulo } from '../ui';
-import { cores, espacos, tamanhos } from '../ui/tema';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  PaginaDeFormulario,
+  Texto,
+  Titulo,
+  cores,
+  espacos,
+  tamanhos,
+} from '../ui';
 
 const SENHAS_DIFERENTES = 'As duas senhas não são iguais.';
 const LINK_EXPIROU = 'O link expirou. Peça uma nova recuperação de senha.';

@@ -5,9 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { VibeType } from '../backend/tipos';
 import { criarVibe } from '../backend/vibes';
-import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
-import { Aviso, Botao, BotaoIcone, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { voltarOuInicio } from '../tela/navegacao';
+import {
+  Aviso,
+  Botao,
+  BotaoIcone,
+  Texto,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../ui';
 import { CamposDaVibe, estilosDaVibe } from '../vibe/CamposDaVibe';
 import { orcamentoDoTexto, resumoDasTarefas, type ValoresDaVibe } from '../vibe/novaVibe';
 import { VIBE_TEMPLATES, templateFor } from '../vibe/templates';
@@ -57,7 +67,7 @@ export default function NovaVibe() {
       );
       router.replace({ pathname: '/vibe/[id]', params: { id } });
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
       setCriando(false);
     }
   }

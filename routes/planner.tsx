@@ -3,9 +3,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { voltarOuInicio } from '../session/navegacao';
-import { Botao, BotaoIcone, Cartao, Gradiente, Texto, Titulo } from '../ui';
-import { cores, espacos, raios, tamanhos } from '../ui/tema';
+import { voltarOuInicio } from '../tela/navegacao';
+import {
+  Botao,
+  BotaoIcone,
+  Cartao,
+  Gradiente,
+  Texto,
+  Titulo,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
 
 const PASSOS = [
   'Crie a VIBE por um template — as primeiras tarefas já vêm prontas.',

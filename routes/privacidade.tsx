@@ -1,4 +1,4 @@
-import { voltarOuInicio } from '../session/navegacao';
+import { voltarOuInicio } from '../tela/navegacao';
 import { PaginaDeTexto, type Secao } from '../ui';
 
 // Public, like the terms. It says only what the app and its backend really do.

@@ -1,4 +1,4 @@
-import { voltarOuInicio } from '../session/navegacao';
+import { voltarOuInicio } from '../tela/navegacao';
 import { PaginaDeTexto, type Secao } from '../ui';
 
 // Public: the profile screen and the site link here, and a visitor reads it without an account.

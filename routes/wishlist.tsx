@@ -5,11 +5,11 @@ import { useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { lerNumero, type Id, type VibeItem } from '../backend/tipos';
+import type { Id, VibeItem } from '../backend/tipos';
 import { resumoWishlist, type WishlistSummary, type WishlistVibe } from '../backend/wishlist';
-import { voltarOuInicio } from '../session/navegacao';
 import { useSessao } from '../session/sessao';
-import { useCarregarNoFoco } from '../session/useCarregarNoFoco';
+import { voltarOuInicio } from '../tela/navegacao';
+import { useCarregarNoFoco } from '../tela/useCarregarNoFoco';
 import {
   Botao,
   BotaoIcone,
@@ -174,7 +174,7 @@ function Ladrilho({ item, aoTocar }: { item: VibeItem; aoTocar: () => void }) {
         </Texto>
         {item.price !== null ? (
           <Texto peso="bold" style={estilos.preco}>
-            {moeda(lerNumero(item.price), item.currency)}
+            {moeda(item.price, item.currency)}
           </Texto>
         ) : null}
         {item.priority === 'high' ? <Emblema texto={PRIORITY_LABEL.high} destaque /> : null}

@@ -1,4 +1,4 @@
-// `npm run bench:backend`: see local-supabase/bench.ts. BENCH_N, BENCH_CONCURRENCY and BENCH_VIBES
+// `npm run bench:backend`: see packages/local-supabase/bench.ts. BENCH_N, BENCH_CONCURRENCY and BENCH_VIBES
 // (rows in the select) tune it.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(root, 'local-supabase', 'bench.ts')],
+  ['--import', 'tsx', join(root, 'packages', 'local-supabase', 'bench.ts')],
   {
     cwd: root,
     stdio: 'inherit',

@@ -97,7 +97,7 @@ function medir(saida, rotasDaPartida) {
 function subcaminhosImportados(pacote) {
   const padrao = new RegExp(`${pacote}/(\\w+)`, 'g');
   const usados = new Set();
-  for (const pasta of ['routes', 'ui', 'session', 'vibe', 'backend']) {
+  for (const pasta of ['routes', 'ui', 'session', 'tela', 'vibe', 'backend']) {
     for (const c of arquivos(join(root, pasta), (f) => /\.tsx?$/.test(f))) {
       for (const m of readFileSync(c, 'utf8').matchAll(padrao)) usados.add(m[1]);
     }

@@ -31,7 +31,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 rmSync(statusFile, { force: true });
-const backendArgs = ['--import', 'tsx', join(root, 'local-supabase', 'cli.ts')];
+const backendArgs = ['--import', 'tsx', join(root, 'packages', 'local-supabase', 'cli.ts')];
 if (lan) backendArgs.push('--lan');
 if (args.includes('--reset')) backendArgs.push('--reset');
 const backend = spawn(process.execPath, backendArgs, {

@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node
 import { join, dirname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { startCluster } from './pg-cluster.mjs';
+import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const onlyArg = process.argv.find((a) => a.startsWith('--only'));
@@ -123,7 +123,7 @@ try {
     const env = { TEST_DATABASE_URL: cluster.url };
     nodeSuite('db', ['supabase/tests'], env, 4);
     nodeSuite('service', ['backend/tests'], env, 4);
-    nodeSuite('platform', ['local-supabase/tests'], env, 4);
+    nodeSuite('platform', ['packages/local-supabase/tests'], env, 4);
     nodeSuite('e2e', ['e2e'], env, 1);
   }
 } finally {

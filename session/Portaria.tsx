@@ -6,8 +6,7 @@
 import { Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { CarregandoZunira } from '../ui/CarregandoZunira';
-import { cores } from '../ui/tema';
+import { CarregandoZunira, cores } from '../ui';
 import { ACESSO_DAS_TELAS, podeAbrir, type TelaDaRaiz } from './acesso';
 import { useSessao } from './sessao';
 

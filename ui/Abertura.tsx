@@ -1,6 +1,6 @@
 // The opening animation: a short branded video over the first screen while the session loads.
 // Which one plays, and when the app is ready for it to leave, is decided by its caller
-// (session/ComAbertura).
+// (tela/ComAbertura).
 import { useVideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';

@@ -1,5 +1,5 @@
-// How every screen shows money, dates, relative times, initials and percentages, reads the links
-// users paste and reads the amounts they type. Pure: no React, no backend. None of these throws:
+// How every screen shows money, dates, relative times, deadlines, first names, initials and
+// percentages, reads the links users paste and reads the amounts they type. Pure: no React, no backend. None of these throws:
 // whatever cannot be answered comes back as null (or the empty text where a text is always shown).
 
 type Talvez<T> = T | null | undefined;
@@ -107,6 +107,26 @@ export function diasAte(dataAlvo: Talvez<string>, agora: number = Date.now()): n
   const hojeMeioDia = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate(), 12, 0, 0, 0);
   // Noon to noon is 23 or 25 hours across a daylight-saving change; rounding absorbs that.
   return arredondar((alvo.getTime() - hojeMeioDia.getTime()) / DIA);
+}
+
+export type TomDoPrazo = 'vermelho' | 'ambar' | 'cinza';
+
+/** The pill of a deadline: its text and tone, or none for a date that cannot be read. */
+export function pilulaDoPrazo(
+  dueDate: Talvez<string>,
+  agora: number = Date.now(),
+): { texto: string; tom: TomDoPrazo } | null {
+  const d = diasAte(dueDate, agora);
+  if (d === null) return null;
+  if (d < 0) return { texto: 'atrasada', tom: 'vermelho' };
+  if (d === 0) return { texto: 'hoje', tom: 'ambar' };
+  return { texto: `${d}d`, tom: d <= 2 ? 'ambar' : 'cinza' };
+}
+
+/** The first word of the display name; "você" when there is no name at all. */
+export function primeiroNome(displayName: Talvez<string>): string {
+  if (displayName === null || displayName === undefined) return 'você';
+  return displayName.split(' ')[0];
 }
 
 /** The upper-cased first letters of the first two words. */

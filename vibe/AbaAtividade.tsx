@@ -1,9 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { ActivityView } from '../backend/atividade';
-import { Cartao } from '../ui/Cartao';
-import { Vazio } from '../ui/Vazio';
-import { espacos } from '../ui/tema';
+import { Cartao, Vazio, espacos } from '../ui';
 import { LinhaAtividade } from './LinhaAtividade';
 
 export type AbaAtividadeProps = { eventos: ActivityView[] };

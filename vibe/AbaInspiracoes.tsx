@@ -8,6 +8,7 @@ import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { apagarItem, definirPrioridade } from '../backend/itens';
 import type { Id, Priority, VibeItem } from '../backend/tipos';
 import { Botao, Vazio, alerta, cores, espacos } from '../ui';
+import type { AoMudar } from './aba';
 import { CartaoInspiracao } from './CartaoInspiracao';
 import { FolhaInspiracao } from './FolhaInspiracao';
 
@@ -15,7 +16,7 @@ export type AbaInspiracoesProps = {
   vibeId: Id;
   itens: VibeItem[];
   podeEditar: boolean;
-  aoMudar: () => Promise<void>;
+  aoMudar: AoMudar;
   /** The VIBE screen's pull-to-refresh: the board is the scrolling area itself. */
   refreshControl?: ReactElement<RefreshControlProps>;
 };

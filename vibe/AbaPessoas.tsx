@@ -5,27 +5,35 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { criarConvite, linkDoConvite, type NovoConvite } from '../backend/convites';
 import { mudarPapel, removerMembro, type MemberView } from '../backend/membros';
-import type { Id, Role } from '../backend/tipos';
-import { useSessao } from '../session/sessao';
-import { Aviso } from '../ui/Aviso';
-import { Avatar } from '../ui/Avatar';
-import { Botao } from '../ui/Botao';
-import { Cartao } from '../ui/Cartao';
-import { Emblema } from '../ui/Emblema';
-import { Texto } from '../ui/Texto';
-import { alerta } from '../ui/alerta';
-import { compartilharTexto } from '../ui/compartilhar';
-import { cores, espacos, raios, tamanhos } from '../ui/tema';
+import type { Id, Role, UserId } from '../backend/tipos';
+import {
+  Aviso,
+  Avatar,
+  Botao,
+  Cartao,
+  Emblema,
+  Texto,
+  alerta,
+  compartilharTexto,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../ui';
+import type { AoMudar } from './aba';
 import { mensagemDoConvite } from './convite';
 
 export type AbaPessoasProps = {
   vibeId: Id;
+  userId: UserId;
   /** Used in the invite message. */
   vibeTitulo: string;
   membros: MemberView[];
   ehDona: boolean;
-  podeConvidar: boolean;
-  aoMudar: () => Promise<void>;
+  /** Owners and editors invite. */
+  podeEditar: boolean;
+  aoMudar: AoMudar;
 };
 
 export const ROTULO_DO_PAPEL: Record<Role, string> = {
@@ -37,24 +45,24 @@ export const ROTULO_DO_PAPEL: Record<Role, string> = {
 /** Who is in the VIBE, the invite that brings someone new, and the owner's say over each member. */
 export function AbaPessoas({
   vibeId,
+  userId,
   vibeTitulo,
   membros,
   ehDona,
-  podeConvidar,
+  podeEditar,
   aoMudar,
 }: AbaPessoasProps) {
-  const { user } = useSessao();
   const [convite, setConvite] = useState<NovoConvite | null>(null);
   const [convidando, setConvidando] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
 
   async function convidar() {
-    if (!user || convidando) return;
+    if (convidando) return;
     setConvidando(true);
     setErro(null);
     try {
       // Every press makes a new invite; the ones made before stay valid until they expire.
-      const novo = await criarConvite(user.id, vibeId, 'editor');
+      const novo = await criarConvite(userId, vibeId, 'editor');
       setConvite(novo);
       const link = linkDoConvite(novo.token);
       const como = await compartilharTexto(mensagemDoConvite(vibeTitulo, link, novo.code));
@@ -63,7 +71,7 @@ export function AbaPessoas({
       }
       await aoMudar();
     } catch (falha) {
-      setErro(falha instanceof Error ? falha.message : String(falha));
+      setErro(textoDoErro(falha));
     } finally {
       setConvidando(false);
     }
@@ -95,7 +103,7 @@ export function AbaPessoas({
 
   return (
     <View style={estilos.aba} testID="aba-pessoas">
-      {podeConvidar ? (
+      {podeEditar ? (
         <Botao
           titulo="Convidar alguém"
           variante="gradiente"
@@ -133,7 +141,7 @@ export function AbaPessoas({
           <LinhaMembro
             key={membro.id}
             membro={membro}
-            ehVoce={membro.user_id === user?.id}
+            ehVoce={membro.user_id === userId}
             separada={indice > 0}
             controles={ehDona && membro.role !== 'owner'}
             aoTrocarPapel={() => trocarPapel(membro)}

@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../backend/tarefas';
-import { lerNumero, type Id, type Task } from '../backend/tipos';
-import { useSessao } from '../session/sessao';
+import type { Id, Task, UserId } from '../backend/tipos';
 import { Botao, Cartao, Progresso, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { data, moeda } from '../ui/formato';
+import type { AoMudar } from './aba';
 import { ModalGasto } from './ModalGasto';
 import { ModalNovaTarefa, type NovaTarefa } from './ModalNovaTarefa';
 import { agruparTarefas, checklistProgress, estaAtrasada } from './orcamento';
@@ -18,40 +18,46 @@ import { Tique } from './Tique';
 
 export type AbaTarefasProps = {
   vibeId: Id;
+  userId: UserId;
   tarefas: Task[];
   podeEditar: boolean;
-  aoMudar: () => void;
+  aoMudar: AoMudar;
   tipo: string;
 };
 
-export function AbaTarefas({ vibeId, tarefas, podeEditar, aoMudar, tipo }: AbaTarefasProps) {
-  const { user } = useSessao();
+export function AbaTarefas({
+  vibeId,
+  userId,
+  tarefas,
+  podeEditar,
+  aoMudar,
+  tipo,
+}: AbaTarefasProps) {
   const [aberto, setAberto] = useState(false);
   const [tarefa, setTarefa] = useState<Task | null>(null);
   const progresso = checklistProgress(tarefas);
 
   async function criar(nova: NovaTarefa) {
-    if (!user) return;
-    await criarTarefa(user.id, { ...nova, vibe_id: vibeId });
+    await criarTarefa(userId, { ...nova, vibe_id: vibeId });
     setAberto(false);
-    aoMudar();
+    await aoMudar();
   }
 
   async function salvarGasto(valor: number | null) {
     if (!tarefa) return;
     await registrarGasto(tarefa.id, valor);
     setTarefa(null);
-    aoMudar();
+    await aoMudar();
   }
 
   async function alternar(t: Task) {
     await alternarTarefa(t.id, t.status);
-    aoMudar();
+    await aoMudar();
   }
 
   async function apagar(t: Task) {
     await apagarTarefa(t.id);
-    aoMudar();
+    await aoMudar();
   }
 
   return (
@@ -167,14 +173,12 @@ function LinhaTarefa({
           {tarefa.estimated_cost !== null ? (
             <View style={estilos.detalhe}>
               <Ionicons name="wallet-outline" size={13} color={cores.textoSuave} />
-              <Texto style={estilos.detalheTexto}>
-                prev. {moeda(lerNumero(tarefa.estimated_cost))}
-              </Texto>
+              <Texto style={estilos.detalheTexto}>prev. {moeda(tarefa.estimated_cost)}</Texto>
             </View>
           ) : null}
           {tarefa.actual_cost !== null ? (
             <Texto peso="bold" style={[estilos.detalheTexto, { color: cores.texto }]}>
-              gasto {moeda(lerNumero(tarefa.actual_cost))}
+              gasto {moeda(tarefa.actual_cost)}
             </Texto>
           ) : null}
         </View>

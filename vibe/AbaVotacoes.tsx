@@ -5,50 +5,48 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { lerNumero, type Id } from '../backend/tipos';
+import type { Id, UserId } from '../backend/tipos';
 import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
-import { useSessao } from '../session/sessao';
 import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { porcentagem } from '../ui/formato';
+import type { AoMudar } from './aba';
 import { ModalNovaVotacao } from './ModalNovaVotacao';
 
 export type AbaVotacoesProps = {
   vibeId: Id;
+  userId: UserId;
   votacoes: PollView[];
   podeEditar: boolean;
-  aoMudar: () => void;
+  aoMudar: AoMudar;
 };
 
-export function AbaVotacoes({ vibeId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
-  const { user } = useSessao();
+export function AbaVotacoes({ vibeId, userId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
   const [aberto, setAberto] = useState(false);
   // Votes of one poll go out one after another: each reads the user's earlier vote to move or
   // withdraw it, so two taps sent together could both see none and try to vote twice.
   const filas = useRef(new Map<Id, Promise<void>>());
 
   function votarEm(pollId: Id, opcaoId: Id) {
-    if (!user) return;
     const anterior = filas.current.get(pollId) ?? Promise.resolve();
     const esta = anterior
-      .then(() => votar(pollId, opcaoId, user.id))
+      .then(() => votar(pollId, opcaoId, userId))
       .catch(() => {})
       .then(() => {
         if (filas.current.get(pollId) === esta) filas.current.delete(pollId);
-        aoMudar();
+        void aoMudar();
       });
     filas.current.set(pollId, esta);
   }
 
   async function criar(pergunta: string, rotulos: string[]) {
-    if (!user) return;
-    await criarVotacao(user.id, vibeId, pergunta, rotulos);
+    await criarVotacao(userId, vibeId, pergunta, rotulos);
     setAberto(false);
-    aoMudar();
+    await aoMudar();
   }
 
   async function apagar(pollId: Id) {
     await apagarVotacao(pollId);
-    aoMudar();
+    await aoMudar();
   }
 
   return (
@@ -74,7 +72,7 @@ export function AbaVotacoes({ vibeId, votacoes, podeEditar, aoMudar }: AbaVotaco
             key={v.id}
             votacao={v}
             podeEditar={podeEditar}
-            podeVotar={!v.closed && user !== null}
+            podeVotar={!v.closed}
             aoVotar={(opcaoId) => votarEm(v.id, opcaoId)}
             aoApagar={() => apagar(v.id)}
           />
@@ -127,7 +125,7 @@ function CartaoVotacao({
       </View>
       {opcoes.map((o) => {
         const minha = o.option_id === minhaOpcao;
-        const percent = porcentagem(lerNumero(o.votes), total);
+        const percent = porcentagem(o.votes, total);
         return (
           <Pressable
             key={o.option_id}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { lerNumero, type VibeItem } from '../backend/tipos';
+import type { VibeItem } from '../backend/tipos';
 import { Emblema, Gradiente, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { dominioDe, moeda } from '../ui/formato';
 import { PRIORITY_LABEL } from './prioridade';
@@ -13,7 +13,7 @@ type Props = { item: VibeItem; aoAbrir: (item: VibeItem) => void };
 export const CartaoInspiracao = memo(function CartaoInspiracao({ item, aoAbrir }: Props) {
   const produto = item.type === 'product';
   const host = dominioDe(item.url);
-  const preco = produto && item.price !== null ? moeda(lerNumero(item.price), item.currency) : null;
+  const preco = produto && item.price !== null ? moeda(item.price, item.currency) : null;
   return (
     <Pressable
       testID={`inspiracao-${item.id}`}

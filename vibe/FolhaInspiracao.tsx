@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { lerNumero, type Priority, type VibeItem } from '../backend/tipos';
+import type { Priority, VibeItem } from '../backend/tipos';
 import { Botao, Emblema, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { moeda, relativo } from '../ui/formato';
 import { Midia } from './Midia';
@@ -61,7 +61,7 @@ export function FolhaInspiracao({
           {produto ? (
             <View style={estilos.linhaPreco}>
               <Texto peso="extrabold" style={estilos.preco}>
-                {moeda(lerNumero(item.price), item.currency)}
+                {moeda(item.price, item.currency)}
               </Texto>
               {item.store ? <Emblema texto={item.store} /> : null}
             </View>

@@ -2,10 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityView } from '../backend/atividade';
-import { Avatar } from '../ui/Avatar';
+import { Avatar, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { relativo } from '../ui/formato';
-import { Texto } from '../ui/Texto';
-import { cores, espacos, raios, tamanhos } from '../ui/tema';
 import { frasesDoEvento, linhaDoEvento, tipoDoEvento } from './eventos';
 
 type Props = {

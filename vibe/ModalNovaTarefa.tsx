@@ -4,7 +4,18 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Aviso, Botao, Campo, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  Folha,
+  Texto,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../ui';
 import { lerCustoPrevisto } from './orcamento';
 
 export type NovaTarefa = {
@@ -43,7 +54,7 @@ export function ModalNovaTarefa({ aberto, aoFechar, categorias, aoCriar }: Modal
       setCategoria(null);
       setCusto('');
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setOcupado(false);
     }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { Aviso, Botao, Campo, Folha, Texto, cores, espacos, tamanhos } from '../ui';
+import { Aviso, Botao, Campo, Folha, Texto, cores, espacos, tamanhos, textoDoErro } from '../ui';
 
 export const MAX_OPCOES = 8;
 
@@ -39,7 +39,7 @@ export function ModalNovaVotacao({ aberto, aoFechar, aoCriar }: ModalNovaVotacao
       setPergunta('');
       setLinhas(LINHAS_INICIAIS);
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setOcupado(false);
     }

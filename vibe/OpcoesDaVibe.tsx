@@ -7,8 +7,20 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { desativarConvites } from '../backend/convites';
 import type { UserId } from '../backend/tipos';
 import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
-import { Aviso, Botao, Folha, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
-import { alerta } from '../ui/alerta';
+import {
+  Aviso,
+  Botao,
+  Folha,
+  Texto,
+  alerta,
+  cores,
+  espacos,
+  medidas,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../ui';
+import type { AoMudar } from './aba';
 import { CamposDaVibe } from './CamposDaVibe';
 import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
 import { templateFor } from './templates';
@@ -18,8 +30,7 @@ export const ERRO_DATA_DA_VIBE = 'Essa data não existe. Escreva dia/mês/ano, c
 type Props = {
   vibe: VibeView;
   userId: UserId;
-  /** The screen's whole load, run again after a change. */
-  aoMudar: () => Promise<void>;
+  aoMudar: AoMudar;
   /** Leaves the screen once the VIBE is gone for this user (deleted or left). */
   aoDeixar: () => void;
 };
@@ -63,7 +74,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
       setEditando(false);
       await aoMudar();
     } catch (e) {
-      setErro(e instanceof Error ? e.message : String(e));
+      setErro(textoDoErro(e));
     } finally {
       setSalvando(false);
     }
@@ -76,7 +87,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     try {
       await passo();
     } catch (e) {
-      alerta('Não deu certo', e instanceof Error ? e.message : String(e));
+      alerta('Não deu certo', textoDoErro(e));
     } finally {
       setOcupada(null);
     }

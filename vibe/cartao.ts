@@ -1,5 +1,4 @@
 // What a VIBE's card shows, worked out from the VIBE and its counters. Pure: no React.
-import { lerNumero } from '../backend/tipos';
 import type { VibeView } from '../backend/vibes';
 import { diasAte, porcentagem } from '../ui/formato';
 
@@ -21,15 +20,15 @@ export type DadosDoCartao = Pick<VibeView, 'event_date' | 'budget_limit' | 'stat
 /** A VIBE without counters shows none done, none spent and its owner as its only member. */
 export function valoresDoCartao(vibe: DadosDoCartao, agora = Date.now()): ValoresDoCartao {
   const stats = vibe.stats;
-  const tarefasTotal = lerNumero(stats?.tasks_total);
-  const tarefasFeitas = lerNumero(stats?.tasks_done);
-  const orcamento = lerNumero(vibe.budget_limit);
+  const tarefasTotal = stats?.tasks_total ?? 0;
+  const tarefasFeitas = stats?.tasks_done ?? 0;
+  const orcamento = vibe.budget_limit ?? 0;
   return {
     tarefasTotal,
     tarefasFeitas,
-    inspiracoes: lerNumero(stats?.items_count),
-    membros: lerNumero(stats?.members_count, 1),
-    gasto: lerNumero(stats?.spent_cost),
+    inspiracoes: stats?.items_count ?? 0,
+    membros: stats?.members_count ?? 1,
+    gasto: stats?.spent_cost ?? 0,
     orcamento: orcamento === 0 ? null : orcamento,
     progresso: porcentagem(tarefasFeitas, tarefasTotal),
     diasRestantes: diasAte(vibe.event_date, agora),

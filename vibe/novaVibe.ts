@@ -1,5 +1,5 @@
 // The pieces of the new-VIBE form that are rules rather than drawing. Pure: no React.
-import { lerNumero, type Dinheiro } from '../backend/tipos';
+import type { Dinheiro } from '../backend/tipos';
 import type { MudancasVibe, VibeView } from '../backend/vibes';
 import { lerMoeda } from '../ui/formato';
 import type { VibeTemplate } from './templates';
@@ -77,7 +77,7 @@ export function textoDaData(dataCalendario: string | null): string {
 
 /** A budget as the form shows it: "1500", "189,9"; empty for none. */
 export function textoDoOrcamento(valor: Dinheiro): string {
-  return valor == null ? '' : String(lerNumero(valor)).replace('.', ',');
+  return valor == null ? '' : String(valor).replace('.', ',');
 }
 
 /** The edit form filled with what the VIBE has now. */

@@ -1,7 +1,7 @@
 // What the tasks and budget tabs compute from the lists the VIBE screen has loaded: the progress of
 // the checklist, the groups of the task list, which tasks are overdue, how the two sheets read a
 // typed amount, and the budget by category. Pure: no React, no backend calls.
-import { lerNumero, type Task, type VibeItem } from '../backend/tipos';
+import type { Dinheiro, Task, VibeItem } from '../backend/tipos';
 import { diasAte, lerMoeda, porcentagem } from '../ui/formato';
 
 export const SEM_CATEGORIA = 'Sem categoria';
@@ -63,7 +63,7 @@ export function lerGasto(texto: string): number | null {
 
 /** The expense field's hint: the planned cost as a plain number (250, 189.9), or "0". */
 export function dicaDoGasto(tarefa: Pick<Task, 'estimated_cost'>): string {
-  const previsto = lerNumero(tarefa.estimated_cost);
+  const previsto = tarefa.estimated_cost;
   return previsto ? String(previsto) : '0';
 }
 
@@ -93,7 +93,7 @@ function emCentavos(n: number): number {
 }
 
 export function summarizeBudget(
-  limite: number | string | null | undefined,
+  limite: Dinheiro | undefined,
   tarefas: readonly Pick<Task, 'category' | 'estimated_cost' | 'actual_cost' | 'status'>[],
   itens: readonly Pick<VibeItem, 'type' | 'price'>[] = [],
 ): BudgetSummary {
@@ -109,20 +109,20 @@ export function summarizeBudget(
 
   for (const tarefa of tarefas) {
     const categoria = entrada(tarefa.category || SEM_CATEGORIA);
-    categoria.planned += lerNumero(tarefa.estimated_cost);
-    categoria.spent += lerNumero(tarefa.actual_cost);
+    categoria.planned += tarefa.estimated_cost ?? 0;
+    categoria.spent += tarefa.actual_cost ?? 0;
     categoria.taskCount += 1;
     if (tarefa.status === 'done') categoria.doneCount += 1;
   }
   for (const item of itens) {
-    const preco = lerNumero(item.price);
+    const preco = item.price ?? 0;
     if (item.type === 'product' && preco !== 0) entrada(PRODUTOS).planned += preco;
   }
 
   const todas = [...porNome.values()];
   const planned = emCentavos(todas.reduce((soma, c) => soma + c.planned, 0));
   const spent = emCentavos(todas.reduce((soma, c) => soma + c.spent, 0));
-  const limit = limite === null || limite === undefined || limite === '' ? null : lerNumero(limite);
+  const limit = limite ?? null;
   const categories = todas
     .filter((c) => c.planned > 0 || c.spent > 0 || c.taskCount > 0)
     // Array sort is stable, so equal sums keep the order in which their names first came.

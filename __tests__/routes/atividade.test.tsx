@@ -1,12 +1,12 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { listarAtividade, type ActivityView } from '../../backend/atividade';
+import { listarAtividadeDoMembro, type ActivityView } from '../../backend/atividade';
 import Atividade from '../../routes/(app)/atividade';
 
-jest.mock('../../backend/atividade', () => ({ listarAtividade: jest.fn() }));
+jest.mock('../../backend/atividade', () => ({ listarAtividadeDoMembro: jest.fn() }));
 jest.mock('../../backend/aoVivo');
 jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: { id: 'ana' } }) }));
-const listarMock = listarAtividade as jest.Mock;
+const listarMock = listarAtividadeDoMembro as jest.Mock;
 
 const EVENTO: ActivityView = {
   id: 'e1',
@@ -25,7 +25,7 @@ describe('Atividade', () => {
     listarMock.mockReturnValue(new Promise((r) => (responder = r)));
     renderRouter({ atividade: Atividade }, { initialUrl: '/atividade' });
     expect(screen.getByText('Nada por aqui ainda')).toBeOnTheScreen();
-    expect(listarMock).toHaveBeenCalledWith(null, 60);
+    expect(listarMock).toHaveBeenCalledWith('ana', 60);
 
     await act(async () => responder([EVENTO]));
     expect(screen.getByText('Bia Lima entrou na VIBE Meus 18 anos')).toBeOnTheScreen();
@@ -41,6 +41,6 @@ describe('Atividade', () => {
     const { refreshControl } = screen.getByTestId('rolagem-atividade').props;
     await act(async () => refreshControl.props.onRefresh());
     expect(listarMock).toHaveBeenCalledTimes(antes + 1);
-    expect(listarMock).toHaveBeenLastCalledWith(null, 60);
+    expect(listarMock).toHaveBeenLastCalledWith('ana', 60);
   });
 });

@@ -23,7 +23,7 @@ jest.mock('expo-image-picker', () => ({
 const quarto = vibeDeTeste({
   id: 'v1',
   title: 'Quarto',
-  stats: statsDeTeste({ items_count: '3' }),
+  stats: statsDeTeste({ items_count: 3 }),
 });
 const festa = vibeDeTeste({ id: 'v2', title: 'Festa', papel: 'editor' });
 const alheia = vibeDeTeste({ id: 'v3', title: 'Alheia', papel: 'viewer' });

@@ -27,7 +27,7 @@ function previa(campos: Partial<InvitePreview> = {}): InvitePreview {
     vibe: { id: 'v1', title: 'Meus 18 anos', emoji: '🎉', description: 'Festa!', cover_url: null },
     owner_name: 'Ana Souza',
     items_count: 3,
-    members_count: '2',
+    members_count: 2,
     preview_images: [],
     already_member: false,
     ...campos,
@@ -134,7 +134,7 @@ describe('Convite', () => {
       previa({
         preview_images: fotos,
         items_count: 1,
-        members_count: '1',
+        members_count: 1,
         vibe: { ...previa().vibe!, description: '' },
       }),
     );

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
+import { alternarTarefa, listarProximasTarefas, type Prazo } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
 import { listarVibes, type VibeView } from '../../backend/vibes';
-import Hoje, { pilulaDoPrazo, primeiroNome } from '../../routes/(app)/hoje';
+import Hoje from '../../routes/(app)/hoje';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -48,7 +48,14 @@ const vibe = (i: number) =>
   }) as unknown as VibeView;
 
 const tarefa = (id: string, due_date: string, status: Task['status'] = 'todo') =>
-  ({ id, title: `Tarefa ${id}`, due_date, status }) as Task;
+  ({
+    id,
+    title: `Tarefa ${id}`,
+    due_date,
+    status,
+    vibe_id: 'v1',
+    vibe: { id: 'v1', title: 'Festa', emoji: '🎉' },
+  }) as Prazo;
 
 async function mostrar() {
   render(<Hoje />);
@@ -65,35 +72,6 @@ beforeEach(() => {
   jest.mocked(listarVibes).mockResolvedValue([]);
   jest.mocked(listarProximasTarefas).mockResolvedValue([]);
   jest.mocked(alternarTarefa).mockResolvedValue('done');
-});
-
-describe('primeiroNome', () => {
-  it.each([
-    ['Zid Veraz Zeviz', 'Zid'],
-    ['Zid', 'Zid'],
-    ['', ''],
-    [null, 'você'],
-    [undefined, 'você'],
-  ])('greets %p as %p', (nome, esperado) => {
-    expect(primeiroNome(nome)).toBe(esperado);
-  });
-});
-
-describe('pilulaDoPrazo', () => {
-  it.each([
-    [-1, 'atrasada', 'vermelho'],
-    [0, 'hoje', 'ambar'],
-    [1, '1d', 'ambar'],
-    [2, '2d', 'ambar'],
-    [3, '3d', 'cinza'],
-    [12, '12d', 'cinza'],
-  ])('a task due in %p days shows %p in %p', (dias, texto, tom) => {
-    expect(pilulaDoPrazo(emDias(dias))).toEqual({ texto, tom });
-  });
-
-  it('shows no pill for a date that cannot be read', () => {
-    expect(pilulaDoPrazo('2026-02-30')).toBeNull();
-  });
 });
 
 describe('Hoje', () => {

@@ -15,7 +15,7 @@ jest.mock('../../session/sessao', () => ({
 }));
 // The gate has its own tests; here the routes below the layout are drawn as they are.
 jest.mock('../../session/Portaria', () => ({ Portaria: jest.requireActual('expo-router').Slot }));
-jest.mock('../../session/ComAbertura', () => ({
+jest.mock('../../tela/ComAbertura', () => ({
   ComAbertura: ({ children }: { children: React.ReactNode }) => children,
 }));
 

@@ -3,6 +3,7 @@ import { getRandomBytes } from 'expo-crypto';
 import {
   ALFABETO_CODIGO,
   ALFABETO_TOKEN,
+  ehCodigoDeConvite,
   gerarCodigo,
   gerarToken,
   textoDeBytes,
@@ -30,6 +31,22 @@ describe('invite tokens and codes', () => {
     expect(gerarToken()).toHaveLength(32);
     expect(gerarCodigo()).toBe(textoDeBytes(todosOsBytes.slice(200, 206), ALFABETO_CODIGO));
     expect(bytes.mock.calls).toEqual([[32], [6]]);
+  });
+});
+
+describe('ehCodigoDeConvite', () => {
+  it.each([
+    ['FSTA28', true],
+    ['fsta28', true],
+    [' FsTa28 ', true],
+    ['FSTA2', false], // too short
+    ['FSTA281', false], // too long
+    ['FSTA10', false], // 1 and 0 are never in a code
+    ['FSTO28', false], // nor O
+    ['sobre', false], // the showcase's token
+    ['Fz8QmL2xRtVb7NcY4kWp9HsJd3GaEu6T', false],
+  ])('%p → %p', (texto, esperado) => {
+    expect(ehCodigoDeConvite(texto)).toBe(esperado);
   });
 });
 

@@ -10,7 +10,6 @@ const item = (vibe_id: string, mais: Partial<VibeItem>) =>
 describe('the wishlist figures', () => {
   it.each([
     [[10.1, 20.2, null], 30.3],
-    [['10.10', '20.20'], 30.3],
     [[0.005], 0.01],
     [[], 0],
   ])('sums the prices %j to %d, rounded to cents', (precos, total) => {
@@ -24,7 +23,7 @@ describe('the wishlist figures', () => {
     ];
     const itens = [
       item('a', { price: 10.1 }),
-      item('a', { price: '20.20', priority: 'high' }),
+      item('a', { price: 20.2, priority: 'high' }),
       item('b', { price: null, priority: 'high' }),
       item('a', { type: 'link', price: 999, priority: 'high' }),
       item('b', { type: 'image' }),

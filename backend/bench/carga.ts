@@ -14,7 +14,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
 import { opcao, percentil, plataformaSeparada, rodar, smoke } from './comum';
 
 const MEMBROS = smoke ? 10 : opcao('--members', 200);
@@ -135,7 +135,7 @@ async function todos(respostas: PromiseLike<Resultado>[]): Promise<void> {
 async function main() {
   const cluster = startCluster();
   process.env.TEST_DATABASE_URL = cluster.url;
-  const { createTestDatabase } = await import('../../local-supabase/testdb');
+  const { createTestDatabase } = await import('@zunira/local-supabase/testdb');
   const db = await createTestDatabase();
   const servidor = await iniciarServidor(db.url);
   const banco = new pg.Client({ connectionString: db.url });

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Queryable, Statement } from '../../local-supabase/db';
-import type { Rest } from '../../local-supabase/rest';
+import type { Queryable, Statement } from '@zunira/local-supabase/db';
+import type { Rest } from '@zunira/local-supabase/rest';
 
 const args = process.argv.slice(2);
 export const smoke = args.includes('--smoke');
@@ -88,7 +88,7 @@ export async function plataformaSeparada(dataDir: string, databaseUrl?: string) 
       ...perfil,
       '--import',
       'tsx',
-      join(__dirname, '..', '..', 'local-supabase', 'cli.ts'),
+      join(__dirname, '..', '..', 'packages', 'local-supabase', 'cli.ts'),
       '--port',
       '0',
     ],

@@ -13,12 +13,12 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { callerSetup } from '../../local-supabase/access';
-import { openPostgres } from '../../local-supabase/db';
-import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
-import { Catalog, Rest } from '../../local-supabase/rest';
-import { startLocalSupabase, type LocalSupabase } from '../../local-supabase/server';
+import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
+import { callerSetup } from '@zunira/local-supabase/access';
+import { openPostgres } from '@zunira/local-supabase/db';
+import { DEV_JWT_SECRET, Keys } from '@zunira/local-supabase/keys';
+import { Catalog, Rest } from '@zunira/local-supabase/rest';
+import { startLocalSupabase, type LocalSupabase } from '@zunira/local-supabase/server';
 import { usar } from '../tests/plataforma';
 import {
   concluir,
@@ -97,7 +97,7 @@ type Populacao = {
 
 async function montar(base: string, usuarios: number): Promise<Populacao> {
   process.env.TEST_DATABASE_URL = base;
-  const { createTestDatabase } = await import('../../local-supabase/testdb');
+  const { createTestDatabase } = await import('@zunira/local-supabase/testdb');
   const banco = await createTestDatabase();
   const inicio = Date.now();
   const etapas = await povoar(banco.url, usuarios);

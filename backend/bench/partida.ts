@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
 import { criarAppNua, exportarWeb, TEXTO_DA_APP_NUA } from '../../scripts/app-nua.mjs';
 import {
   DEMO,

@@ -14,12 +14,12 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { callerStatement, loadRoleTimeouts } from '../../local-supabase/access';
-import { openPglite, openPostgres, type Database, type Statement } from '../../local-supabase/db';
-import { DEV_JWT_SECRET, Keys } from '../../local-supabase/keys';
-import { Catalog, Rest } from '../../local-supabase/rest';
-import { startLocalSupabase } from '../../local-supabase/server';
+import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
+import { callerStatement, loadRoleTimeouts } from '@zunira/local-supabase/access';
+import { openPglite, openPostgres, type Database, type Statement } from '@zunira/local-supabase/db';
+import { DEV_JWT_SECRET, Keys } from '@zunira/local-supabase/keys';
+import { Catalog, Rest } from '@zunira/local-supabase/rest';
+import { startLocalSupabase } from '@zunira/local-supabase/server';
 import { usar } from '../tests/plataforma';
 import {
   concluir,
@@ -258,7 +258,7 @@ async function main() {
   const falhas: string[] = [];
   try {
     process.env.TEST_DATABASE_URL = cluster.url;
-    const { createTestDatabase } = await import('../../local-supabase/testdb');
+    const { createTestDatabase } = await import('@zunira/local-supabase/testdb');
     const banco = await createTestDatabase();
     const postgres = await medir('Postgres', banco.url);
     await banco.drop();

@@ -1,5 +1,5 @@
 // Each screen's reads, as the screens call them from the data service.
-import { listarAtividade } from '../atividade';
+import { listarAtividade, listarAtividadeDoMembro } from '../atividade';
 import { listarItens } from '../itens';
 import { listarMembros } from '../membros';
 import { buscarPerfil } from '../perfis';
@@ -25,7 +25,7 @@ export function telas(userId: UserId, vibeId: Id): [string, () => Promise<unknow
           listarAtividade(vibeId, 30),
         ]),
     ],
-    ['Atividade', () => listarAtividade(null, 60)],
+    ['Atividade', () => listarAtividadeDoMembro(userId, 60)],
     ['Wishlist', () => resumoWishlist(userId)],
     ['Perfil', () => Promise.all([buscarPerfil(userId), listarVibes(userId)])],
   ];

@@ -22,7 +22,7 @@ import pg from 'pg';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { criarAppNua, exportarWeb, TEXTO_DA_APP_NUA } from '../../scripts/app-nua.mjs';
-import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
 import {
   DEMO,
   entrarComDemo,

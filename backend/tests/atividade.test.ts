@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { camposDeVibe as campos, como, iniciarPlataforma, type Plataforma } from './plataforma';
 // Loaded after the stand-ins above are in place.
-import { listarAtividade } from '../atividade';
+import { listarAtividade, listarAtividadeDoMembro } from '../atividade';
 import { aceitarConvite, criarConvite, verPreviaConvite } from '../convites';
 import { listarMembros, mudarPapel, removerMembro } from '../membros';
 import { alternarTarefa, criarTarefa, listarTarefas } from '../tarefas';
@@ -81,7 +81,7 @@ describe('listarAtividade', () => {
     );
   });
 
-  it('spans the member’s own VIBES without a VIBE, names them by id, and leaves others out', async () => {
+  it('spans the member’s own VIBES, names them by id, and leaves others out', async () => {
     const ana = como(await p.novaUsuaria('Ana'));
     const propria = await criarVibe(ana.id, campos('Própria'));
     const outra = como(await p.novaUsuaria('Outra'));
@@ -99,7 +99,7 @@ describe('listarAtividade', () => {
     await semearEventos(alheia, outra.id, 3, 6);
 
     como(ana);
-    const eventos = await listarAtividade(null, 4);
+    const eventos = await listarAtividadeDoMembro(ana.id, 4);
     assert.deepEqual(
       eventos.map((e) => [e.summary, e.vibe?.title]),
       [
@@ -114,7 +114,7 @@ describe('listarAtividade', () => {
       ana.urls.filter((u) => /\/(activity_events|rpc\/)/.test(u)).map((u) => new URL(u).pathname),
       ['/rest/v1/rpc/list_activity'],
     );
-    assert.equal((await listarAtividade(undefined, 60)).length, 6);
+    assert.equal((await listarAtividadeDoMembro(ana.id, 60)).length, 6);
   });
 
   it('takes the newest across more VIBES than one list of ids in a request holds', async () => {
@@ -147,7 +147,7 @@ describe('listarAtividade', () => {
       [ids],
     );
     como(ana);
-    const eventos = await listarAtividade(null, 10);
+    const eventos = await listarAtividadeDoMembro(ana.id, 10);
     assert.deepEqual(
       eventos.map((e) => e.summary),
       esperados.map((e) => e.summary),
@@ -183,9 +183,9 @@ describe('listarAtividade', () => {
   it('gives an empty list to someone outside the VIBE and to a member of none', async () => {
     const dona = como(await p.novaUsuaria('Dona'));
     const vibeId = await criarVibe(dona.id, campos('Fechada'));
-    como(await p.novaUsuaria('Estranha'));
+    const estranha = como(await p.novaUsuaria('Estranha'));
     assert.deepEqual(await listarAtividade(vibeId), []);
-    assert.deepEqual(await listarAtividade(), []);
+    assert.deepEqual(await listarAtividadeDoMembro(estranha.id), []);
   });
 });
 

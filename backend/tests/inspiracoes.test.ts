@@ -127,7 +127,7 @@ describe('inspirations', () => {
 
     const lista = await listarItens(vibeId);
     assert.deepEqual(
-      lista.map((i) => [i.title, i.created_by, Number(i.price) || null, i.currency]),
+      lista.map((i) => [i.title, i.created_by, i.price, i.currency]),
       [
         ['Luminária', dona.id, 189.9, 'BRL'],
         ['Primeira', dona.id, null, 'BRL'],

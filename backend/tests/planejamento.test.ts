@@ -75,12 +75,12 @@ describe('tasks', () => {
     await criarTarefa(dona.id, novaTarefa(vibe, 'Velas'));
     const [bolo, velas] = await listarTarefas(vibe);
     assert.deepEqual(
-      [bolo.title, Number(bolo.estimated_cost), bolo.created_by, velas.title, velas.estimated_cost],
+      [bolo.title, bolo.estimated_cost, bolo.created_by, velas.title, velas.estimated_cost],
       ['Bolo', 189.9, dona.id, 'Velas', null],
     );
 
     await registrarGasto(bolo.id, 0);
-    assert.equal(Number((await listarTarefas(vibe))[0].actual_cost), 0);
+    assert.equal((await listarTarefas(vibe))[0].actual_cost, 0);
     await registrarGasto(bolo.id, null);
     assert.equal((await listarTarefas(vibe))[0].actual_cost, null);
 
@@ -120,7 +120,7 @@ describe('tasks', () => {
 });
 
 describe('listarProximasTarefas', () => {
-  it('gives the earliest dated open tasks of all the member’s VIBES, archived ones included, and no others', async () => {
+  it('gives the earliest dated open tasks of all the member’s VIBES but the archived ones, with their VIBE, and no others', async () => {
     const dona = await p.novaUsuaria('Dona');
     const estranha = await p.novaUsuaria('Estranha');
     const minha = await novaVibe(dona, 'Minha');
@@ -140,12 +140,14 @@ describe('listarProximasTarefas', () => {
     como(dona);
     const proximas = await listarProximasTarefas(dona.id, 5);
     assert.deepEqual(
-      proximas.map((t) => t.id),
-      [atrasada, hoje, arquivadaEmDois, emTres],
+      proximas.map((t) => [t.id, t.vibe.title]),
+      [atrasada, hoje, emTres].map((id) => [id, 'Minha']),
     );
+    assert.ok(!proximas.some((t) => t.id === arquivadaEmDois));
     // It starts from the member's own memberships and names her VIBES.
     assert.ok(dona.urls[0].includes('/vibe_members'), dona.urls.join('\n'));
-    assert.match(decodeURIComponent(dona.urls[1]), /vibe_id=in\./);
+    assert.match(decodeURIComponent(dona.urls[1]), /\/vibes\?.*id=in\./);
+    assert.match(decodeURIComponent(dona.urls[2]), /vibe_id=in\./);
 
     assert.deepEqual(
       (await listarProximasTarefas(dona.id, 2)).map((t) => t.id),

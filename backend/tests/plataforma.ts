@@ -13,7 +13,7 @@ import {
   startTestPlatform,
   uniqueEmail,
   type TestPlatform,
-} from '../../local-supabase/tests/helpers';
+} from '@zunira/local-supabase/tests/helpers';
 
 let atual: SupabaseClient | null = null;
 

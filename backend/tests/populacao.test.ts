@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 
-import { createTestDatabase } from '../../local-supabase/testdb';
+import { createTestDatabase } from '@zunira/local-supabase/testdb';
 import { povoar } from '../bench/populacao';
 
 /** Every index, constraint (with whether it was checked) and trigger, as the catalog states it. */

@@ -83,12 +83,7 @@ describe('listarVibes', () => {
     await como(dona);
     const lista = await listarVibes(dona.id);
     assert.deepEqual(
-      lista.map((v) => [
-        v.title,
-        v.papel,
-        Number(v.stats?.tasks_total),
-        Number(v.stats?.members_count),
-      ]),
+      lista.map((v) => [v.title, v.papel, v.stats?.tasks_total, v.stats?.members_count]),
       [
         ['Segunda', 'owner', 0, 1],
         ['Da amiga', 'editor', 1, 2],
@@ -152,7 +147,7 @@ describe('buscarVibe', () => {
     const semLinha = await buscarVibe(vibeId, dona.id);
     assert.equal(semLinha?.papel, 'owner');
     assert.equal(semLinha?.title, 'Papéis');
-    assert.equal(Number(semLinha?.stats?.members_count), 1);
+    assert.equal(semLinha?.stats?.members_count, 1);
   });
 });
 

@@ -4,9 +4,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Gradiente } from '../../ui/Gradiente';
-import { MenuCriar, type EntradaCriar } from '../../ui/MenuCriar';
-import { cores, fontes, tamanhos } from '../../ui/tema';
+import { type EntradaCriar, Gradiente, MenuCriar, cores, fontes, tamanhos } from '../../ui';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 

@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
-import { listarAtividade } from '../../backend/atividade';
+import { listarAtividadeDoMembro } from '../../backend/atividade';
 import { useSessao } from '../../session/sessao';
-import { useAoVivo } from '../../session/useAoVivo';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
-import { Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
-import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { useAoVivo } from '../../tela/useAoVivo';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import { Texto, Titulo, Vazio, cores, espacos, puxarParaAtualizar, tamanhos } from '../../ui';
 import { ListaDeEventos } from '../../vibe/AbaAtividade';
 
 const QUANTOS = 60;
@@ -18,7 +17,10 @@ export default function Atividade() {
   const { user } = useSessao();
   const userId = user?.id;
   // The feed reads the signed-in user's own VIBES; a change of user loads again.
-  const carregar = useCallback(() => (userId ? listarAtividade(null, QUANTOS) : null), [userId]);
+  const carregar = useCallback(
+    () => (userId ? listarAtividadeDoMembro(userId, QUANTOS) : null),
+    [userId],
+  );
   const { dados: eventos = [], atualizando, atualizar, recarregar } = useCarregarNoFoco(carregar);
   useAoVivo(userId ? filtrosDasMinhasVibes(userId) : null, recarregar);
 

@@ -18,8 +18,8 @@ import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
 import { listarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
-import { useAoVivo } from '../../session/useAoVivo';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
+import { useAoVivo } from '../../tela/useAoVivo';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
   Botao,
   Cartao,
@@ -32,7 +32,7 @@ import {
   raios,
   tamanhos,
 } from '../../ui';
-import { data, diasAte } from '../../ui/formato';
+import { data, pilulaDoPrazo, primeiroNome, type TomDoPrazo } from '../../ui/formato';
 import { IconeCalendarioRelogio } from '../../ui/IconeCalendarioRelogio';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
 import { Tique } from '../../vibe/Tique';
@@ -40,24 +40,7 @@ import { Tique } from '../../vibe/Tique';
 const PRAZOS = 5;
 const VIBES_NA_TELA = 4;
 
-/** The first word of the display name; "você" when there is no name at all. */
-export function primeiroNome(displayName: string | null | undefined): string {
-  if (displayName === null || displayName === undefined) return 'você';
-  return displayName.split(' ')[0];
-}
-
-export type Tom = 'vermelho' | 'ambar' | 'cinza';
-
-/** The pill of a deadline: its text and tone, or none for a date that cannot be read. */
-export function pilulaDoPrazo(dueDate: string | null): { texto: string; tom: Tom } | null {
-  const d = diasAte(dueDate);
-  if (d === null) return null;
-  if (d < 0) return { texto: 'atrasada', tom: 'vermelho' };
-  if (d === 0) return { texto: 'hoje', tom: 'ambar' };
-  return { texto: `${d}d`, tom: d <= 2 ? 'ambar' : 'cinza' };
-}
-
-const TONS: Record<Tom, { fundo: string; texto: string }> = {
+const TONS: Record<TomDoPrazo, { fundo: string; texto: string }> = {
   vermelho: { fundo: cores.destrutivaSuave, texto: cores.destrutivaForte },
   ambar: { fundo: cores.ambarSuave, texto: cores.ambarForte },
   cinza: { fundo: cores.suave, texto: cores.texto },

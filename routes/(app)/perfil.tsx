@@ -10,13 +10,26 @@ import { enviarAvatar } from '../../backend/avatares';
 import { SITE_URL } from '../../backend/config';
 import { excluirConta, salvarPerfil } from '../../backend/perfis';
 import { listarVibes } from '../../backend/vibes';
-import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
 import { useSessao } from '../../session/sessao';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
-import { Aviso, Botao, Campo, Cartao, Emblema, Numero, Texto, Titulo, alerta } from '../../ui';
+import { definirMostrarIntro, lerPreferenciaIntro } from '../../tela/intro';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import {
+  Aviso,
+  Botao,
+  Campo,
+  Cartao,
+  Emblema,
+  Numero,
+  Texto,
+  Titulo,
+  alerta,
+  cores,
+  espacos,
+  tamanhos,
+  textoDoErro,
+} from '../../ui';
 import { iniciais } from '../../ui/formato';
-import { cores, espacos, tamanhos } from '../../ui/tema';
 
 type Notificacao = { texto: string; tipo: 'sucesso' | 'erro' };
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
@@ -24,10 +37,6 @@ type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 const SEM_PERMISSAO = 'Preciso da permissão da galeria para trocar a foto.';
 const FOTO_ENVIADA = 'Foto enviada. Salve para confirmar.';
 const PERFIL_ATUALIZADO = 'Perfil atualizado.';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export default function Perfil() {
   const { user, profile, recarregarPerfil, sair } = useSessao();
@@ -94,7 +103,7 @@ export default function Perfil() {
       setFoto(await enviarAvatar(user.id, imagem.uri, imagem.mimeType ?? undefined));
       setAviso({ texto: FOTO_ENVIADA, tipo: 'sucesso' });
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
     setEnviandoFoto(false);
   }
@@ -112,7 +121,7 @@ export default function Perfil() {
       await recarregarPerfil();
       setAviso({ texto: PERFIL_ATUALIZADO, tipo: 'sucesso' });
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
     setSalvando(false);
   }
@@ -133,7 +142,7 @@ export default function Perfil() {
       await excluirConta();
       substituirAoSair('/entrar');
     } catch (erro) {
-      setAviso({ texto: mensagemDe(erro), tipo: 'erro' });
+      setAviso({ texto: textoDoErro(erro), tipo: 'erro' });
     }
   }
 

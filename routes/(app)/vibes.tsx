@@ -6,9 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listarVibes, type VibeView } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
-import { Botao, Texto, Titulo, Vazio, cores, espacos, tamanhos } from '../../ui';
-import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import {
+  Botao,
+  Texto,
+  Titulo,
+  Vazio,
+  cores,
+  espacos,
+  puxarParaAtualizar,
+  tamanhos,
+} from '../../ui';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
 
 export default function Vibes() {

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { cores } from '../../ui/tema';
+import { cores } from '../../ui';
 
 export default function LayoutEntrada() {
   return (

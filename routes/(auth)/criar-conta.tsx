@@ -5,10 +5,10 @@ import { StyleSheet } from 'react-native';
 import { BotaoGoogle } from '../../session/BotaoGoogle';
 import { criarConta, senhaCurta } from '../../session/conta';
 import { SENHA_CURTA, traduzirErroAuth } from '../../session/erros';
-import { voltarOuInicio } from '../../session/navegacao';
 import { useConviteDeOrigem, useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { useEntrarComGoogle } from '../../session/useEntrarComGoogle';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
+import { voltarOuInicio } from '../../tela/navegacao';
 import {
   Aviso,
   Botao,
@@ -20,8 +20,9 @@ import {
   LogoSlogan,
   PaginaDeFormulario,
   Texto,
+  cores,
+  tamanhos,
 } from '../../ui';
-import { cores, tamanhos } from '../../ui/tema';
 
 const CONFIRME_O_EMAIL = 'Enviamos um e-mail de confirmação. Abra o link para entrar.';
 

@@ -17,8 +17,8 @@ import {
   LinkDeTexto,
   LogoSlogan,
   PaginaDeFormulario,
+  espacos,
 } from '../../ui';
-import { espacos } from '../../ui/tema';
 
 export default function Entrar() {
   const substituir = useSubstituirComSessao();

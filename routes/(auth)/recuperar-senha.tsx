@@ -2,9 +2,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pedirRecuperacao } from '../../session/conta';
-import { voltarOuInicio } from '../../session/navegacao';
-import { Aviso, Botao, BotaoIcone, CampoEmail, PaginaDeFormulario, Texto, Titulo } from '../../ui';
-import { cores, espacos, tamanhos } from '../../ui/tema';
+import { voltarOuInicio } from '../../tela/navegacao';
+import {
+  Aviso,
+  Botao,
+  BotaoIcone,
+  CampoEmail,
+  PaginaDeFormulario,
+  Texto,
+  Titulo,
+  cores,
+  espacos,
+  tamanhos,
+} from '../../ui';
 
 // The same notice whatever the service answered: it must not tell who has an account.
 const LINK_A_CAMINHO =

@@ -9,8 +9,7 @@ import { useDestinoAposEntrar } from '../../session/destinoAposEntrar';
 import { traduzirErroDoLink } from '../../session/erros';
 import { aplicarSessaoDaUrl, ehJanelaDeRetornoDoLogin } from '../../session/google';
 import { useSubstituirComSessao } from '../../session/useSubstituirComSessao';
-import { Aviso, Botao, Carregando, Texto, Titulo } from '../../ui';
-import { espacos } from '../../ui/tema';
+import { Aviso, Botao, Carregando, Texto, Titulo, espacos } from '../../ui';
 
 type Params = { error_description?: string; token_hash?: string; type?: string };
 

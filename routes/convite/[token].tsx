@@ -5,9 +5,9 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { aceitarConvite, verPreviaConvite } from '../../backend/convites';
-import { lerNumero, type InvitePreview } from '../../backend/tipos';
-import { voltarOuInicio } from '../../session/navegacao';
+import type { InvitePreview } from '../../backend/tipos';
 import { useSessao } from '../../session/sessao';
+import { voltarOuInicio } from '../../tela/navegacao';
 import {
   Aviso,
   Botao,
@@ -20,6 +20,7 @@ import {
   medidas,
   raios,
   tamanhos,
+  textoDoErro,
 } from '../../ui';
 
 /** Why an invite will not let the caller in, as the screen's title says it. */
@@ -66,7 +67,7 @@ export default function Convite() {
     verPreviaConvite(token)
       .then(
         (resposta): Previa => resposta ?? { status: 'not_found' },
-        (falha): Previa => ({ status: 'falhou', motivo: mensagemDe(falha) }),
+        (falha): Previa => ({ status: 'falhou', motivo: textoDoErro(falha) }),
       )
       .then((previa) => {
         if (atual) setLida({ token, previa });
@@ -93,7 +94,7 @@ export default function Convite() {
       }
       setAviso(AVISO_DA_RECUSA[resultado?.error ?? ''] ?? NAO_CONSEGUI_TE_COLOCAR);
     } catch (falha) {
-      setAviso(mensagemDe(falha));
+      setAviso(textoDoErro(falha));
     }
     setEntrando(false);
   }
@@ -136,8 +137,8 @@ export default function Convite() {
         <Titulo>{vibe.title}</Titulo>
         {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
         <View style={estilos.contadores}>
-          <Contador icone="image-outline" texto={`${lerNumero(previa.items_count)} inspirações`} />
-          <Contador icone="people-outline" texto={`${lerNumero(previa.members_count)} pessoas`} />
+          <Contador icone="image-outline" texto={`${previa.items_count} inspirações`} />
+          <Contador icone="people-outline" texto={`${previa.members_count} pessoas`} />
         </View>
         {fotos.length > 0 ? (
           <View style={estilos.fotos} testID="fotos-previa">
@@ -215,10 +216,6 @@ function ConviteInutil({ status, comSessao }: { status: string; comSessao: boole
       />
     </View>
   );
-}
-
-function mensagemDe(falha: unknown): string {
-  return falha instanceof Error ? falha.message : String(falha);
 }
 
 /** The lookup could not be made: nothing is known of the invite yet, so nothing is claimed. */

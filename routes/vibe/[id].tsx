@@ -1,7 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
@@ -9,17 +16,27 @@ import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import { criarConvite, linkDoConvite } from '../../backend/convites';
 import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
-import type { Task, VibeItem } from '../../backend/tipos';
+import type { Task, UserId, VibeItem } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
 import { buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
-import { voltarOuInicio } from '../../session/navegacao';
 import { useSessao } from '../../session/sessao';
-import { useAoVivo } from '../../session/useAoVivo';
-import { useCarregarNoFoco } from '../../session/useCarregarNoFoco';
-import { Aviso, BotaoIcone, Carregando, Texto, cores, espacos, raios, tamanhos } from '../../ui';
-import { compartilharTexto } from '../../ui/compartilhar';
-import { puxarParaAtualizar } from '../../ui/puxarParaAtualizar';
+import { voltarOuInicio } from '../../tela/navegacao';
+import { useAoVivo } from '../../tela/useAoVivo';
+import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import {
+  Aviso,
+  BotaoIcone,
+  Carregando,
+  Texto,
+  compartilharTexto,
+  cores,
+  espacos,
+  puxarParaAtualizar,
+  raios,
+  tamanhos,
+  textoDoErro,
+} from '../../ui';
 import { data, diasAte } from '../../ui/formato';
 import { AbaAtividade } from '../../vibe/AbaAtividade';
 import { AbaInspiracoes } from '../../vibe/AbaInspiracoes';
@@ -27,11 +44,9 @@ import { AbaOrcamento } from '../../vibe/AbaOrcamento';
 import { AbaPessoas } from '../../vibe/AbaPessoas';
 import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
+import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
-
-const ABAS = ['Inspirações', 'Tarefas', 'Orçamento', 'Votações', 'Pessoas', 'Atividade'] as const;
-type Aba = (typeof ABAS)[number];
 
 type DadosDaVibe = {
   vibe: VibeView | null;
@@ -55,6 +70,85 @@ async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe
   return { vibe, itens, tarefas, votacoes, membros, eventos };
 }
 
+/** What every tab is drawn from: the one load, who is looking and what they may do. */
+type ContextoDaAba = {
+  vibe: VibeView;
+  dados: DadosDaVibe;
+  userId: UserId;
+  podeEditar: boolean;
+  aoMudar: AoMudar;
+  /** The screen's pull-to-refresh, for the tab that scrolls by itself. */
+  atualizacao: ReactElement<RefreshControlProps>;
+};
+
+type Aba = {
+  desenhar: (contexto: ContextoDaAba) => ReactElement;
+  /** The board recycles its cards while it scrolls, so it is the scrolling area itself. */
+  rolaSozinha?: boolean;
+};
+
+// The tabs in the order of the strip.
+const ABAS = {
+  Inspirações: {
+    rolaSozinha: true,
+    desenhar: ({ vibe, dados, podeEditar, aoMudar, atualizacao }) => (
+      <AbaInspiracoes
+        vibeId={vibe.id}
+        itens={dados.itens}
+        podeEditar={podeEditar}
+        aoMudar={aoMudar}
+        refreshControl={atualizacao}
+      />
+    ),
+  },
+  Tarefas: {
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
+      <AbaTarefas
+        vibeId={vibe.id}
+        userId={userId}
+        tarefas={dados.tarefas}
+        podeEditar={podeEditar}
+        aoMudar={aoMudar}
+        tipo={vibe.type}
+      />
+    ),
+  },
+  Orçamento: {
+    desenhar: ({ vibe, dados }) => (
+      <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
+    ),
+  },
+  Votações: {
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
+      <AbaVotacoes
+        vibeId={vibe.id}
+        userId={userId}
+        votacoes={dados.votacoes}
+        podeEditar={podeEditar}
+        aoMudar={aoMudar}
+      />
+    ),
+  },
+  Pessoas: {
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
+      <AbaPessoas
+        vibeId={vibe.id}
+        userId={userId}
+        vibeTitulo={vibe.title}
+        membros={dados.membros}
+        ehDona={vibe.papel === 'owner'}
+        podeEditar={podeEditar}
+        aoMudar={aoMudar}
+      />
+    ),
+  },
+  Atividade: {
+    desenhar: ({ dados }) => <AbaAtividade eventos={dados.eventos} />,
+  },
+} satisfies Record<string, Aba>;
+type NomeDaAba = keyof typeof ABAS;
+const NOMES_DAS_ABAS = Object.keys(ABAS) as NomeDaAba[];
+
 export default function TelaVibe() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useSessao();
@@ -65,7 +159,7 @@ export default function TelaVibe() {
   );
   const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
   useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
-  const [aba, setAba] = useState<Aba>('Inspirações');
+  const [aba, setAba] = useState<NomeDaAba>('Inspirações');
   const [compartilhando, setCompartilhando] = useState(false);
   const [copiado, setCopiado] = useState(false);
 
@@ -75,12 +169,12 @@ export default function TelaVibe() {
     return () => clearTimeout(prazo);
   }, [copiado]);
 
-  if (carregando) return <Carregando />;
+  // Without a user nothing is loaded; a sign-out on this screen waits here for the gate.
+  if (carregando || !userId) return <Carregando />;
   const vibe = dados?.vibe;
   if (!dados || !vibe) return <VibeAusente />;
 
   const podeEditar = vibe.papel === 'owner' || vibe.papel === 'editor';
-  const ehDona = vibe.papel === 'owner';
 
   async function compartilhar() {
     if (!userId || !vibe || compartilhando) return;
@@ -91,13 +185,15 @@ export default function TelaVibe() {
       const como = await compartilharTexto(mensagemDoConvite(vibe.title, linkDoConvite(token)));
       setCopiado(como === 'copiado');
     } catch (erro) {
-      console.warn(`[zunira] convite: ${erro instanceof Error ? erro.message : String(erro)}`);
+      console.warn(`[zunira] convite: ${textoDoErro(erro)}`);
     } finally {
       setCompartilhando(false);
     }
   }
 
   const atualizacao = puxarParaAtualizar(atualizando, atualizar);
+  const atual: Aba = ABAS[aba];
+  const contexto = { vibe, dados, userId, podeEditar, aoMudar: recarregar, atualizacao };
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
@@ -128,14 +224,12 @@ export default function TelaVibe() {
                 )}
               </Pressable>
             ) : null}
-            {userId ? (
-              <OpcoesDaVibe
-                vibe={vibe}
-                userId={userId}
-                aoMudar={recarregar}
-                aoDeixar={() => router.dismissTo('/vibes')}
-              />
-            ) : null}
+            <OpcoesDaVibe
+              vibe={vibe}
+              userId={userId}
+              aoMudar={recarregar}
+              aoDeixar={() => router.dismissTo('/vibes')}
+            />
           </View>
         </View>
 
@@ -163,7 +257,7 @@ export default function TelaVibe() {
           accessibilityRole="tablist"
           contentContainerStyle={estilos.abas}
         >
-          {ABAS.map((nome) => {
+          {NOMES_DAS_ABAS.map((nome) => {
             const ativa = nome === aba;
             return (
               <Pressable
@@ -186,15 +280,8 @@ export default function TelaVibe() {
         </ScrollView>
       </View>
 
-      {/* The board recycles its cards while it scrolls, so it is the scrolling area itself. */}
-      {aba === 'Inspirações' ? (
-        <AbaInspiracoes
-          vibeId={vibe.id}
-          itens={dados.itens}
-          podeEditar={podeEditar}
-          aoMudar={recarregar}
-          refreshControl={atualizacao}
-        />
+      {atual.rolaSozinha ? (
+        atual.desenhar(contexto)
       ) : (
         <ScrollView
           style={estilos.rolagem}
@@ -205,35 +292,7 @@ export default function TelaVibe() {
           focusable
           accessibilityLabel={aba}
         >
-          {aba === 'Tarefas' ? (
-            <AbaTarefas
-              vibeId={vibe.id}
-              tarefas={dados.tarefas}
-              podeEditar={podeEditar}
-              aoMudar={recarregar}
-              tipo={vibe.type}
-            />
-          ) : aba === 'Orçamento' ? (
-            <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
-          ) : aba === 'Votações' ? (
-            <AbaVotacoes
-              vibeId={vibe.id}
-              votacoes={dados.votacoes}
-              podeEditar={podeEditar}
-              aoMudar={recarregar}
-            />
-          ) : aba === 'Pessoas' ? (
-            <AbaPessoas
-              vibeId={vibe.id}
-              vibeTitulo={vibe.title}
-              membros={dados.membros}
-              ehDona={ehDona}
-              podeConvidar={podeEditar}
-              aoMudar={recarregar}
-            />
-          ) : (
-            <AbaAtividade eventos={dados.eventos} />
-          )}
+          {atual.desenhar(contexto)}
         </ScrollView>
       )}
     </SafeAreaView>

@@ -16,7 +16,9 @@
 -- Changed later: 20250601000600 (an inspiration names only a file in its author's own folder),
 -- 20250601000800 (what later migrations create starts closed to the API roles), 20250601001000
 -- (invite links: long tokens, owner-only disabling, server-set ids and times; a member's refused
--- update of a VIBE is an error), 20250601001100 (ids of new rows are the server's on every table).
+-- update of a VIBE is an error), 20250601001100 (ids of new rows are the server's on every table),
+-- 20250601001500 (polls change only by their starter or the owner; no vote moves in a closed
+-- poll, refused with its own errcode).
 
 -- Helpers for the policies. They live outside the exposed schema so the API cannot call them,
 -- and run as their owner so that a policy on one table can look at another without recursing

@@ -8,7 +8,8 @@
 -- storage deletes pass), 20250601001000 (get_invite_preview and redeem_invite hold the owner's
 -- removals and demotions, and know disabled invites), 20250601001100 (delete_my_account keeps
 -- files that a remaining inspiration still names), 20250601001300 (a fourth function the app
--- calls, list_activity: the activity feed across many VIBES).
+-- calls, list_activity: the activity feed across many VIBES), 20250601001500 (find_invite_by_code:
+-- an invite's token from its short code, for signed-in users, with a limit on misses).
 
 create view public.vibe_stats with (security_invoker = true) as
 select

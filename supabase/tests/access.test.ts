@@ -20,6 +20,8 @@ const actors: Record<ActorName, { actor: Actor; id: string }> = {
 
 const V = `'${ids.vibe}'`;
 const denied = '42501';
+// A member's vote in a closed poll is refused with a code of its own, which the app explains.
+const closed = 'ZU001';
 
 // Reads that every member makes and nobody else can.
 const memberReads: Case[] = [
@@ -262,7 +264,7 @@ const cases: Case[] = [
   {
     what: 'votes in a closed poll',
     sql: `insert into poll_votes (poll_id, option_id, user_id) values ('${ids.closedPoll}', '${ids.closedOption}', $me)`,
-    ...{ visitor: denied, stranger: denied, viewer: denied, editor: denied, owner: denied },
+    ...{ visitor: denied, stranger: denied, viewer: closed, editor: closed, owner: closed },
   },
   {
     what: "votes in someone else's name",

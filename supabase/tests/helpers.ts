@@ -2,7 +2,7 @@
 // rolled-back transaction, and a small VIBE with one member of each role.
 import assert from 'node:assert/strict';
 import pg from 'pg';
-import { createTestDatabase } from '../../local-supabase/testdb';
+import { createTestDatabase } from '@zunira/local-supabase/testdb';
 
 export type Actor = { id: string } | 'anon';
 
@@ -50,6 +50,30 @@ export async function actAs(client: pg.ClientBase, actor: Actor): Promise<void> 
     `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
     [JSON.stringify(claims), actor === 'anon' ? '' : actor.id],
   );
+}
+
+/** One step of a story: its actor (none for the superuser), a statement and its parameters. */
+export type Step = [Actor | null, string, unknown[]?];
+export type Story = (steps: Step[]) => Promise<pg.QueryResult[]>;
+
+/** Runs each step as its actor, in order, inside one rolled-back transaction. */
+export function storyIn(db: Pick<TestDb, 'pool'>): Story {
+  return async (steps) => {
+    const client = await db.pool.connect();
+    const results: pg.QueryResult[] = [];
+    try {
+      await client.query('begin');
+      for (const [actor, sql, params] of steps) {
+        await client.query('reset role');
+        if (actor) await actAs(client, actor);
+        results.push(await client.query(sql, params));
+      }
+      return results;
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+  };
 }
 
 /** Asserts that `promise` fails with the given SQLSTATE. */

@@ -13,12 +13,16 @@ import {
   openTestDb,
   rejectsWith,
   seedVibe,
+  storyIn,
+  type Story,
   type TestDb,
 } from './helpers';
 
 let db: TestDb;
+let story: Story;
 before(async () => {
   db = await openTestDb();
+  story = storyIn(db);
   await seedVibe(db);
   // An invite the editor handed out earlier, and one of the owner's that makes viewers.
   await db.sql(`
@@ -36,24 +40,6 @@ const owner = { id: ids.owner };
 const editor = { id: ids.editor };
 const viewer = { id: ids.viewer };
 const stranger = { id: ids.stranger };
-
-/** Runs each step as its actor, in order, inside one rolled-back transaction. */
-async function story(steps: [Actor, string, unknown[]?][]): Promise<pg.QueryResult[]> {
-  const client = await db.pool.connect();
-  const results: pg.QueryResult[] = [];
-  try {
-    await client.query('begin');
-    for (const [actor, sql, params] of steps) {
-      await client.query('reset role');
-      await actAs(client, actor);
-      results.push(await client.query(sql, params));
-    }
-    return results;
-  } finally {
-    await client.query('rollback');
-    client.release();
-  }
-}
 
 const remove = (who: string): [Actor, string] => [
   owner,

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import { applyAll } from '../../local-supabase/migrate';
+import { applyAll } from '@zunira/local-supabase/migrate';
 
 const ANA = 'a0a0a0a0-0000-4000-8000-000000000001';
 const CAIO = 'c0c0c0c0-0000-4000-8000-000000000003';
@@ -94,7 +94,7 @@ describe('on PGlite', () => {
   });
 
   it('applies the platform stand-in a second time without complaint', async () => {
-    const { applyPlatform } = await import('../../local-supabase/migrate');
+    const { applyPlatform } = await import('@zunira/local-supabase/migrate');
     await applyPlatform((sql) => db.exec(sql));
   });
 });

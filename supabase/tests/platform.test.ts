@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { createTestDatabase } from '../../local-supabase/testdb';
+import { createTestDatabase } from '@zunira/local-supabase/testdb';
 import { openTestDb, type TestDb } from './helpers';
 
 let db: TestDb;
@@ -126,7 +126,7 @@ describe('test databases', () => {
     const saved = process.env.TEST_DATABASE_URL;
     delete process.env.TEST_DATABASE_URL;
     try {
-      await assert.rejects(createTestDatabase(), /npm test or node scripts\/with-pg\.mjs/);
+      await assert.rejects(createTestDatabase(), /npm test or npm run with-pg/);
     } finally {
       process.env.TEST_DATABASE_URL = saved;
     }

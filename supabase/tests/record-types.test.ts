@@ -1,7 +1,8 @@
 // The app's record types (backend/tipos.ts) against the catalog. They are written by hand, with the
-// forms the app reads (money as number or text, ids as opaque text), so nothing makes them follow a
-// changed column, a new view column or a new enumeration value: this test does. It reads the type
-// declarations with the TypeScript parser and the enumeration lists from the module itself.
+// forms the app reads (money and counts as numbers, ids as opaque text), so nothing makes them
+// follow a changed column, a new view column or a new enumeration value: this test does. It reads
+// the type declarations with the TypeScript parser and the enumeration lists and the table of
+// columns read as numbers from the module itself.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -176,6 +177,26 @@ describe('the record types', () => {
         records.get(name)!.some((p) => p.name === 'id'),
         `${name} has no id`,
       );
+    }
+  });
+
+  // The wire may carry money and counts as text; only the columns in `NUMEROS` are read as numbers
+  // where rows arrive, so a column missing there would reach the screens as text in a number's type.
+  it('read every money and count column as a number where rows arrive, and nothing else', () => {
+    const LEITURAS: Record<string, string> = {
+      numeric: 'dinheiro',
+      bigint: 'contagem',
+      integer: 'contagem',
+    };
+    for (const [name, rel] of Object.entries(RECORDS)) {
+      const esperadas = Object.fromEntries(
+        records
+          .get(name)!
+          .filter((p) => p.form === 'Dinheiro' || p.form === 'Contagem')
+          .map((p) => [p.name, LEITURAS[relations.get(rel)!.columns.get(p.name)!.type]]),
+      );
+      const lidas = (tipos.NUMEROS as Record<string, Record<string, string>>)[name] ?? {};
+      assert.deepEqual(lidas, esperadas, name);
     }
   });
 

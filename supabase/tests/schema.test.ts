@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { applyMigrations, applyPlatform } from '../../local-supabase/migrate';
+import { applyMigrations, applyPlatform } from '@zunira/local-supabase/migrate';
 import { openTestDb, type TestDb } from './helpers';
 
 let db: TestDb;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import bcrypt from 'bcryptjs';
 import pg from 'pg';
-import { createTestDatabase } from '../../local-supabase/testdb';
+import { createTestDatabase } from '@zunira/local-supabase/testdb';
 import { openTestDb, type TestDb } from './helpers';
 
 const ANA = 'a0a0a0a0-0000-4000-8000-000000000001';

@@ -11,7 +11,9 @@ import {
   limitar,
   moeda,
   normalizarUrl,
+  pilulaDoPrazo,
   porcentagem,
+  primeiroNome,
   relativo,
 } from '../formato';
 
@@ -135,6 +137,38 @@ describe('diasAte', () => {
       expect(diasAte(texto)).toBeNull();
     },
   );
+});
+
+describe('pilulaDoPrazo', () => {
+  // 10 June 2024, mid-afternoon.
+  const agora = new Date(2024, 5, 10, 15).getTime();
+
+  it.each([
+    ['2024-06-09', 'atrasada', 'vermelho'],
+    ['2024-06-10', 'hoje', 'ambar'],
+    ['2024-06-11', '1d', 'ambar'],
+    ['2024-06-12', '2d', 'ambar'],
+    ['2024-06-13', '3d', 'cinza'],
+    ['2024-06-22', '12d', 'cinza'],
+  ])('a task due on %p shows %p in %p', (dia, texto, tom) => {
+    expect(pilulaDoPrazo(dia, agora)).toEqual({ texto, tom });
+  });
+
+  it.each([[null], ['2026-02-30']])('shows no pill for %p', (dia) => {
+    expect(pilulaDoPrazo(dia, agora)).toBeNull();
+  });
+});
+
+describe('primeiroNome', () => {
+  it.each([
+    ['Zid Veraz Zeviz', 'Zid'],
+    ['Zid', 'Zid'],
+    ['', ''],
+    [null, 'você'],
+    [undefined, 'você'],
+  ])('greets %p as %p', (nome, esperado) => {
+    expect(primeiroNome(nome)).toBe(esperado);
+  });
 });
 
 // Jest gives each test file a copy of the environment, so assigning TZ here would not reach the

@@ -83,7 +83,7 @@ describe('the board', () => {
   it.each([
     [
       'a product with a price',
-      { type: 'product', price: '189.90', priority: 'high' },
+      { type: 'product', price: 189.9, priority: 'high' },
       ['R$ 189,90', 'Quero muito'],
     ],
     ['a product without one', { type: 'product', priority: 'low' }, ['Talvez']],

@@ -14,7 +14,6 @@ jest.mock('../../backend/convites', () => ({
 jest.mock('../../backend/membros', () => ({ mudarPapel: jest.fn(), removerMembro: jest.fn() }));
 jest.mock('../../ui/compartilhar', () => ({ compartilharTexto: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: { id: 'ana' } }) }));
 
 const criarMock = criarConvite as jest.Mock;
 const compartilharMock = compartilharTexto as jest.Mock;
@@ -44,10 +43,11 @@ async function mostrar(papel: 'owner' | 'editor' | 'viewer' = 'owner', membros =
   render(
     <AbaPessoas
       vibeId="v1"
+      userId="ana"
       vibeTitulo="Meus 18 anos"
       membros={membros}
       ehDona={papel === 'owner'}
-      podeConvidar={papel !== 'viewer'}
+      podeEditar={papel !== 'viewer'}
       aoMudar={aoMudar}
     />,
   );

@@ -12,7 +12,6 @@ jest.mock('../../backend/tarefas', () => ({
   registrarGasto: jest.fn(),
   apagarTarefa: jest.fn(),
 }));
-jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: { id: 'u1' } }) }));
 
 const ERRO = 'Você precisa ser dono ou editor para criar tarefas.';
 
@@ -42,10 +41,11 @@ function tarefa(campos: Partial<Task> = {}): Task {
 }
 
 async function mostrar(tarefas: Task[], podeEditar = true) {
-  const aoMudar = jest.fn();
+  const aoMudar = jest.fn(async () => {});
   render(
     <AbaTarefas
       vibeId="v1"
+      userId="u1"
       tarefas={tarefas}
       podeEditar={podeEditar}
       aoMudar={aoMudar}
@@ -97,7 +97,7 @@ describe('AbaTarefas', () => {
 
   it('draws an overdue date red and bold, the same date muted once done, and the costs', async () => {
     await mostrar([
-      tarefa({ title: 'Atrasada', due_date: emDias(-1), estimated_cost: '189.90' }),
+      tarefa({ title: 'Atrasada', due_date: emDias(-1), estimated_cost: 189.9 }),
       tarefa({ title: 'Feita', due_date: emDias(-1), status: 'done', actual_cost: 0 }),
       tarefa({ title: 'Hoje', due_date: emDias(0) }),
     ]);
@@ -259,7 +259,7 @@ describe('the expense sheet', () => {
 
   it('hints the planned cost as a plain number and keeps an unsaved amount for the next task', async () => {
     await mostrar([
-      tarefa({ title: 'Bolo', estimated_cost: '189.90' }),
+      tarefa({ title: 'Bolo', estimated_cost: 189.9 }),
       tarefa({ title: 'Velas', estimated_cost: null }),
     ]);
     fireEvent.press(botao('Anotar gasto: Bolo'));

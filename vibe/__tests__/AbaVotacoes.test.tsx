@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { PollResult } from '../../backend/tipos';
-import { apagarVotacao, criarVotacao, votar, type PollView } from '../../backend/votacoes';
+import {
+  apagarVotacao,
+  criarVotacao,
+  votar,
+  type PollView,
+  type ResultadoDaOpcao,
+} from '../../backend/votacoes';
 import { AbaVotacoes } from '../AbaVotacoes';
 
 jest.mock('../../backend/votacoes', () => ({
@@ -9,23 +14,18 @@ jest.mock('../../backend/votacoes', () => ({
   votar: jest.fn(),
   apagarVotacao: jest.fn(),
 }));
-let mockUser: { id: string } | null = { id: 'u1' };
-jest.mock('../../session/sessao', () => ({ useSessao: () => ({ user: mockUser }) }));
 
 const ERRO_OPCOES = 'Não consegui salvar as opções.';
 
-function votacao(
-  id: string,
-  votos: (number | string | null)[],
-  campos: Partial<PollView> = {},
-): PollView {
-  const opcoes: PollResult[] = votos.map((votes, i) => ({
+function votacao(id: string, votos: number[], campos: Partial<PollView> = {}): PollView {
+  const opcoes: ResultadoDaOpcao[] = votos.map((votes, i) => ({
     poll_id: id,
     option_id: `${id}-o${i}`,
     label: ['Praia', 'Campo', 'Serra'][i],
     position: i,
     votes,
     voted_by_me: false,
+    votantes: [],
   }));
   return {
     id,
@@ -35,15 +35,23 @@ function votacao(
     closed: false,
     created_at: '2026-01-01T00:00:00Z',
     opcoes,
-    total: votos.reduce<number>((s, v) => s + Number(v ?? 0), 0),
+    total: votos.reduce((s, v) => s + v, 0),
     minhaOpcao: null,
     ...campos,
   };
 }
 
 async function mostrar(votacoes: PollView[], podeEditar = true) {
-  const aoMudar = jest.fn();
-  render(<AbaVotacoes vibeId="v1" votacoes={votacoes} podeEditar={podeEditar} aoMudar={aoMudar} />);
+  const aoMudar = jest.fn(async () => {});
+  render(
+    <AbaVotacoes
+      vibeId="v1"
+      userId="u1"
+      votacoes={votacoes}
+      podeEditar={podeEditar}
+      aoMudar={aoMudar}
+    />,
+  );
   await act(async () => {});
   return aoMudar;
 }
@@ -52,7 +60,6 @@ const botao = (nome: string | RegExp) => screen.getByRole('button', { name: nome
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockUser = { id: 'u1' };
 });
 
 describe('AbaVotacoes', () => {
@@ -66,7 +73,7 @@ describe('AbaVotacoes', () => {
   });
 
   it.each([
-    ['no votes', [0, null], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
+    ['no votes', [0, 0], {}, '0 votos', ['0%', '0%'], 'Toque para votar.'],
     [
       'one vote, mine',
       [1, 0],
@@ -75,7 +82,7 @@ describe('AbaVotacoes', () => {
       ['100%', '0%'],
       'Toque de novo para desfazer seu voto.',
     ],
-    ['three votes spread', [1, '1', 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
+    ['three votes spread', [1, 1, 1], {}, '3 votos', ['33%', '33%', '33%'], 'Toque para votar.'],
     ['closed', [2, 1], { closed: true }, '3 votos · encerrada', ['67%', '33%'], null],
   ] as const)('a poll with %s', async (_, votos, campos, contagem, percents, dica) => {
     await mostrar([votacao('p', [...votos], campos)]);
@@ -99,7 +106,7 @@ describe('AbaVotacoes', () => {
     expect(within(botao(/^Campo/)).queryByText('checkmark-circle')).toBeNull();
   });
 
-  it('votes on a tap and reloads; a closed poll or a visitor without a session does not react', async () => {
+  it('votes on a tap and reloads; a closed poll does not react', async () => {
     jest.mocked(votar).mockResolvedValue();
     const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0], { closed: true })]);
     await act(async () =>

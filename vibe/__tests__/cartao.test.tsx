@@ -18,12 +18,12 @@ describe('valoresDoCartao', () => {
       vibe(),
       { tarefasTotal: 0, tarefasFeitas: 0, inspiracoes: 0, membros: 1, gasto: 0, progresso: 0 },
     ],
-    ['one member', vibe({ stats: stats({ members_count: '1' }) }), { membros: 1 }],
+    ['one member', vibe({ stats: stats({ members_count: 1 }) }), { membros: 1 }],
     [
-      'counts and money as text',
+      'counts and money',
       vibe({
-        budget_limit: '3000.00',
-        stats: stats({ tasks_total: '5', tasks_done: '3', items_count: '1', spent_cost: '450.5' }),
+        budget_limit: 3000,
+        stats: stats({ tasks_total: 5, tasks_done: 3, items_count: 1, spent_cost: 450.5 }),
       }),
       {
         tarefasTotal: 5,

@@ -74,10 +74,10 @@ describe('dataDoTexto', () => {
 });
 
 describe('the edit form', () => {
-  it('starts from what the VIBE has, money read from decimal text', () => {
+  it('starts from what the VIBE has, money with a decimal comma', () => {
     const vibe = vibeDeTeste({
       description: 'A festa',
-      budget_limit: '189.90',
+      budget_limit: 189.9,
       event_date: '2027-03-14',
     });
     expect(valoresDaVibe(vibe)).toEqual({

@@ -110,7 +110,6 @@ describe('the amounts the sheets read', () => {
   it.each([
     [250, '250'],
     [189.9, '189.9'],
-    ['189.90', '189.9'],
     [null, '0'],
     [0, '0'],
   ])('the expense hint of a planned cost %p is %j', (estimated_cost, dica) => {
@@ -135,7 +134,7 @@ describe('summarizeBudget', () => {
     ['620 of 500 is 120 over', 500, [tarefa('A', 100, 620)], -120, true],
     ['a ceiling of 0 with nothing spent', 0, [], 0, false],
     ['a ceiling of 0 with anything spent', 0, [tarefa('A', null, 0.01)], -0.01, true],
-    ['a ceiling that arrives as text', '500.00', [tarefa('A', null, '120.5')], 379.5, false],
+    ['a ceiling with cents spent', 500, [tarefa('A', null, 120.5)], 379.5, false],
   ])('%s', (_, limite, tarefas, remaining, overBudget) => {
     const resumo = summarizeBudget(limite, tarefas);
     expect(resumo.remaining).toBe(remaining);
@@ -165,7 +164,7 @@ describe('summarizeBudget', () => {
     const resumo = summarizeBudget(
       null,
       [],
-      [produto(200), produto('49.90'), produto(0), produto(null), produto(999, 'link')],
+      [produto(200), produto(49.9), produto(0), produto(null), produto(999, 'link')],
     );
     expect(resumo.categories).toEqual([
       { name: 'Produtos', planned: 249.9, spent: 0, taskCount: 0, doneCount: 0 },

@@ -10,7 +10,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo';
-import { REPO_ROOT, startLocalSupabase } from './server';
+import { PROJECT_DIR } from './paths';
+import { startLocalSupabase } from './server';
 
 export function lanAddress(): string | null {
   for (const list of Object.values(networkInterfaces())) {
@@ -33,7 +34,7 @@ async function main() {
   const lanIp = lan ? lanAddress() : null;
   if (lan && !lanIp) console.warn('Nenhum endereço de rede local encontrado; usando 127.0.0.1.');
   const port = Number(flagValue(args, '--port') ?? env.LOCAL_SUPABASE_PORT ?? 54321);
-  const dataDir = env.LOCAL_SUPABASE_DATA_DIR ?? join(REPO_ROOT, '.local-supabase');
+  const dataDir = env.LOCAL_SUPABASE_DATA_DIR ?? join(PROJECT_DIR, '.local-supabase');
   const webAppUrl = env.LOCAL_SUPABASE_WEB_APP_URL ?? (lanIp ? `http://${lanIp}:8081` : undefined);
   const server = await startLocalSupabase({
     port,

@@ -6,8 +6,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
@@ -27,6 +26,7 @@ import { compress, encodingFor, MIN_COMPRESSED_BYTES } from './compress';
 import { AuthError, RestError, connectionLoss } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
+import { PLATFORM_SCHEMA_DIR, PROJECT_DIR, SUPABASE_DIR } from './paths';
 import {
   applyAll,
   applyNewMigrations,
@@ -41,7 +41,6 @@ import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
 
 // Where `npm start` serves the web app.
 const WEB_APP_URL = 'http://localhost:8081';
-export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const JSON_LIMIT = 1024 * 1024;
 
 export interface LocalSupabaseOptions {
@@ -366,7 +365,7 @@ export function buildApp(p: Platform, log: (line: string) => void, storage = new
 
 /** The hosted API's row cap as the project configures it, so both cut answers at the same row. */
 async function configuredMaxRows(): Promise<number> {
-  const config = await readFile(join(REPO_ROOT, 'supabase', 'config.toml'), 'utf8').catch(() => '');
+  const config = await readFile(join(SUPABASE_DIR, 'config.toml'), 'utf8').catch(() => '');
   const api = /^\[api\]\s*$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(config)?.[1] ?? '';
   const value = /^\s*max_rows\s*=\s*(\d+)/m.exec(api)?.[1];
   return value ? Number(value) : DEFAULT_MAX_ROWS;
@@ -378,7 +377,7 @@ async function prepareDatabase(
   apiUrl: string,
   log: (line: string) => void,
 ): Promise<void> {
-  const migrationsDir = opts.migrationsDir ?? join(REPO_ROOT, 'supabase', 'migrations');
+  const migrationsDir = opts.migrationsDir ?? join(SUPABASE_DIR, 'migrations');
   if (opts.reset && db.kind === 'postgres') {
     await db.exec(
       'drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists storage cascade; ' +
@@ -392,7 +391,7 @@ async function prepareDatabase(
   const exec = (sql: string) => db.exec(sql);
   if (!rows[0].ready) {
     await applyAll(exec, { seed: opts.seed ?? true, apiUrl });
-    await recordMigrations(db, await migrationFiles(join(REPO_ROOT, 'supabase', 'migrations')));
+    await recordMigrations(db, await migrationFiles(join(SUPABASE_DIR, 'migrations')));
     return;
   }
   await applyNewMigrations(db, migrationsDir, log);
@@ -433,7 +432,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
   let dataDir = opts.dataDir;
   if (!dataDir) {
     if (opts.databaseUrl) dataDir = tempDir = await mkdtemp(join(tmpdir(), 'local-supabase-'));
-    else dataDir = join(REPO_ROOT, '.local-supabase');
+    else dataDir = join(PROJECT_DIR, '.local-supabase');
   }
   const storageDir = join(dataDir, 'storage');
   let db: Database | null = null;
@@ -449,7 +448,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     db = opts.databaseUrl ? openPostgres(opts.databaseUrl) : await openPglite(join(dataDir, 'db'));
     await prepareDatabase(db, opts, apiUrl, log);
     // The seed's rows point at these files; a file already there (replaced by its owner) is kept.
-    const seedMedia = join(REPO_ROOT, 'supabase', 'seed-media');
+    const seedMedia = join(SUPABASE_DIR, 'seed-media');
     if (existsSync(seedMedia)) await copySeedMedia(seedMedia, storageDir);
     const catalog = new Catalog(db);
     await catalog.load();
@@ -477,9 +476,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     const app = buildApp(platform, log, storage);
     // Captured on every start, so a database made before, or tables published since, stream too.
     realtime = new Realtime(platform);
-    await realtime.start(
-      await readFile(join(REPO_ROOT, 'local-supabase', 'schema', 'realtime.sql'), 'utf8'),
-    );
+    await realtime.start(await readFile(join(PLATFORM_SCHEMA_DIR, 'realtime.sql'), 'utf8'));
     const live = realtime;
     server.on('upgrade', (req, socket, head) => {
       if (!live.upgrade(req, socket, head)) socket.destroy();

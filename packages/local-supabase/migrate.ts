@@ -2,15 +2,14 @@
 // in file-name order, then (optionally) the seed. Each file goes as one multi-statement string, so
 // the same code drives `pg` (client.query) and PGlite (db.exec).
 import { readFile, readdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { PLATFORM_SCHEMA_DIR, SUPABASE_DIR } from './paths';
 
 export type Exec = (sql: string) => Promise<unknown>;
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const platformDir = join(root, 'local-supabase', 'schema');
-const migrationsDir = join(root, 'supabase', 'migrations');
-const seedFile = join(root, 'supabase', 'seed.sql');
+const platformDir = PLATFORM_SCHEMA_DIR;
+const migrationsDir = join(SUPABASE_DIR, 'migrations');
+const seedFile = join(SUPABASE_DIR, 'seed.sql');
 
 /** The origin that seeded picture URLs carry; replaced by the running server's own. */
 export const SEED_API_URL = 'http://127.0.0.1:54321';

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startCluster } from '../scripts/pg-cluster.mjs';
+import { startCluster } from './pg-cluster.mjs';
 import { callerSetup } from './access';
 import { openPostgres, type Queryable } from './db';
 import { Catalog, Rest } from './rest';

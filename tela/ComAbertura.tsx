@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Abertura, type Duracao } from '../ui/Abertura';
-import { cores } from '../ui/tema';
+import { cores } from '../ui';
 import { lerPreferenciaIntro, marcarQueJaAbriu } from './intro';
-import { useSessao } from './sessao';
+import { useSessao } from '../session/sessao';
 
 export function ComAbertura({ children }: { children: ReactNode }) {
   const { carregando } = useSessao();

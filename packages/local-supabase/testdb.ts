@@ -3,21 +3,20 @@
 // migrated + seeded) under an advisory lock, and every later database is a cheap copy of one.
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import pg from 'pg';
 import { applyMigrations, applyPlatform, applySeed, SEED_API_URL } from './migrate';
+import { PLATFORM_SCHEMA_DIR, SUPABASE_DIR } from './paths';
 
 export type TestDatabase = { url: string; name: string; drop(): Promise<void> };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE_LOCK = 7_304_118_220;
 
 function adminUrl(): string {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     throw new Error(
-      'TEST_DATABASE_URL is not set: run through npm test or node scripts/with-pg.mjs <command>',
+      'TEST_DATABASE_URL is not set: run through npm test or npm run with-pg -- <command>',
     );
   }
   return url;
@@ -42,11 +41,11 @@ async function withClient<T>(url: string, fn: (client: pg.Client) => Promise<T>)
 /** A digest of every file that shapes the database, so an edited migration gets new templates. */
 async function schemaDigest(): Promise<string> {
   const hash = createHash('sha256');
-  for (const dir of ['local-supabase/schema', 'supabase/migrations']) {
-    const names = (await readdir(join(root, dir))).filter((n) => n.endsWith('.sql')).sort();
-    for (const name of names) hash.update(name).update(await readFile(join(root, dir, name)));
+  for (const dir of [PLATFORM_SCHEMA_DIR, join(SUPABASE_DIR, 'migrations')]) {
+    const names = (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
+    for (const name of names) hash.update(name).update(await readFile(join(dir, name)));
   }
-  hash.update(await readFile(join(root, 'supabase', 'seed.sql')).catch(() => ''));
+  hash.update(await readFile(join(SUPABASE_DIR, 'seed.sql')).catch(() => ''));
   return hash.digest('hex').slice(0, 12);
 }
 

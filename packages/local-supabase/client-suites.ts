@@ -5,7 +5,7 @@
 //
 //   npm install --prefix /tmp/runner jest@29 ts-jest@29 typescript@5.8 @types/jest@29 \
 //     jsonwebtoken zod type-fest @faker-js/faker@8 tslib
-//   node scripts/client-suites.mjs /path/to/supabase-js --runner /tmp/runner
+//   npm run client-suites -- /path/to/supabase-js --runner /tmp/runner
 //
 // Each postgrest-js file runs on a fresh platform database holding the suite's fixture schema and
 // seed; the auth-js file on a fresh platform with confirmation off, as the suite's GoTrue is set
@@ -70,7 +70,7 @@ function parseArgs() {
   };
   if (!checkout) {
     console.error(
-      'usage: node scripts/client-suites.mjs <supabase-js checkout> [--runner <dir>] [--only postgrest|auth] [--file <name>] [--report <file>] [--one-database]',
+      'usage: npm run client-suites -- <supabase-js checkout> [--runner <dir>] [--only postgrest|auth] [--file <name>] [--report <file>] [--one-database]',
     );
     process.exit(2);
   }

@@ -6,7 +6,8 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
-import { REPO_ROOT, startLocalSupabase } from '../server';
+import { SUPABASE_DIR } from '../paths';
+import { startLocalSupabase } from '../server';
 import { sql } from './helpers';
 
 const admin = process.env.TEST_DATABASE_URL!;
@@ -20,7 +21,7 @@ before(async () => {
   u.pathname = `/${name}`;
   url = u.toString();
   migrations = mkdtempSync(join(tmpdir(), 'zunira-migrations-'));
-  cpSync(join(REPO_ROOT, 'supabase', 'migrations'), migrations, { recursive: true });
+  cpSync(join(SUPABASE_DIR, 'migrations'), migrations, { recursive: true });
 });
 after(async () => {
   await sql(admin, `drop database if exists ${name} with (force)`);

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ComAbertura } from '../ComAbertura';
 
 let mockCarregando = true;
-jest.mock('../sessao', () => ({ useSessao: () => ({ carregando: mockCarregando }) }));
+jest.mock('../../session/sessao', () => ({ useSessao: () => ({ carregando: mockCarregando }) }));
 
 // jest.setup's stand-in for expo-video: every player made, newest last.
 const jogadores = (
