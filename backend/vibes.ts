@@ -144,6 +144,16 @@ export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView |
   };
 }
 
+/** One VIBE's counters alone, for a screen that knows the rest; none when they cannot be read. */
+export async function buscarStatsDaVibe(vibeId: Id): Promise<VibeStats | null> {
+  const { data, error } = await supabase
+    .from('vibe_stats')
+    .select('*')
+    .eq('vibe_id', vibeId)
+    .maybeSingle<VibeStats>();
+  return error || !data ? null : lerNumeros('VibeStats', data);
+}
+
 /**
  * Creates a VIBE owned by the user, then its starter tasks in one request, positions counted
  * from 0. The tasks' outcome is not examined: a VIBE without them is still a VIBE, and the user

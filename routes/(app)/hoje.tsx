@@ -57,13 +57,16 @@ export default function Hoje() {
     [userId],
   );
   const carga = useCarregarNoFoco(carregar);
-  useAoVivo(userId ? filtrosDasMinhasVibes(userId) : null, carga.recarregar);
+  const depoisDaMudanca = useAoVivo(
+    userId ? filtrosDasMinhasVibes(userId) : null,
+    carga.recarregar,
+  );
   const [vibes, prazos] = carga.dados ?? [[], []];
   const carregando = userId ? carga.carregando : sessaoCarregando;
 
   async function alternar(tarefa: Task) {
     await alternarTarefa(tarefa.id, tarefa.status);
-    void carga.recarregar();
+    void depoisDaMudanca(carga.recarregar);
   }
 
   return (

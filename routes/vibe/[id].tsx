@@ -18,12 +18,12 @@ import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
 import type { Task, UserId, VibeItem } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
-import { buscarVibe, type VibeView } from '../../backend/vibes';
+import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
 import { useSessao } from '../../session/sessao';
 import { voltarOuInicio } from '../../tela/navegacao';
 import { useAoVivo } from '../../tela/useAoVivo';
-import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import { Parcial, useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
   Aviso,
   BotaoIcone,
@@ -57,6 +57,9 @@ type DadosDaVibe = {
   eventos: ActivityView[];
 };
 
+/** What a change on a tab can touch, and so what its reload reads again. */
+type ParteDaVibe = 'vibe' | 'stats' | 'itens' | 'tarefas' | 'votacoes' | 'membros' | 'eventos';
+
 /** Everything the six tabs show, from one load, so the tabs never disagree. */
 async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
   const [vibe, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
@@ -68,6 +71,44 @@ async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe
     listarAtividade(vibeId, 30),
   ]);
   return { vibe, itens, tarefas, votacoes, membros, eventos };
+}
+
+/**
+ * After a change on a tab, only what that change can touch: a ticked task moves the tasks, the
+ * VIBE's counters and the feed, not the board, the polls or the members. On a phone every read
+ * left out is bytes and time the user does not wait for.
+ */
+async function recarregarPartes(
+  vibeId: string,
+  userId: string,
+  partes: readonly ParteDaVibe[],
+): Promise<Parcial<DadosDaVibe>> {
+  const ler = <K,>(parte: ParteDaVibe, leitura: () => Promise<K>) =>
+    partes.includes(parte) ? leitura() : Promise.resolve(undefined);
+  const [vibe, stats, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
+    ler('vibe', () => buscarVibe(vibeId, userId)),
+    partes.includes('vibe')
+      ? Promise.resolve(undefined)
+      : ler('stats', () => buscarStatsDaVibe(vibeId)),
+    ler('itens', () => listarItens(vibeId)),
+    ler('tarefas', () => listarTarefas(vibeId)),
+    ler('votacoes', () => listarVotacoes(vibeId)),
+    ler('membros', () => listarMembros(vibeId)),
+    ler('eventos', () => listarAtividade(vibeId, 30)),
+  ]);
+  return new Parcial((anterior) => ({
+    vibe:
+      vibe !== undefined
+        ? vibe
+        : stats !== undefined && anterior.vibe
+          ? { ...anterior.vibe, stats }
+          : anterior.vibe,
+    itens: itens ?? anterior.itens,
+    tarefas: tarefas ?? anterior.tarefas,
+    votacoes: votacoes ?? anterior.votacoes,
+    membros: membros ?? anterior.membros,
+    eventos: eventos ?? anterior.eventos,
+  }));
 }
 
 /** What every tab is drawn from: the one load, who is looking and what they may do. */
@@ -83,6 +124,11 @@ type ContextoDaAba = {
 
 type Aba = {
   desenhar: (contexto: ContextoDaAba) => ReactElement;
+  /**
+   * What a change made on the tab reads again at once. The feed, which every change adds to, is
+   * read when its tab is next shown.
+   */
+  muda?: readonly ParteDaVibe[];
   /** The board recycles its cards while it scrolls, so it is the scrolling area itself. */
   rolaSozinha?: boolean;
 };
@@ -91,6 +137,7 @@ type Aba = {
 const ABAS = {
   Inspirações: {
     rolaSozinha: true,
+    muda: ['itens', 'stats'],
     desenhar: ({ vibe, dados, podeEditar, aoMudar, atualizacao }) => (
       <AbaInspiracoes
         vibeId={vibe.id}
@@ -102,6 +149,7 @@ const ABAS = {
     ),
   },
   Tarefas: {
+    muda: ['tarefas', 'stats'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaTarefas
         vibeId={vibe.id}
@@ -119,6 +167,7 @@ const ABAS = {
     ),
   },
   Votações: {
+    muda: ['votacoes'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaVotacoes
         vibeId={vibe.id}
@@ -130,6 +179,7 @@ const ABAS = {
     ),
   },
   Pessoas: {
+    muda: ['membros', 'vibe'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaPessoas
         vibeId={vibe.id}
@@ -154,12 +204,36 @@ export default function TelaVibe() {
   const { user } = useSessao();
   const userId = user?.id;
   const carregar = useCallback(
-    () => (userId && id ? carregarVibe(id, userId) : null),
+    (partes: readonly ParteDaVibe[] | undefined, temDados: boolean) => {
+      if (!userId || !id) return null;
+      return partes && temDados ? recarregarPartes(id, userId, partes) : carregarVibe(id, userId);
+    },
     [id, userId],
   );
-  const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
-  useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
+  const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco<
+    DadosDaVibe,
+    readonly ParteDaVibe[]
+  >(carregar);
+  const depoisDaMudanca = useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
   const [aba, setAba] = useState<NomeDaAba>('Inspirações');
+  const [feedAtrasado, setFeedAtrasado] = useState(false);
+  const mudouNaAba = useCallback(
+    (partes: readonly ParteDaVibe[] | undefined) => {
+      if (partes) setFeedAtrasado(true);
+      return depoisDaMudanca(() => recarregar(partes));
+    },
+    [depoisDaMudanca, recarregar],
+  );
+  const escolherAba = useCallback(
+    (nome: NomeDaAba) => {
+      setAba(nome);
+      if (nome === 'Atividade' && feedAtrasado) {
+        setFeedAtrasado(false);
+        void recarregar(['eventos']);
+      }
+    },
+    [feedAtrasado, recarregar],
+  );
   const [compartilhando, setCompartilhando] = useState(false);
   const [copiado, setCopiado] = useState(false);
 
@@ -193,7 +267,14 @@ export default function TelaVibe() {
 
   const atualizacao = puxarParaAtualizar(atualizando, atualizar);
   const atual: Aba = ABAS[aba];
-  const contexto = { vibe, dados, userId, podeEditar, aoMudar: recarregar, atualizacao };
+  const contexto = {
+    vibe,
+    dados,
+    userId,
+    podeEditar,
+    aoMudar: () => mudouNaAba(atual.muda),
+    atualizacao,
+  };
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
@@ -227,7 +308,7 @@ export default function TelaVibe() {
             <OpcoesDaVibe
               vibe={vibe}
               userId={userId}
-              aoMudar={recarregar}
+              aoMudar={() => mudouNaAba(undefined)}
               aoDeixar={() => router.dismissTo('/vibes')}
             />
           </View>
@@ -265,7 +346,7 @@ export default function TelaVibe() {
                 accessibilityRole="tab"
                 accessibilityLabel={nome}
                 accessibilityState={{ selected: ativa }}
-                onPress={() => setAba(nome)}
+                onPress={() => escolherAba(nome)}
                 style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
               >
                 <Texto
