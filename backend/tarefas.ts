@@ -32,16 +32,16 @@ export async function listarTarefas(vibeId: Id): Promise<Task[]> {
 }
 
 /** A deadline with the VIBE it belongs to, for a list that spans VIBES. */
-export type Prazo = Task & { vibe: Pick<Vibe, 'id' | 'title' | 'emoji'> };
+export type ProximaTarefa = Task & { vibe: Pick<Vibe, 'id' | 'title' | 'emoji'> };
 
 /**
  * The earliest dated open tasks across every VIBE the user belongs to that is not archived, each
  * with its VIBE: a VIBE put away no longer asks for anything.
  */
-export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<Prazo[]> {
+export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<ProximaTarefa[]> {
   const vibeIds = [...(await papeisNasVibes(userId)).keys()];
   if (vibeIds.length === 0) return [];
-  const vibes = await lerEmLotes<Prazo['vibe']>(vibeIds, (lote) =>
+  const vibes = await lerEmLotes<ProximaTarefa['vibe']>(vibeIds, (lote) =>
     supabase.from('vibes').select('id, title, emoji').in('id', lote).is('archived_at', null),
   );
   if (!vibes || vibes.length === 0) return [];

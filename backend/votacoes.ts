@@ -103,44 +103,14 @@ export async function criarVotacao(
 }
 
 /**
- * Votes for an option, moves the vote from another option of the poll, or withdraws it when the
- * option is the one already chosen. The backend keeps one vote per user and poll, so a vote sent
- * while another is still on its way is refused rather than doubled. Only a closed poll's refusal
- * is reported, with its sentence; otherwise the tab reloads and shows what was kept.
+ * Votes for an option as the signed-in user, moves the vote from another option of the poll, or
+ * withdraws it when the option is the one already chosen: one call to `toggle_vote`, which does
+ * the three steps in one transaction and applies taps sent together one after the other. Only a
+ * closed poll's refusal is reported, with its sentence; otherwise the tab reloads and shows what
+ * the backend kept.
  */
-export async function votar(pollId: Id, opcaoId: Id, userId: UserId): Promise<void> {
-  const lidos = await supabase
-    .from('poll_votes')
-    .select('id, option_id')
-    .eq('poll_id', pollId)
-    .eq('user_id', userId);
-  const votos = lidos.error || !lidos.data ? [] : (lidos.data as { id: Id; option_id: Id }[]);
-
-  const mesmo = votos.find((v) => v.option_id === opcaoId);
-  if (mesmo) {
-    recusarSeEncerrada(await supabase.from('poll_votes').delete().eq('id', mesmo.id));
-    return;
-  }
-  if (votos.length > 0) {
-    recusarSeEncerrada(
-      await supabase
-        .from('poll_votes')
-        .delete()
-        .in(
-          'id',
-          votos.map((v) => v.id),
-        ),
-    );
-  }
-  recusarSeEncerrada(
-    await supabase
-      .from('poll_votes')
-      .insert({ poll_id: pollId, option_id: opcaoId, user_id: userId }),
-  );
-}
-
-/** A closed poll is the one refusal of a vote the user is told of. */
-function recusarSeEncerrada({ error }: { error: { code?: string } | null }) {
+export async function votar(pollId: Id, opcaoId: Id): Promise<void> {
+  const { error } = await supabase.rpc('toggle_vote', { p_poll: pollId, p_option: opcaoId });
   if (error?.code === VOTACAO_ENCERRADA) throw new Error(ERRO_VOTACAO_ENCERRADA);
 }
 

@@ -21,6 +21,7 @@ import {
   cores,
   espacos,
   medidas,
+  pressionado,
   raios,
   tamanhos,
   textoDoErro,
@@ -183,7 +184,7 @@ function EscolhaDeVibe({
             key={vibe.id}
             accessibilityRole="button"
             onPress={() => aoEscolher(vibe.id)}
-            style={({ pressed }) => [estilos.linhaVibe, pressed && estilos.pressionado]}
+            style={({ pressed }) => [estilos.linhaVibe, pressed && pressionado]}
           >
             <Texto style={estilos.emoji}>{vibe.emoji}</Texto>
             <View style={estilos.textosVibe}>
@@ -237,7 +238,7 @@ function Formulario({
               style={({ pressed }) => [
                 estilos.tipo,
                 marcado && estilos.tipoMarcado,
-                pressed && estilos.pressionado,
+                pressed && pressionado,
               ]}
             >
               <View>
@@ -370,7 +371,6 @@ const estilos = StyleSheet.create({
   emoji: { fontSize: tamanhos.xl, lineHeight: 30 },
   textosVibe: { flex: 1, gap: espacos.xxs },
   suave: { fontSize: tamanhos.sm, color: cores.textoSuave },
-  pressionado: { opacity: 0.8 },
   formulario: { gap: espacos.lg },
   tipos: { flexDirection: 'row', gap: espacos.xs },
   tipo: {

@@ -21,6 +21,7 @@ import {
   Vazio,
   cores,
   espacos,
+  pressionado,
   raios,
   tamanhos,
 } from '../ui';
@@ -163,7 +164,7 @@ function Ladrilho({ item, aoTocar }: { item: VibeItem; aoTocar: () => void }) {
       accessibilityRole="button"
       onPress={aoTocar}
       testID={`wishlist-item-${item.id}`}
-      style={({ pressed }) => [estilos.ladrilho, pressed && estilos.pressionado]}
+      style={({ pressed }) => [estilos.ladrilho, pressed && pressionado]}
     >
       {item.image_url && item.type !== 'video' ? (
         <Image source={{ uri: item.image_url }} style={estilos.imagem} resizeMode="cover" />
@@ -218,7 +219,6 @@ const estilos = StyleSheet.create({
     borderColor: cores.borda,
     overflow: 'hidden',
   },
-  pressionado: { opacity: 0.85 },
   imagem: { width: '100%', aspectRatio: 1, backgroundColor: cores.suave },
   corpo: { padding: espacos.md, gap: espacos.xs },
   tituloItem: { fontSize: tamanhos.sm, lineHeight: 18 },

@@ -11,7 +11,7 @@ import {
 import { cn } from './cn';
 import { Gradiente } from './Gradiente';
 import { Texto } from './Texto';
-import { cores, espacos, raios, tamanhos } from './tema';
+import { cores, espacos, pressionado, raios, tamanhos } from './tema';
 
 export type Variante = 'solido' | 'gradiente' | 'perigo' | 'contorno' | 'fantasma';
 
@@ -74,7 +74,7 @@ export function Botao({
         cn<ViewStyle>(
           estilos.botao,
           aparencia.fundo,
-          pressed && !inativo && estilos.pressionado,
+          pressed && !inativo && pressionado,
           inativo && estilos.inativo,
           style,
         )
@@ -113,6 +113,5 @@ const estilos = StyleSheet.create({
   },
   linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: espacos.sm },
   titulo: { fontSize: tamanhos.md },
-  pressionado: { opacity: 0.8 },
   inativo: { opacity: 0.5 },
 });

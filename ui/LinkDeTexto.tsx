@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Texto } from './Texto';
-import { cores, espacos, tamanhos } from './tema';
+import { cores, espacos, pressionado, tamanhos } from './tema';
 
 type Props = {
   /** What the link reads as, for screen readers as well. */
@@ -34,7 +34,7 @@ export function LinkDeTexto({ rotulo, onPress, destaque, children, testID, style
       accessibilityLabel={rotulo}
       onPress={onPress}
       hitSlop={espacos.sm}
-      style={({ pressed }) => [estilos.link, pressed && estilos.pressionado, style]}
+      style={({ pressed }) => [estilos.link, pressed && pressionado, style]}
     >
       <Texto peso="semibold" style={estilos.texto}>
         {children ?? comDestaque ?? rotulo}
@@ -47,5 +47,4 @@ const estilos = StyleSheet.create({
   link: { paddingVertical: espacos.xs },
   texto: { color: cores.primaria, fontSize: tamanhos.sm, textAlign: 'center' },
   destaque: { color: cores.primaria },
-  pressionado: { opacity: 0.7 },
 });

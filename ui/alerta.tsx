@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Texto } from './Texto';
-import { cores, espacos, raios, tamanhos } from './tema';
+import { cores, espacos, pressionado, raios, tamanhos } from './tema';
 
 export type BotaoAlerta = {
   text: string;
@@ -41,6 +41,22 @@ export function alerta(titulo: string, mensagem?: string, botoes?: BotaoAlerta[]
   publicar([
     ...fila,
     { id: proximoId++, titulo, mensagem, botoes: botoes?.length ? botoes : PADRAO },
+  ]);
+}
+
+/**
+ * Asks before something that cannot be undone: "Cancelar", which does nothing, and `rotulo` in
+ * the destructive style, which runs `acao`.
+ */
+export function confirmar(
+  titulo: string,
+  texto: string,
+  rotulo: string,
+  acao: () => void | Promise<void>,
+): void {
+  alerta(titulo, texto, [
+    { text: 'Cancelar', style: 'cancel' },
+    { text: rotulo, style: 'destructive', onPress: () => void acao() },
   ]);
 }
 
@@ -85,7 +101,7 @@ export function AlertaHost() {
                   estilos.botao,
                   botao.style === 'destructive' && estilos.botaoDestrutivo,
                   botao.style === 'cancel' && estilos.botaoCancelar,
-                  pressed && estilos.pressionado,
+                  pressed && pressionado,
                 ]}
               >
                 <Texto
@@ -147,6 +163,5 @@ const estilos = StyleSheet.create({
   },
   botaoDestrutivo: { backgroundColor: cores.destrutivaSuave },
   botaoCancelar: { backgroundColor: cores.suave },
-  pressionado: { opacity: 0.8 },
   textoBotao: { fontSize: tamanhos.base, color: cores.primaria },
 });

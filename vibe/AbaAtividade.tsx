@@ -24,14 +24,23 @@ export function AbaAtividade({ eventos }: AbaAtividadeProps) {
 export function ListaDeEventos({
   eventos,
   mostrarVibe = false,
+  aoAbrir,
 }: {
   eventos: ActivityView[];
   mostrarVibe?: boolean;
+  /** Makes each row a link to its event's VIBE. */
+  aoAbrir?: (evento: ActivityView) => void;
 }) {
   return (
     <Cartao style={estilos.cartao} testID="lista-atividade">
       {eventos.map((evento, indice) => (
-        <LinhaAtividade key={evento.id} evento={evento} indice={indice} mostrarVibe={mostrarVibe} />
+        <LinhaAtividade
+          key={evento.id}
+          evento={evento}
+          indice={indice}
+          mostrarVibe={mostrarVibe}
+          aoAbrir={aoAbrir ? () => aoAbrir(evento) : undefined}
+        />
       ))}
     </Cartao>
   );

@@ -7,7 +7,7 @@ import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { apagarItem, definirPrioridade } from '../backend/itens';
 import type { Id, Priority, VibeItem } from '../backend/tipos';
-import { Botao, Vazio, alerta, cores, espacos } from '../ui';
+import { Botao, Vazio, confirmar, cores, espacos } from '../ui';
 import type { AoMudar } from './aba';
 import { CartaoInspiracao } from './CartaoInspiracao';
 import { FolhaInspiracao } from './FolhaInspiracao';
@@ -57,23 +57,16 @@ export function AbaInspiracoes({
   function confirmarApagar() {
     const item = aberto;
     if (!item || apagando) return;
-    alerta('Apagar inspiração?', 'Isso não tem como desfazer.', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Apagar',
-        style: 'destructive',
-        onPress: async () => {
-          setApagando(true);
-          try {
-            await apagarItem(item);
-          } finally {
-            setApagando(false);
-          }
-          setMostrando(false);
-          await aoMudar();
-        },
-      },
-    ]);
+    confirmar('Apagar inspiração?', 'Isso não tem como desfazer.', 'Apagar', async () => {
+      setApagando(true);
+      try {
+        await apagarItem(item);
+      } finally {
+        setApagando(false);
+      }
+      setMostrando(false);
+      await aoMudar();
+    });
   }
 
   return (

@@ -1,28 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { criarConvite, linkDoConvite, type NovoConvite } from '../backend/convites';
+import { linkDoConvite } from '../backend/convites';
 import { mudarPapel, removerMembro, type MemberView } from '../backend/membros';
 import type { Id, Role, UserId } from '../backend/tipos';
 import {
   Aviso,
   Avatar,
   Botao,
+  BotaoIcone,
   Cartao,
   Emblema,
   Texto,
   alerta,
-  compartilharTexto,
+  confirmar,
   cores,
   espacos,
+  pressionado,
   raios,
   tamanhos,
-  textoDoErro,
 } from '../ui';
 import type { AoMudar } from './aba';
-import { mensagemDoConvite } from './convite';
+import { useConvidar } from './useConvidar';
 
 export type AbaPessoasProps = {
   vibeId: Id;
@@ -52,30 +52,14 @@ export function AbaPessoas({
   podeEditar,
   aoMudar,
 }: AbaPessoasProps) {
-  const [convite, setConvite] = useState<NovoConvite | null>(null);
-  const [convidando, setConvidando] = useState(false);
-  const [erro, setErro] = useState<string | null>(null);
-
-  async function convidar() {
-    if (convidando) return;
-    setConvidando(true);
-    setErro(null);
-    try {
-      // Every press makes a new invite; the ones made before stay valid until they expire.
-      const novo = await criarConvite(userId, vibeId, 'editor');
-      setConvite(novo);
-      const link = linkDoConvite(novo.token);
-      const como = await compartilharTexto(mensagemDoConvite(vibeTitulo, link, novo.code));
-      if (como === 'copiado') {
-        alerta('Copiado', 'A mensagem do convite está na área de transferência.');
-      }
-      await aoMudar();
-    } catch (falha) {
-      setErro(textoDoErro(falha));
-    } finally {
-      setConvidando(false);
-    }
-  }
+  const { convidar, convidando, convite, erro } = useConvidar({
+    userId,
+    vibeId,
+    vibeTitulo,
+    comCodigo: true,
+    aoCopiar: () => alerta('Copiado', 'A mensagem do convite está na área de transferência.'),
+    aoMudar,
+  });
 
   async function copiarLink(token: string) {
     await Clipboard.setStringAsync(linkDoConvite(token));
@@ -88,17 +72,10 @@ export function AbaPessoas({
   }
 
   function remover(membro: MemberView) {
-    alerta('Remover da VIBE?', 'A pessoa perde o acesso ao conteúdo.', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Remover',
-        style: 'destructive',
-        onPress: async () => {
-          await removerMembro(membro.id);
-          await aoMudar();
-        },
-      },
-    ]);
+    confirmar('Remover da VIBE?', 'A pessoa perde o acesso ao conteúdo.', 'Remover', async () => {
+      await removerMembro(membro.id);
+      await aoMudar();
+    });
   }
 
   return (
@@ -126,7 +103,7 @@ export function AbaPessoas({
             accessibilityRole="button"
             accessibilityLabel="Copiar link"
             onPress={() => copiarLink(convite.token)}
-            style={({ pressed }) => [estilos.copiar, pressed && estilos.pressionado]}
+            style={({ pressed }) => [estilos.copiar, pressed && pressionado]}
             testID="copiar-link"
           >
             <Ionicons name="copy-outline" size={16} color={cores.primaria} />
@@ -209,16 +186,14 @@ function LinhaMembro({
               {membro.role === 'editor' ? 'tirar edição' : 'deixar editar'}
             </Texto>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Remover ${nome} da VIBE`}
-            onPress={aoRemover}
-            hitSlop={8}
+          <BotaoIcone
+            icone="close"
+            variante="solto"
+            rotulo={`Remover ${nome} da VIBE`}
+            aoPressionar={aoRemover}
             style={estilos.remover}
             testID={`remover-${membro.user_id}`}
-          >
-            <Ionicons name="close" size={18} color={cores.textoSuave} />
-          </Pressable>
+          />
         </View>
       ) : null}
     </View>
@@ -254,7 +229,6 @@ const estilos = StyleSheet.create({
     borderRadius: raios.pilula,
     backgroundColor: cores.cartao,
   },
-  pressionado: { opacity: 0.8 },
   textoCopiar: { fontSize: tamanhos.sm, color: cores.primaria },
   lista: { paddingVertical: espacos.xs },
   linha: {

@@ -7,7 +7,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../backend/tarefas';
 import type { Id, Task, UserId } from '../backend/tipos';
-import { Botao, Cartao, Progresso, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import {
+  Botao,
+  BotaoIcone,
+  Cartao,
+  Progresso,
+  Texto,
+  Vazio,
+  cores,
+  espacos,
+  raios,
+  tamanhos,
+} from '../ui';
 import { data, moeda } from '../ui/formato';
 import type { AoMudar } from './aba';
 import { ModalGasto } from './ModalGasto';
@@ -195,14 +206,13 @@ function LinhaTarefa({
               {tarefa.actual_cost === null ? 'anotar gasto' : 'editar gasto'}
             </Texto>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Apagar tarefa: ${tarefa.title}`}
-            hitSlop={espacos.sm}
-            onPress={aoApagar}
-          >
-            <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
-          </Pressable>
+          <BotaoIcone
+            icone="trash-outline"
+            variante="solto"
+            perigo
+            rotulo={`Apagar tarefa: ${tarefa.title}`}
+            aoPressionar={aoApagar}
+          />
         </View>
       ) : null}
     </View>

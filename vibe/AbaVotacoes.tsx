@@ -1,13 +1,13 @@
 // The "Votações" tab of a VIBE: every member votes, moves or withdraws a vote; owners and editors
 // also create and delete polls. It keeps no polls of its own: after each change it awaits the
 // backend and asks the VIBE screen to reload.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Id, UserId } from '../backend/tipos';
 import { apagarVotacao, criarVotacao, votar, type PollView } from '../backend/votacoes';
-import { Botao, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
+import { Botao, BotaoIcone, Cartao, Texto, Vazio, cores, espacos, raios, tamanhos } from '../ui';
 import { porcentagem } from '../ui/formato';
 import type { AoMudar } from './aba';
 import { ModalNovaVotacao } from './ModalNovaVotacao';
@@ -22,20 +22,10 @@ export type AbaVotacoesProps = {
 
 export function AbaVotacoes({ vibeId, userId, votacoes, podeEditar, aoMudar }: AbaVotacoesProps) {
   const [aberto, setAberto] = useState(false);
-  // Votes of one poll go out one after another: each reads the user's earlier vote to move or
-  // withdraw it, so two taps sent together could both see none and try to vote twice.
-  const filas = useRef(new Map<Id, Promise<void>>());
 
-  function votarEm(pollId: Id, opcaoId: Id) {
-    const anterior = filas.current.get(pollId) ?? Promise.resolve();
-    const esta = anterior
-      .then(() => votar(pollId, opcaoId, userId))
-      .catch(() => {})
-      .then(() => {
-        if (filas.current.get(pollId) === esta) filas.current.delete(pollId);
-        void aoMudar();
-      });
-    filas.current.set(pollId, esta);
+  async function votarEm(pollId: Id, opcaoId: Id) {
+    await votar(pollId, opcaoId).catch(() => {});
+    await aoMudar();
   }
 
   async function criar(pergunta: string, rotulos: string[]) {
@@ -113,14 +103,13 @@ function CartaoVotacao({
           </Texto>
         </View>
         {podeEditar ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Apagar votação: ${question}`}
-            hitSlop={espacos.sm}
-            onPress={aoApagar}
-          >
-            <Ionicons name="trash-outline" size={18} color={cores.destrutiva} />
-          </Pressable>
+          <BotaoIcone
+            icone="trash-outline"
+            variante="solto"
+            perigo
+            rotulo={`Apagar votação: ${question}`}
+            aoPressionar={aoApagar}
+          />
         ) : null}
       </View>
       {opcoes.map((o) => {

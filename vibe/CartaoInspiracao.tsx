@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VibeItem } from '../backend/tipos';
-import { Emblema, Gradiente, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Emblema, Gradiente, Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { dominioDe, moeda } from '../ui/formato';
 import { PRIORITY_LABEL } from './prioridade';
 
@@ -20,7 +20,7 @@ export const CartaoInspiracao = memo(function CartaoInspiracao({ item, aoAbrir }
       accessibilityRole="button"
       accessibilityHint="Abre os detalhes"
       onPress={() => aoAbrir(item)}
-      style={({ pressed }) => [estilos.cartao, pressed && estilos.pressionado]}
+      style={({ pressed }) => [estilos.cartao, pressed && pressionado]}
     >
       {item.image_url ? (
         item.type === 'video' ? (
@@ -64,7 +64,6 @@ const estilos = StyleSheet.create({
     borderColor: cores.borda,
     overflow: 'hidden',
   },
-  pressionado: { opacity: 0.85 },
   imagem: {
     width: '100%',
     aspectRatio: 3 / 4,

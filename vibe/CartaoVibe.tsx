@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VibeView } from '../backend/vibes';
-import { Gradiente, Progresso, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Gradiente, Progresso, Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { moeda } from '../ui/formato';
 import { contagem, textoInspiracoes, valoresDoCartao } from './cartao';
 
@@ -19,7 +19,7 @@ export function CartaoVibe({ vibe, aoTocar }: Props) {
       accessibilityRole="button"
       testID={`cartao-vibe-${vibe.id}`}
       onPress={aoTocar}
-      style={({ pressed }) => [estilos.cartao, pressed && estilos.pressionado]}
+      style={({ pressed }) => [estilos.cartao, pressed && pressionado]}
     >
       <View style={estilos.capa}>
         {vibe.cover_url ? (
@@ -103,7 +103,6 @@ const estilos = StyleSheet.create({
     borderColor: cores.borda,
     overflow: 'hidden',
   },
-  pressionado: { opacity: 0.85 },
   capa: { height: 96, justifyContent: 'flex-end', padding: espacos.md },
   emoji: { fontSize: 36, lineHeight: 44 },
   selo: {

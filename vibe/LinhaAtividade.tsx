@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ActivityView } from '../backend/atividade';
-import { Avatar, Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Avatar, Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { relativo } from '../ui/formato';
 import { frasesDoEvento, linhaDoEvento, tipoDoEvento } from './eventos';
 
@@ -12,14 +12,17 @@ type Props = {
   indice: number;
   /** The feed of every VIBE says which VIBE each event belongs to. */
   mostrarVibe?: boolean;
+  /** Makes the row a link, to the event's VIBE. */
+  aoAbrir?: () => void;
 };
 
 /** One event: the actor's picture with the kind's badge, the sentence, then where and when. */
-export function LinhaAtividade({ evento, indice, mostrarVibe = false }: Props) {
+export function LinhaAtividade({ evento, indice, mostrarVibe = false, aoAbrir }: Props) {
   const { nome, frase, resumo } = frasesDoEvento(evento);
   const { icone } = tipoDoEvento(evento.type);
-  return (
-    <View style={[estilos.linha, indice > 0 && estilos.separada]} testID="linha-atividade">
+  const estilo = [estilos.linha, indice > 0 && estilos.separada];
+  const conteudo = (
+    <>
       <Avatar url={evento.autor?.avatar_url} nome={evento.autor?.display_name}>
         <View style={estilos.selo}>
           <Ionicons name={icone.nome} size={11} color={cores.branco} />
@@ -38,7 +41,25 @@ export function LinhaAtividade({ evento, indice, mostrarVibe = false }: Props) {
           {linhaDoEvento(evento, relativo(evento.created_at), mostrarVibe)}
         </Texto>
       </View>
-    </View>
+    </>
+  );
+  if (!aoAbrir) {
+    return (
+      <View style={estilo} testID="linha-atividade">
+        {conteudo}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityHint="Abre a VIBE"
+      onPress={aoAbrir}
+      style={({ pressed }) => [...estilo, pressed && pressionado]}
+      testID="linha-atividade"
+    >
+      {conteudo}
+    </Pressable>
   );
 }
 

@@ -2,17 +2,25 @@
 // invites or deletes it; anyone else may leave it. What cannot be undone asks first.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { desativarConvites } from '../backend/convites';
 import type { UserId } from '../backend/tipos';
-import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../backend/vibes';
+import {
+  apagarVibe,
+  arquivarVibe,
+  atualizarVibe,
+  sairDaVibe,
+  type VibeView,
+} from '../backend/vibes';
 import {
   Aviso,
   Botao,
+  BotaoIcone,
   Folha,
   Texto,
   alerta,
+  confirmar,
   cores,
   espacos,
   medidas,
@@ -35,7 +43,7 @@ type Props = {
   aoDeixar: () => void;
 };
 
-type Acao = 'apagar' | 'sair' | 'convites';
+type Acao = 'apagar' | 'sair' | 'convites' | 'arquivar';
 
 export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
   const [menuAberto, setMenuAberto] = useState(false);
@@ -47,6 +55,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
   const [ocupada, setOcupada] = useState<Acao | null>(null);
 
   const ehDona = vibe.papel === 'owner';
+  const arquivada = vibe.archived_at != null;
   const usaOrcamento = templateFor(vibe.type).usesBudget;
 
   function escolher(entrada: () => void) {
@@ -93,81 +102,62 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     }
   }
 
+  // Nothing is lost by archiving, so it is not asked first; the screen reloads to show it.
+  function alternarArquivo() {
+    executar('arquivar', async () => {
+      await arquivarVibe(vibe.id, !arquivada);
+      await aoMudar();
+    });
+  }
+
   function confirmarApagar() {
-    alerta(
+    confirmar(
       'Apagar esta VIBE?',
       'Tudo nela some para todo mundo: inspirações, tarefas, votações e pessoas.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Apagar',
-          style: 'destructive',
-          onPress: () =>
-            executar('apagar', async () => {
-              await apagarVibe(vibe.id);
-              aoDeixar();
-            }),
-        },
-      ],
+      'Apagar',
+      () =>
+        executar('apagar', async () => {
+          await apagarVibe(vibe.id);
+          aoDeixar();
+        }),
     );
   }
 
   function confirmarSair() {
-    alerta(
+    confirmar(
       'Sair desta VIBE?',
       'Você deixa de ver o que acontece nela. Para voltar, precisa de um novo convite.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Sair',
-          style: 'destructive',
-          onPress: () =>
-            executar('sair', async () => {
-              await sairDaVibe(vibe.id, userId);
-              aoDeixar();
-            }),
-        },
-      ],
+      'Sair',
+      () =>
+        executar('sair', async () => {
+          await sairDaVibe(vibe.id, userId);
+          aoDeixar();
+        }),
     );
   }
 
   function confirmarDesativar() {
-    alerta(
+    confirmar(
       'Desativar os convites?',
       'Os links que já foram enviados param de abrir esta VIBE. Quem já está nela continua, e um convite novo funciona normalmente.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Desativar',
-          style: 'destructive',
-          onPress: () =>
-            executar('convites', async () => {
-              await desativarConvites(vibe.id);
-              alerta('Convites desativados', 'Nenhum link antigo abre mais esta VIBE.');
-            }),
-        },
-      ],
+      'Desativar',
+      () =>
+        executar('convites', async () => {
+          await desativarConvites(vibe.id);
+          alerta('Convites desativados', 'Nenhum link antigo abre mais esta VIBE.');
+        }),
     );
   }
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Opções da VIBE"
-        accessibilityState={{ busy: ocupada != null, disabled: ocupada != null }}
-        disabled={ocupada != null}
-        onPress={() => setMenuAberto(true)}
-        hitSlop={8}
-        style={estilos.mais}
+      <BotaoIcone
+        icone="ellipsis-horizontal"
+        rotulo="Opções da VIBE"
+        ocupado={ocupada != null}
+        aoPressionar={() => setMenuAberto(true)}
         testID="opcoes-da-vibe"
-      >
-        {ocupada ? (
-          <ActivityIndicator color={cores.primaria} />
-        ) : (
-          <Ionicons name="ellipsis-horizontal" size={medidas.icone} color={cores.texto} />
-        )}
-      </Pressable>
+      />
 
       <Folha
         aberta={menuAberto}
@@ -187,6 +177,11 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
               icone="link-outline"
               texto="Desativar convites"
               aoEscolher={() => escolher(confirmarDesativar)}
+            />
+            <Entrada
+              icone={arquivada ? 'archive' : 'archive-outline'}
+              texto={arquivada ? 'Desarquivar' : 'Arquivar VIBE'}
+              aoEscolher={() => escolher(alternarArquivo)}
             />
             <Entrada
               icone="trash-outline"
@@ -261,16 +256,6 @@ function Entrada({
 }
 
 const estilos = StyleSheet.create({
-  mais: {
-    width: medidas.toque,
-    height: medidas.toque,
-    borderRadius: raios.pilula,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: cores.cartao,
-    borderWidth: 1,
-    borderColor: cores.borda,
-  },
   entrada: {
     flexDirection: 'row',
     alignItems: 'center',

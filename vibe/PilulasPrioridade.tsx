@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PRIORITIES, type Priority } from '../backend/tipos';
-import { Texto, cores, espacos, raios, tamanhos } from '../ui';
+import { Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { PRIORITY_LABEL } from './prioridade';
 
 type Props = {
@@ -31,7 +31,7 @@ export function PilulasPrioridade({ valor, aoEscolher, rotulo, desativado = fals
             style={({ pressed }) => [
               estilos.pilula,
               escolhida && estilos.escolhida,
-              pressed && estilos.pressionada,
+              pressed && pressionado,
             ]}
           >
             <Texto
@@ -61,7 +61,6 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacos.sm,
   },
   escolhida: { backgroundColor: cores.primaria, borderColor: cores.primaria },
-  pressionada: { opacity: 0.8 },
   texto: { fontSize: tamanhos.sm, color: cores.texto },
   textoEscolhido: { color: cores.branco },
 });

@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { listarAtividadeDoMembro, type ActivityView } from '../../backend/atividade';
 import Atividade from '../../routes/(app)/atividade';
@@ -42,5 +42,14 @@ describe('Atividade', () => {
     await act(async () => refreshControl.props.onRefresh());
     expect(listarMock).toHaveBeenCalledTimes(antes + 1);
     expect(listarMock).toHaveBeenLastCalledWith('ana', 60);
+  });
+
+  it('opens the VIBE of a tapped row on its activity tab', async () => {
+    listarMock.mockResolvedValue([EVENTO]);
+    renderRouter({ atividade: Atividade, 'vibe/[id]': () => null }, { initialUrl: '/atividade' });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('link', { name: /Bia Lima entrou na VIBE/ }));
+    expect(screen).toHavePathname('/vibe/v1');
+    expect(screen).toHaveSearchParams({ id: 'v1', aba: 'Atividade' });
   });
 });

@@ -1,13 +1,16 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { aceitarConvite, verPreviaConvite } from '../../backend/convites';
+import { aceitarConvite, tokenDoCodigo, verPreviaConvite } from '../../backend/convites';
 import type { InvitePreview } from '../../backend/tipos';
 import Convite from '../../routes/convite/[token]';
 import { rotasDaPortaria } from './rotasDaPortaria';
 import { definir } from './sessaoFalsa';
 
+jest.mock('../../backend/supabase', () => ({ supabase: {} }));
 jest.mock('../../backend/convites', () => ({
+  ehCodigoDeConvite: jest.requireActual('../../backend/convites').ehCodigoDeConvite,
+  tokenDoCodigo: jest.fn(),
   verPreviaConvite: jest.fn(),
   aceitarConvite: jest.fn(),
 }));
@@ -18,6 +21,7 @@ const ANA = { user: { id: 'ana' } };
 
 const previaMock = verPreviaConvite as jest.Mock;
 const aceitarMock = aceitarConvite as jest.Mock;
+const codigoMock = jest.mocked(tokenDoCodigo);
 
 const rotas = rotasDaPortaria({ 'convite/[token]': Convite });
 
@@ -233,5 +237,51 @@ describe('Convite', () => {
     expect(screen).toHavePathname('/convite/abc');
     expect(screen.getByRole('button', { name: 'Entrar nesta VIBE' })).toBeOnTheScreen();
     expect(previaMock).toHaveBeenCalledTimes(1);
+  });
+
+  describe('opened by its code', () => {
+    const TOKEN = 'T'.repeat(32);
+
+    it('looks the code up in any letter case, shows the same invite and joins with its token', async () => {
+      codigoMock.mockResolvedValue(TOKEN);
+      aceitarMock.mockResolvedValue({ vibe_id: 'v1', role: 'editor' });
+      await abrir('fsta28', ANA);
+      expect(codigoMock).toHaveBeenCalledWith('fsta28');
+      expect(previaMock).toHaveBeenCalledWith(TOKEN);
+      expect(screen.getByText('Meus 18 anos')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Entrar nesta VIBE' }));
+      await act(async () => {});
+      expect(aceitarMock).toHaveBeenCalledWith(TOKEN);
+      expect(screen).toHavePathname('/vibe/v1');
+    });
+
+    it('says a code that matches nothing is not found, and asking too often says so', async () => {
+      codigoMock.mockResolvedValueOnce(null);
+      await abrir('FSTA28', ANA);
+      expect(screen.getByText('Convite não encontrado')).toBeOnTheScreen();
+      expect(previaMock).not.toHaveBeenCalled();
+
+      codigoMock.mockRejectedValueOnce(
+        new Error('Muitas tentativas. Espere um pouco e tente de novo.'),
+      );
+      await abrir('FSTA29', ANA);
+      expect(
+        screen.getByText('Muitas tentativas. Espere um pouco e tente de novo.'),
+      ).toBeOnTheScreen();
+    });
+
+    it('asks a visitor to sign in first, looks nothing up, and opens once signed in', async () => {
+      codigoMock.mockResolvedValue(TOKEN);
+      await abrir('FSTA28');
+      expect(screen.getByText('Entre para abrir esse convite')).toBeOnTheScreen();
+      expect(codigoMock).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Já tenho conta' }));
+      expect(screen).toHaveSearchParams({ convite: 'FSTA28' });
+
+      act(() => definir({ session: ANA, carregando: false }));
+      await act(async () => {});
+      expect(screen).toHavePathname('/convite/FSTA28');
+      expect(screen.getByRole('button', { name: 'Entrar nesta VIBE' })).toBeOnTheScreen();
+    });
   });
 });

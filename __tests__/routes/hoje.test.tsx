@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { alternarTarefa, listarProximasTarefas, type Prazo } from '../../backend/tarefas';
+import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
 import { listarVibes, type VibeView } from '../../backend/vibes';
 import Hoje from '../../routes/(app)/hoje';
@@ -55,7 +55,7 @@ const tarefa = (id: string, due_date: string, status: Task['status'] = 'todo') =
     status,
     vibe_id: 'v1',
     vibe: { id: 'v1', title: 'Festa', emoji: '🎉' },
-  }) as Prazo;
+  }) as ProximaTarefa;
 
 async function mostrar() {
   render(<Hoje />);
@@ -153,5 +153,16 @@ describe('Hoje', () => {
     await mostrar();
     expect(listarVibes).not.toHaveBeenCalled();
     expect(screen.getByText('Carregando suas VIBES…')).toBeOnTheScreen();
+  });
+
+  it('names each deadline’s VIBE after its date and opens that VIBE on its tasks tab', async () => {
+    jest.mocked(listarProximasTarefas).mockResolvedValueOnce([tarefa('a', '2027-03-14')]);
+    await mostrar();
+    expect(screen.getByText('14 de mar. de 2027 · 🎉 Festa')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('link', { name: /Tarefa a/ }));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/vibe/[id]',
+      params: { id: 'v1', aba: 'Tarefas' },
+    });
   });
 });

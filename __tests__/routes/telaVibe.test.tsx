@@ -99,6 +99,16 @@ describe('TelaVibe', () => {
     expect(screen).toHavePathname('/vibes');
   });
 
+  it.each([
+    ['/vibe/v1?aba=Tarefas', 'Tarefas'],
+    ['/vibe/v1?aba=Atividade', 'Atividade'],
+    ['/vibe/v1?aba=nada', 'Inspirações'],
+  ])('opens %s on the tab "%s"', async (url, nome) => {
+    abrir(url);
+    await screen.findByText('Meus 18 anos');
+    expect(screen.getByRole('tab', { name: nome, selected: true })).toBeTruthy();
+  });
+
   it('keeps the chosen tab across a reload and shows what the reload brought', async () => {
     abrir();
     await screen.findByText('Meus 18 anos');
@@ -161,7 +171,8 @@ describe('TelaVibe', () => {
       'Te convidei para a minha VIBE "Meus 18 anos" no Zunira ✨\nhttps://zunira.app/invite/T0K3N',
     );
     expect(screen.queryByText('Convite copiado')).toBeNull();
-    expect(buscarVibe).toHaveBeenCalledTimes(1);
+    // An invite makes a private VIBE shared: the screen loads again.
+    await waitFor(() => expect(buscarVibe).toHaveBeenCalledTimes(2));
   });
 
   it('says so when the invite went to the clipboard', async () => {
@@ -175,26 +186,36 @@ describe('TelaVibe', () => {
   it.each([
     [
       'the invite',
+      'Só quem edita a VIBE pode criar convites.',
       () =>
         jest
           .mocked(criarConvite)
-          .mockRejectedValue(new Error('Só quem edita a VIBE pode criar convites.')),
+          .mockRejectedValueOnce(new Error('Só quem edita a VIBE pode criar convites.')),
     ],
     [
       'the share sheet',
+      'Não consegui copiar o convite.',
       () => {
         jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
-        jest.mocked(compartilharTexto).mockRejectedValue(new Error('Share failed'));
+        jest
+          .mocked(compartilharTexto)
+          .mockRejectedValueOnce(new Error('Não consegui copiar o convite.'));
       },
     ],
-  ])('only logs a failure of %s', async (_qual, preparar) => {
-    preparar();
-    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    abrir();
-    fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
-    await waitFor(() => expect(aviso).toHaveBeenCalledTimes(1));
-    expect(aviso.mock.calls[0][0]).toMatch(/^\[zunira\] convite: (Só quem edita|Share failed)/);
-    expect(screen.queryByText(/Só quem edita/)).toBeNull();
-    aviso.mockRestore();
-  });
+  ])(
+    'shows a failure of %s as its sentence, until the next try',
+    async (_qual, frase, preparar) => {
+      preparar();
+      abrir();
+      fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
+      expect(await screen.findByText(frase)).toBeTruthy();
+      expect(buscarVibe).toHaveBeenCalledTimes(1);
+
+      jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
+      jest.mocked(compartilharTexto).mockResolvedValue('compartilhado');
+      fireEvent.press(screen.getByLabelText('Compartilhar a VIBE'));
+      await waitFor(() => expect(screen.queryByText(frase)).toBeNull());
+      await waitFor(() => expect(buscarVibe).toHaveBeenCalledTimes(2));
+    },
+  );
 });

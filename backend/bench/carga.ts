@@ -214,40 +214,13 @@ async function main() {
           return;
         }
         case 'voto': {
-          // As the app votes: read one's vote, then move it or withdraw it.
-          pedidos += 2;
+          // As the app votes: one call adds, moves or withdraws the vote, and answers where the
+          // vote is afterwards.
+          pedidos += 1;
           const opcao = m.opcoes[Math.floor(Math.random() * m.opcoes.length)];
-          const lidos = await c
-            .from('poll_votes')
-            .select('id, option_id')
-            .eq('poll_id', m.poll)
-            .eq('user_id', m.id);
-          if (lidos.error) throw lidos.error;
-          const chave = `${m.id}|${m.poll}`;
-          const mesmo = lidos.data.find((v) => v.option_id === opcao);
-          if (mesmo) {
-            const r = await c.from('poll_votes').delete().eq('id', mesmo.id);
-            if (r.error) throw r.error;
-            votos.set(chave, null);
-            return;
-          }
-          if (lidos.data.length > 0) {
-            pedidos += 1;
-            const r = await c
-              .from('poll_votes')
-              .delete()
-              .in(
-                'id',
-                lidos.data.map((v) => v.id),
-              );
-            if (r.error) throw r.error;
-            votos.set(chave, null);
-          }
-          const r = await c
-            .from('poll_votes')
-            .insert({ poll_id: m.poll, option_id: opcao, user_id: m.id });
+          const r = await c.rpc('toggle_vote', { p_poll: m.poll, p_option: opcao });
           if (r.error) throw r.error;
-          votos.set(chave, opcao);
+          votos.set(`${m.id}|${m.poll}`, (r.data as string | null) ?? null);
           return;
         }
       }

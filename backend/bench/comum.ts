@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Queryable, Statement } from '@zunira/local-supabase/db';
-import type { Rest } from '@zunira/local-supabase/rest';
+import type { Rest } from '@zunira/local-supabase/rest/handler';
 
 const args = process.argv.slice(2);
 export const smoke = args.includes('--smoke');

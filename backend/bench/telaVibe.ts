@@ -18,7 +18,8 @@ import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
 import { callerStatement, loadRoleTimeouts } from '@zunira/local-supabase/access';
 import { openPglite, openPostgres, type Database, type Statement } from '@zunira/local-supabase/db';
 import { DEV_JWT_SECRET, Keys } from '@zunira/local-supabase/keys';
-import { Catalog, Rest } from '@zunira/local-supabase/rest';
+import { Rest } from '@zunira/local-supabase/rest/handler';
+import { Catalog } from '@zunira/local-supabase/rest/schemaCache';
 import { startLocalSupabase } from '@zunira/local-supabase/server';
 import { usar } from '../tests/plataforma';
 import {

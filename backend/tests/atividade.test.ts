@@ -47,7 +47,7 @@ describe('listarAtividade', () => {
     await alternarTarefa(tarefa.id, tarefa.status);
     await criarVotacao(dona.id, vibeId, 'Tema?', ['Sim', 'Não']);
     const [votacao] = await listarVotacoes(vibeId);
-    await votar(votacao.id, votacao.opcoes[0].option_id, dona.id);
+    await votar(votacao.id, votacao.opcoes[0].option_id);
     const { token } = await criarConvite(dona.id, vibeId);
     como(await p.novaUsuaria('Bia'));
     await aceitarConvite(token);

@@ -127,9 +127,9 @@ describe('closing a poll', () => {
     const poll = await votacao(vibe, editora);
     const [sabado, domingo] = poll.opcoes.map((o) => o.option_id);
     como(visitante);
-    await votar(poll.id, sabado, visitante.id);
+    await votar(poll.id, sabado);
     como(dona);
-    await votar(poll.id, sabado, dona.id);
+    await votar(poll.id, sabado);
 
     como(editora);
     await encerrarVotacao(poll.id, true);
@@ -139,7 +139,7 @@ describe('closing a poll', () => {
       [editora, domingo], // a new vote
     ] as const) {
       como(quem);
-      await assert.rejects(votar(poll.id, opcao, quem.id), { message: ERRO_VOTACAO_ENCERRADA });
+      await assert.rejects(votar(poll.id, opcao), { message: ERRO_VOTACAO_ENCERRADA });
     }
     const [fechada] = await listarVotacoes(vibe);
     assert.equal(fechada.closed, true);
@@ -151,7 +151,7 @@ describe('closing a poll', () => {
     como(dona);
     await encerrarVotacao(poll.id, false);
     como(visitante);
-    await votar(poll.id, domingo, visitante.id);
+    await votar(poll.id, domingo);
     const [aberta] = await listarVotacoes(vibe);
     assert.deepEqual(
       aberta.opcoes.map((o) => o.votantes),

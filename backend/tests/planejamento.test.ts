@@ -221,7 +221,7 @@ describe('polls', () => {
       antiga.id,
     ]);
     const nova = await votacaoDe(vibe, dona);
-    await votar(nova.id, nova.opcoes[1].option_id, dona.id);
+    await votar(nova.id, nova.opcoes[1].option_id);
 
     const [primeira, segunda] = await listarVotacoes(vibe);
     assert.equal(primeira.id, nova.id);
@@ -238,7 +238,7 @@ describe('polls', () => {
     assert.deepEqual([segunda.id, segunda.total, segunda.minhaOpcao], [antiga.id, 0, null]);
   });
 
-  it('adds a vote, moves it to another option and withdraws it on the same option', async () => {
+  it('adds a vote, moves it to another option and withdraws it on the same option, a request each', async () => {
     const dona = await p.novaUsuaria('Dona');
     const visitante = await p.novaUsuaria('Visitante');
     const vibe = await novaVibe(dona);
@@ -246,13 +246,18 @@ describe('polls', () => {
     const poll = await votacaoDe(vibe, dona);
     const [praia, campo] = poll.opcoes.map((o) => o.option_id);
 
-    como(visitante);
-    await votar(poll.id, praia, visitante.id);
+    const eu = como(visitante);
+    await votar(poll.id, praia);
     assert.deepEqual(await votosDe(poll.id, visitante), [praia]);
-    await votar(poll.id, campo, visitante.id);
+    await votar(poll.id, campo);
     assert.deepEqual(await votosDe(poll.id, visitante), [campo]);
-    await votar(poll.id, campo, visitante.id);
+    await votar(poll.id, campo);
     assert.deepEqual(await votosDe(poll.id, visitante), []);
+    // One request a tap: the backend reads, moves and withdraws in the same call.
+    assert.deepEqual(
+      eu.urls.filter((u) => /\/(poll_votes|rpc\/)/.test(u)).map((u) => new URL(u).pathname),
+      Array(3).fill('/rest/v1/rpc/toggle_vote'),
+    );
   });
 
   it('leaves at most one vote after twenty overlapping votes of one user in one poll', async () => {
@@ -261,7 +266,7 @@ describe('polls', () => {
     const poll = await votacaoDe(vibe, dona);
     const opcoes = poll.opcoes.map((o) => o.option_id);
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => votar(poll.id, opcoes[i % opcoes.length], dona.id)),
+      Array.from({ length: 20 }, (_, i) => votar(poll.id, opcoes[i % opcoes.length])),
     );
     assert.ok((await votosDe(poll.id, dona)).length <= 1);
     const [depois] = await listarVotacoes(vibe);

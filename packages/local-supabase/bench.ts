@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { startCluster } from './pg-cluster.mjs';
 import { callerSetup } from './access';
 import { openPostgres, type Queryable } from './db';
-import { Catalog, Rest } from './rest';
+import { Rest } from './rest/handler';
+import { Catalog } from './rest/schemaCache';
 
 const N = Number(process.env.BENCH_N ?? 2000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 1);

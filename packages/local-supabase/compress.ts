@@ -4,6 +4,7 @@
 // plain, where the work would cost more than the bytes it saves.
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
+import type { MiddlewareHandler } from 'hono';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -49,3 +50,23 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   }
   return inline ? Promise.resolve(gzipSync(body, { level: 1 })) : gzipAsync(body, { level: 1 });
 }
+
+/**
+ * Answers compressed as the client's Accept-Encoding allows, once they are worth it. Every answer
+ * says it varies with that header, so a cache never hands a compressed one to a client that
+ * cannot read it.
+ */
+export const compressed: MiddlewareHandler = async (c, next) => {
+  await next();
+  const res = c.res;
+  res.headers.set('vary', 'Accept-Encoding');
+  const encoding = encodingFor(c.req.header('accept-encoding'));
+  if (!encoding || c.req.method === 'HEAD' || res.body === null) return;
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const small = bytes.length < MIN_COMPRESSED_BYTES;
+  const body = small ? bytes : await compress(bytes, encoding);
+  if (!small) res.headers.set('content-encoding', encoding);
+  // Made anew rather than merged into the old answer, whose body has been read.
+  c.res = undefined;
+  c.res = new Response(new Uint8Array(body), { status: res.status, headers: res.headers });
+};

@@ -2,7 +2,7 @@
 import type { Database } from './db';
 import type { Keys } from './keys';
 import type { Mailbox } from './mail';
-import type { Catalog } from './rest';
+import type { Catalog } from './rest/schemaCache';
 
 export interface RateLimits {
   /** Sign-ups per IP per hour. */

@@ -7,23 +7,17 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import {
-  AccessProblem,
-  asCaller,
-  callerStatement,
-  loadRoleTimeouts,
-  resolveCaller,
-} from './access';
-import { API_VERSION, Auth, authFailure, authRoutes } from './auth';
+import { loadRoleTimeouts } from './access';
+import { API_VERSION, authFailure, authRoutes } from './auth/routes';
 import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
 import { openPglite, openPostgres, type Database } from './db';
-import { compress, encodingFor, MIN_COMPRESSED_BYTES } from './compress';
-import { AuthError, RestError, connectionLoss } from './errors';
+import { compressed } from './compress';
+import { AuthError, RestError } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
 import { Mailbox } from './mail';
 import { PLATFORM_SCHEMA_DIR, PROJECT_DIR, SUPABASE_DIR } from './paths';
@@ -34,7 +28,10 @@ import {
   migrationFiles,
   recordMigrations,
 } from './migrate';
-import { Catalog, DEFAULT_MAX_ROWS, Rest, restErrorFromDb } from './rest';
+import { restFailure } from './rest/errors';
+import { DEFAULT_MAX_ROWS, Rest } from './rest/handler';
+import { restRoutes } from './rest/routes';
+import { Catalog } from './rest/schemaCache';
 import { Realtime } from './realtime';
 import { mailboxRoutes, siteRoutes } from './site';
 import { Storage, copySeedMedia, storageRoutes, uploadFolder } from './storage';
@@ -104,8 +101,6 @@ const EXPOSED_HEADERS = [
   'x-sb-error-code',
 ];
 
-const EXPOSED_LIST = EXPOSED_HEADERS.join(',');
-
 const CORS_HEADERS = [
   'apikey',
   'authorization',
@@ -122,223 +117,79 @@ const CORS_HEADERS = [
   'range',
 ];
 
-function restFailure(err: RestError): Response {
-  const answer = restAnswer(err);
-  return new Response(answer.body, { status: answer.status, headers: answer.headers });
-}
-
-function accessToRest(err: AccessProblem): RestError {
-  if (err.kind === 'expired') return new RestError(401, 'PGRST303', 'JWT expired');
-  if (err.kind === 'missing') {
-    return new RestError(
-      401,
-      'PGRST301',
-      'No API key found in request',
-      null,
-      'No `apikey` request header or url param was found.',
-    );
-  }
-  return new RestError(401, 'PGRST301', err.message);
-}
-
-interface RestAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string | null;
-}
-
-function restAnswer(err: RestError): RestAnswer {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (err.status === 401 && (err.code === 'PGRST301' || err.code === 'PGRST303')) {
-    headers['www-authenticate'] =
-      `Bearer error="invalid_token", error_description="${err.message}"`;
-  }
-  if (err.status === 413) headers.connection = 'close';
-  return { status: err.status, headers, body: JSON.stringify(err.body()) };
-}
-
-/**
- * The REST interface straight on node's HTTP objects. It is the busiest path of the app, and
- * skipping the web Request/Response objects halves what the server adds to each query.
- */
-export function restListener(p: Platform, rest: Rest, log: (line: string) => void) {
-  const answer = async (
-    req: IncomingMessage,
-    readBody: () => Promise<string>,
-    gone: AbortSignal,
-  ): Promise<RestAnswer> => {
-    let role = 'anon';
-    try {
-      const headerOf = (name: string) => {
-        const v = req.headers[name];
-        return Array.isArray(v) ? v[0] : v;
-      };
-      const caller = await resolveCaller(p.keys, headerOf);
-      role = caller.role;
-      const method = req.method ?? 'GET';
-      const raw = req.url ?? '/';
-      const q = raw.indexOf('?');
-      const pathname = q < 0 ? raw : raw.slice(0, q);
-      const rawQuery = q < 0 ? '' : raw.slice(q + 1);
-      let query: URLSearchParams | undefined;
-      const result = await rest.handle(
-        {
-          method,
-          path: pathname.slice('/rest/v1/'.length),
-          // Parsed only when the statement is not already built.
-          get query() {
-            return (query ??= new URLSearchParams(rawQuery));
-          },
-          rawQuery,
-          headers: { get: (name: string) => headerOf(name) ?? null },
-          body: method === 'GET' || method === 'HEAD' ? '' : await readBody(),
-          role,
-        },
-        (fn) => {
-          // A read is one statement: its whole transaction goes to Postgres in one round trip.
-          if (method === 'GET' || method === 'HEAD') {
-            const setup = callerStatement(caller, method, pathname);
-            return fn({
-              query: (text, values) => p.db.readOne({ text, values: values ?? [] }, setup, gone),
-            });
-          }
-          return asCaller(p.db, caller, { method, path: pathname }, fn, gone);
-        },
-      );
-      return result;
-    } catch (err) {
-      if (err instanceof AccessProblem) return restAnswer(accessToRest(err));
-      if (err instanceof URIError) {
-        return restAnswer(
-          new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request'),
-        );
-      }
-      // PostgREST's answers while it has no database: it retries the connection meanwhile.
-      const loss = connectionLoss(err);
-      if (loss === 'refused')
-        return restAnswer(
-          new RestError(503, 'PGRST000', 'Database connection error. Retrying the connection.'),
-        );
-      if (loss === 'ended')
-        return restAnswer(
-          new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.'),
-        );
-      const mapped = restErrorFromDb(err, role);
-      if (mapped) return restAnswer(mapped);
-      log(
-        `[local-supabase] ${req.method} ${req.url}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
-      );
-      return restAnswer(new RestError(500, 'PGRST000', 'Internal server error'));
-    }
-  };
-  return (req: IncomingMessage, res: ServerResponse) => {
-    const readBody = () =>
-      new Promise<string>((resolve, reject) => {
-        const declared = Number(req.headers['content-length'] ?? 0);
-        if (declared > JSON_LIMIT)
-          return reject(
-            new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
-          );
-        const chunks: Buffer[] = [];
-        let size = 0;
-        req.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > JSON_LIMIT) {
-            req.removeAllListeners('data');
-            req.resume();
-            reject(
-              new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
-            );
-          } else chunks.push(chunk);
-        });
-        req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        req.on('error', reject);
-      });
-    // A client that leaves before its answer has its statement cancelled.
-    const gone = new AbortController();
-    res.on('close', () => {
-      if (!res.writableFinished) gone.abort();
-    });
-    answer(req, readBody, gone.signal)
-      .then(async (result) => {
-        const headers = result.headers;
-        headers['access-control-allow-origin'] = '*';
-        headers['access-control-expose-headers'] = EXPOSED_LIST;
-        const text = req.method === 'HEAD' ? null : result.body;
-        let body: string | Buffer | null = text;
-        const encoding = encodingFor(req.headers['accept-encoding']);
-        // A UTF-16 unit takes at most three bytes, so a shorter text is surely below the bound.
-        if (text !== null && encoding && text.length >= MIN_COMPRESSED_BYTES / 3) {
-          // Encoded once: the bytes are both measured and compressed.
-          const bytes = Buffer.from(text);
-          body = bytes;
-          if (bytes.length >= MIN_COMPRESSED_BYTES) {
-            body = await compress(bytes, encoding);
-            headers['content-encoding'] = encoding;
-          }
-        }
-        headers.vary = 'Accept-Encoding';
-        // With its length known the body goes out whole, as PostgREST sends it, not in chunks.
-        if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
-        res.writeHead(result.status, headers);
-        res.end(body ?? undefined);
-      })
-      // A socket that broke under the answer has nobody left to tell.
-      .catch(() => res.destroy());
-  };
-}
-
 function logFault(log: (line: string) => void, c: Context, err: unknown) {
   log(
     `[local-supabase] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
   );
 }
 
-/** The HTTP app over a ready platform. */
-export function buildApp(p: Platform, log: (line: string) => void, storage = new Storage(p)): Hono {
+/**
+ * Bodies over 1 MB are refused before they are read, in the service's own shape, and the
+ * connection is closed: the rest of such a body is not worth reading.
+ */
+function limitBodies(tooLarge: (c: Context) => Response) {
+  return bodyLimit({
+    maxSize: JSON_LIMIT,
+    onError: (c) => {
+      const res = tooLarge(c);
+      res.headers.set('connection', 'close');
+      return res;
+    },
+  });
+}
+
+const apiCors = cors({
+  origin: '*',
+  allowHeaders: CORS_HEADERS,
+  allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  exposeHeaders: EXPOSED_HEADERS,
+  maxAge: 3600,
+});
+
+/**
+ * The HTTP app over a ready platform: one pipeline (CORS, body limits, compression, error
+ * shapes) in front of each service's routes.
+ */
+export function buildApp(
+  p: Platform,
+  log: (line: string) => void,
+  rest: Rest,
+  storage = new Storage(p),
+): Hono {
   // Not strict: a path with or without its trailing slash is the same.
   const app = new Hono({ strict: false });
-  const auth = new Auth(p);
 
-  app.use(
-    '*',
-    cors({
-      // The outbox holds recovery links: only the platform's own pages may read it.
-      origin: (_origin, c) => (c.req.path.startsWith('/_dev') ? null : '*'),
-      allowHeaders: CORS_HEADERS,
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: EXPOSED_HEADERS,
-      maxAge: 3600,
-    }),
-  );
+  // The outbox holds recovery links: it sends no CORS headers, so only its own pages read it.
+  app.use('*', (c, next) => (c.req.path.startsWith('/_dev') ? next() : apiCors(c, next)));
 
-  // REST bodies are read by restListener, which counts them itself.
+  // REST's answers are the big ones (a VIBE's board), and JSON shrinks to a tenth.
+  app.use('/rest/v1/*', compressed);
+  // Storage counts upload bodies itself, as they stream to disk: hono's limit would buffer them.
   app.use(
     '/auth/v1/*',
-    bodyLimit({
-      maxSize: JSON_LIMIT,
-      onError: (c) => {
-        const res = authFailure(
-          c,
-          new AuthError(413, 'request_too_large', 'Request body too large'),
-        );
-        res.headers.set('connection', 'close');
-        return res;
-      },
-    }),
+    limitBodies((c) =>
+      authFailure(c, new AuthError(413, 'request_too_large', 'Request body too large')),
+    ),
   );
-  // Storage counts upload bodies itself, as they stream to disk: hono's limit would buffer them.
+  app.use(
+    '/rest/v1/*',
+    limitBodies(() =>
+      restFailure(
+        new RestError(413, 'PGRST413', 'Payload Too Large: the request body exceeds 1 MB'),
+      ),
+    ),
+  );
   app.use('/auth/v1/*', async (c, next) => {
     await next();
     c.res.headers.set('x-supabase-api-version', API_VERSION);
   });
 
-  app.route('/auth/v1', authRoutes(auth, p, log));
-  app.route('/storage/v1', storageRoutes(storage, log));
-  // REST itself is served by restListener; what reaches here is a path outside /rest/v1/.
+  app.route('/rest/v1', restRoutes(p, rest, log));
   app.all('/rest/*', () =>
     restFailure(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')),
   );
+  app.route('/auth/v1', authRoutes(p, log));
+  app.route('/storage/v1', storageRoutes(storage, log));
   app.route('/site', siteRoutes());
   app.route('/_dev', mailboxRoutes(p));
 
@@ -411,12 +262,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
       status: 503,
       headers: { 'content-type': 'application/json', 'retry-after': '1' },
     });
-  const honoListener = getRequestListener((req, env) => handler(req, env));
-  let restRaw: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
-  const server = createServer((req, res) => {
-    if (restRaw && req.method !== 'OPTIONS' && req.url?.startsWith('/rest/v1/')) restRaw(req, res);
-    else void honoListener(req, res);
-  });
+  const server = createServer(getRequestListener((req, env) => handler(req, env)));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 54321, host, () => {
@@ -473,7 +319,8 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     platform = { db, keys, catalog, mailbox: new Mailbox(), settings };
     storage = new Storage(platform);
     await storage.recoverUploads();
-    const app = buildApp(platform, log, storage);
+    const rest = new Rest(platform.catalog, opts.maxRows ?? (await configuredMaxRows()));
+    const app = buildApp(platform, log, rest, storage);
     // Captured on every start, so a database made before, or tables published since, stream too.
     realtime = new Realtime(platform);
     await realtime.start(await readFile(join(PLATFORM_SCHEMA_DIR, 'realtime.sql'), 'utf8'));
@@ -482,11 +329,6 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
       if (!live.upgrade(req, socket, head)) socket.destroy();
     });
     handler = (req, env) => app.fetch(req, env);
-    restRaw = restListener(
-      platform,
-      new Rest(platform.catalog, opts.maxRows ?? (await configuredMaxRows())),
-      log,
-    );
   } catch (err) {
     server.close();
     await realtime?.close().catch(() => {});

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -44,7 +45,16 @@ export default function Atividade() {
             descricao="Tudo o que acontecer nas suas VIBES aparece aqui — inclusive o que as suas amigas fizerem."
           />
         ) : (
-          <ListaDeEventos eventos={eventos} mostrarVibe />
+          <ListaDeEventos
+            eventos={eventos}
+            mostrarVibe
+            aoAbrir={(evento) =>
+              router.push({
+                pathname: '/vibe/[id]',
+                params: { id: evento.vibe_id, aba: 'Atividade' },
+              })
+            }
+          />
         )}
       </ScrollView>
     </SafeAreaView>

@@ -14,8 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
-import { alternarTarefa, listarProximasTarefas } from '../../backend/tarefas';
-import type { Task } from '../../backend/tipos';
+import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
 import { listarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../tela/useAoVivo';
@@ -29,6 +28,7 @@ import {
   Vazio,
   cores,
   espacos,
+  pressionado,
   raios,
   tamanhos,
 } from '../../ui';
@@ -64,7 +64,7 @@ export default function Hoje() {
   const [vibes, prazos] = carga.dados ?? [[], []];
   const carregando = userId ? carga.carregando : sessaoCarregando;
 
-  async function alternar(tarefa: Task) {
+  async function alternar(tarefa: ProximaTarefa) {
     await alternarTarefa(tarefa.id, tarefa.status);
     void depoisDaMudanca(carga.recarregar);
   }
@@ -159,7 +159,7 @@ export default function Hoje() {
         accessibilityRole="button"
         testID="abrir-planner"
         onPress={() => router.push('/planner')}
-        style={({ pressed }) => [estilos.banner, pressed && estilos.pressionado]}
+        style={({ pressed }) => [estilos.banner, pressed && pressionado]}
       >
         <Gradiente style={estilos.bannerFundo}>
           <Ionicons name="sparkles" size={22} color={cores.branco} />
@@ -190,7 +190,7 @@ function Prazo({
   primeira,
   aoAlternar,
 }: {
-  tarefa: Task;
+  tarefa: ProximaTarefa;
   primeira: boolean;
   aoAlternar: () => void;
 }) {
@@ -198,19 +198,33 @@ function Prazo({
   return (
     <View style={[estilos.prazo, !primeira && estilos.separado]} testID="prazo">
       <Tique feito={false} rotulo={`Concluir ${tarefa.title}`} aoTocar={aoAlternar} />
-      <View style={estilos.cresce}>
-        <Texto peso="semibold" numberOfLines={1}>
-          {tarefa.title}
-        </Texto>
-        <Texto style={estilos.suave}>{data(tarefa.due_date)}</Texto>
-      </View>
-      {pilula ? (
-        <View style={[estilos.pilula, { backgroundColor: TONS[pilula.tom].fundo }]} testID="pilula">
-          <Texto peso="bold" style={[estilos.pilulaTexto, { color: TONS[pilula.tom].texto }]}>
-            {pilula.texto}
+      <Pressable
+        accessibilityRole="link"
+        accessibilityHint="Abre as tarefas da VIBE"
+        onPress={() =>
+          router.push({ pathname: '/vibe/[id]', params: { id: tarefa.vibe.id, aba: 'Tarefas' } })
+        }
+        style={({ pressed }) => [estilos.prazoAbre, pressed && pressionado]}
+      >
+        <View style={estilos.cresce}>
+          <Texto peso="semibold" numberOfLines={1}>
+            {tarefa.title}
+          </Texto>
+          <Texto style={estilos.suave} numberOfLines={1}>
+            {`${data(tarefa.due_date)} · ${tarefa.vibe.emoji} ${tarefa.vibe.title}`}
           </Texto>
         </View>
-      ) : null}
+        {pilula ? (
+          <View
+            style={[estilos.pilula, { backgroundColor: TONS[pilula.tom].fundo }]}
+            testID="pilula"
+          >
+            <Texto peso="bold" style={[estilos.pilulaTexto, { color: TONS[pilula.tom].texto }]}>
+              {pilula.texto}
+            </Texto>
+          </View>
+        ) : null}
+      </Pressable>
     </View>
   );
 }
@@ -230,12 +244,18 @@ const estilos = StyleSheet.create({
   verTodas: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   verTodasTexto: { color: cores.primaria, fontSize: tamanhos.sm },
   lista: { paddingVertical: 0 },
-  prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md, paddingVertical: 14 },
+  prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
+  prazoAbre: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.md,
+    paddingVertical: 14,
+  },
   separado: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: cores.borda },
   pilula: { borderRadius: raios.pilula, paddingHorizontal: espacos.sm + 2, paddingVertical: 3 },
   pilulaTexto: { fontSize: tamanhos.xs },
   banner: { borderRadius: raios.xl, overflow: 'hidden' },
-  pressionado: { opacity: 0.8 },
   bannerFundo: {
     flexDirection: 'row',
     alignItems: 'center',

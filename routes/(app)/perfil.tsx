@@ -23,9 +23,10 @@ import {
   Numero,
   Texto,
   Titulo,
-  alerta,
+  confirmar,
   cores,
   espacos,
+  pressionado,
   tamanhos,
   textoDoErro,
 } from '../../ui';
@@ -126,13 +127,11 @@ export default function Perfil() {
   }
 
   function confirmarExclusao() {
-    alerta(
+    confirmar(
       'Apagar tudo mesmo?',
       'Isso apaga sua conta, suas VIBES, inspirações, arquivos, tarefas e votações. Não existe lixeira e nem nós conseguimos recuperar.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Apagar conta', style: 'destructive', onPress: () => void apagarConta() },
-      ],
+      'Apagar conta',
+      apagarConta,
     );
   }
 
@@ -318,7 +317,7 @@ function Atalho({ icone, rotulo, aoTocar, ultimo = false }: AtalhoProps) {
       style={({ pressed }) => [
         estilos.atalho,
         !ultimo && estilos.linhaAtalho,
-        pressed && estilos.pressionado,
+        pressed && pressionado,
       ]}
     >
       <Ionicons name={icone} size={20} color={cores.primaria} />
@@ -366,7 +365,6 @@ const estilos = StyleSheet.create({
   },
   linhaAtalho: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: cores.borda },
   rotuloAtalho: { flex: 1 },
-  pressionado: { opacity: 0.6 },
   intro: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
   introTextos: { flex: 1, gap: espacos.xxs },
   pequeno: { fontSize: tamanhos.sm, color: cores.textoSuave, lineHeight: 19 },

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { listarVibes, type VibeView } from '../../backend/vibes';
+import { listarVibesEArquivadas, type VibeView } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
@@ -18,12 +18,17 @@ import {
   tamanhos,
 } from '../../ui';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
+import { FolhaCodigoConvite } from '../../vibe/FolhaCodigoConvite';
 
 export default function Vibes() {
   const { user } = useSessao();
   const userId = user?.id;
-  const carregar = useCallback(() => (userId ? listarVibes(userId) : null), [userId]);
-  const { dados: vibes = [], carregando, atualizando, atualizar } = useCarregarNoFoco(carregar);
+  const carregar = useCallback(() => (userId ? listarVibesEArquivadas(userId) : null), [userId]);
+  const { dados, carregando, atualizando, atualizar } = useCarregarNoFoco(carregar);
+  const vibes = dados?.ativas ?? [];
+  const arquivadas = dados?.arquivadas ?? [];
+  const [comCodigo, setComCodigo] = useState(false);
+  const [mostrarArquivadas, setMostrarArquivadas] = useState(false);
 
   const criadas = vibes.filter((v) => v.papel === 'owner');
   const convidadas = vibes.filter((v) => v.papel !== 'owner');
@@ -52,6 +57,7 @@ export default function Vibes() {
             descricao="Comece pelo template mais parecido com o que você quer fazer."
           >
             <Botao titulo="Criar VIBE" variante="gradiente" onPress={novaVibe} />
+            <BotaoCodigo aoTocar={() => setComCodigo(true)} />
           </Vazio>
         ) : null}
 
@@ -75,8 +81,56 @@ export default function Vibes() {
             ))}
           </Secao>
         ) : null}
+
+        {vibes.length > 0 ? <BotaoCodigo aoTocar={() => setComCodigo(true)} /> : null}
+
+        {arquivadas.length > 0 ? (
+          <View style={estilos.secao}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Arquivadas, ${arquivadas.length}`}
+              aria-expanded={mostrarArquivadas}
+              onPress={() => setMostrarArquivadas((m) => !m)}
+              style={estilos.dobra}
+              testID="arquivadas"
+            >
+              <Texto peso="bold" accessibilityRole="header" style={estilos.secaoTitulo}>
+                Arquivadas
+              </Texto>
+              <Texto style={estilos.papel}>{arquivadas.length}</Texto>
+              <Ionicons
+                name={mostrarArquivadas ? 'chevron-up' : 'chevron-down'}
+                size={18}
+                color={cores.textoSuave}
+              />
+            </Pressable>
+            {mostrarArquivadas
+              ? arquivadas.map((v) => <CartaoVibe key={v.id} vibe={v} aoTocar={() => abrir(v)} />)
+              : null}
+          </View>
+        ) : null}
       </ScrollView>
+      <FolhaCodigoConvite
+        aberta={comCodigo}
+        aoFechar={() => setComCodigo(false)}
+        aoAbrir={(token) => {
+          setComCodigo(false);
+          router.push({ pathname: '/convite/[token]', params: { token } });
+        }}
+      />
     </SafeAreaView>
+  );
+}
+
+function BotaoCodigo({ aoTocar }: { aoTocar: () => void }) {
+  return (
+    <Botao
+      titulo="Tenho um código"
+      variante="contorno"
+      icone={<Ionicons name="key-outline" size={18} color={cores.texto} />}
+      onPress={aoTocar}
+      testID="tenho-um-codigo"
+    />
   );
 }
 
@@ -108,4 +162,5 @@ const estilos = StyleSheet.create({
   secaoTitulo: { fontSize: tamanhos.md },
   convidada: { gap: espacos.xs },
   papel: { fontSize: tamanhos.sm, color: cores.textoSuave, paddingHorizontal: espacos.xs },
+  dobra: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm, minHeight: 44 },
 });

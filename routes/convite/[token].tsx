@@ -4,7 +4,12 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { aceitarConvite, verPreviaConvite } from '../../backend/convites';
+import {
+  aceitarConvite,
+  ehCodigoDeConvite,
+  tokenDoCodigo,
+  verPreviaConvite,
+} from '../../backend/convites';
 import type { InvitePreview } from '../../backend/tipos';
 import { useSessao } from '../../session/sessao';
 import { voltarOuInicio } from '../../tela/navegacao';
@@ -28,12 +33,14 @@ const TITULO_DA_RECUSA: Record<string, string> = {
   expired: 'Esse convite expirou',
   disabled: 'Esse convite foi desativado',
   removed: 'Você não faz mais parte desta VIBE',
+  entrar: 'Entre para abrir esse convite',
 };
 const NAO_ENCONTRADO = 'Convite não encontrado';
 
 const TEXTO_DA_RECUSA: Record<string, string> = {
   disabled: 'Quem te convidou pode te mandar um link novo — é só pedir.',
   removed: 'Se quiser voltar, peça um convite novo para quem te convidou.',
+  entrar: 'Um código de convite abre depois que você entra na sua conta.',
 };
 const PECA_UM_LINK_NOVO =
   'Peça um link novo para quem te convidou — convites têm prazo de validade de propósito.';
@@ -48,8 +55,26 @@ const NAO_CONSEGUI_TE_COLOCAR = 'Não consegui te colocar na VIBE. O convite pod
 
 const MAX_FOTOS = 6;
 
-/** What the lookup answered; an empty one reads as not found, one that failed says so. */
-type Previa = InvitePreview | { status: 'not_found' } | { status: 'falhou'; motivo: string };
+/**
+ * What the lookup answered, with the token it was made for (a code typed in the address is
+ * looked up first); an empty answer reads as not found, one that failed says so. A code is looked
+ * up for signed-in users only: a visitor is asked to sign in first.
+ */
+type Previa =
+  | (InvitePreview & { token: string })
+  | { status: 'not_found' | 'entrar' }
+  | { status: 'falhou'; motivo: string };
+
+async function lerPrevia(chave: string, codigoSemSessao: boolean): Promise<Previa> {
+  if (codigoSemSessao) return { status: 'entrar' };
+  if (!ehCodigoDeConvite(chave)) {
+    const resposta = await verPreviaConvite(chave);
+    return resposta ? { ...resposta, token: chave } : { status: 'not_found' };
+  }
+  const token = await tokenDoCodigo(chave);
+  const resposta = token ? await verPreviaConvite(token) : null;
+  return resposta && token ? { ...resposta, token } : { status: 'not_found' };
+}
 
 export default function Convite() {
   const { token = '' } = useLocalSearchParams<{ token: string }>();
@@ -60,22 +85,22 @@ export default function Convite() {
   const [entrando, setEntrando] = useState(false);
   const [tentativa, setTentativa] = useState(0);
 
+  // A visitor who signs in on a code's screen has it looked up then; a token's preview is read
+  // once per token, whoever is signed in.
+  const codigoSemSessao = ehCodigoDeConvite(token) && session == null;
   useEffect(() => {
     if (!token) return;
     // An answer for a token the screen no longer shows is dropped.
     let atual = true;
-    verPreviaConvite(token)
-      .then(
-        (resposta): Previa => resposta ?? { status: 'not_found' },
-        (falha): Previa => ({ status: 'falhou', motivo: textoDoErro(falha) }),
-      )
+    lerPrevia(token, codigoSemSessao)
+      .catch((falha): Previa => ({ status: 'falhou', motivo: textoDoErro(falha) }))
       .then((previa) => {
         if (atual) setLida({ token, previa });
       });
     return () => {
       atual = false;
     };
-  }, [token, tentativa]);
+  }, [token, tentativa, codigoSemSessao]);
 
   function tentarDeNovo() {
     setLida(null);
@@ -86,7 +111,7 @@ export default function Convite() {
     setEntrando(true);
     setAviso(null);
     try {
-      const resultado = await aceitarConvite(token);
+      const resultado = await aceitarConvite(previa && 'token' in previa ? previa.token : token);
       if (resultado?.vibe_id) {
         // The joining flag stays on while the screen goes away.
         router.replace(`/vibe/${resultado.vibe_id}`);
@@ -103,6 +128,9 @@ export default function Convite() {
   if (!previa) return <Carregando texto="Abrindo o convite…" />;
   if ('motivo' in previa) {
     return <ConviteSemResposta motivo={previa.motivo} aoTentar={tentarDeNovo} />;
+  }
+  if (previa.status === 'entrar') {
+    return <ConviteInutil status={previa.status} comSessao={false} codigo={token} />;
   }
   if (previa.status !== 'ok' || !('vibe' in previa) || !previa.vibe) {
     return <ConviteInutil status={previa.status} comSessao={session != null} />;
@@ -199,7 +227,16 @@ export default function Convite() {
   );
 }
 
-function ConviteInutil({ status, comSessao }: { status: string; comSessao: boolean }) {
+function ConviteInutil({
+  status,
+  comSessao,
+  codigo,
+}: {
+  status: string;
+  comSessao: boolean;
+  /** A code a visitor opened: signing in comes back here, where it is looked up. */
+  codigo?: string;
+}) {
   return (
     <View style={estilos.inutil} testID="tela-convite">
       <Texto style={estilos.cadeado}>🔒</Texto>
@@ -207,6 +244,15 @@ function ConviteInutil({ status, comSessao }: { status: string; comSessao: boole
       <Texto style={[estilos.descricao, estilos.centro]}>
         {TEXTO_DA_RECUSA[status] ?? PECA_UM_LINK_NOVO}
       </Texto>
+      {codigo ? (
+        <Botao
+          titulo="Já tenho conta"
+          variante="gradiente"
+          onPress={() => router.push({ pathname: '/entrar', params: { convite: codigo } })}
+          style={estilos.largo}
+          testID="ja-tenho-conta"
+        />
+      ) : null}
       <Botao
         titulo="Ir para o Zunira"
         variante="contorno"

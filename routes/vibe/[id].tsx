@@ -1,19 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
-import { criarConvite, linkDoConvite } from '../../backend/convites';
 import { listarItens } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
 import type { Task, UserId, VibeItem } from '../../backend/tipos';
@@ -29,13 +21,11 @@ import {
   BotaoIcone,
   Carregando,
   Texto,
-  compartilharTexto,
   cores,
   espacos,
   puxarParaAtualizar,
   raios,
   tamanhos,
-  textoDoErro,
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
 import { AbaAtividade } from '../../vibe/AbaAtividade';
@@ -47,6 +37,7 @@ import { AbaVotacoes } from '../../vibe/AbaVotacoes';
 import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
+import { useConvidar } from '../../vibe/useConvidar';
 
 type DadosDaVibe = {
   vibe: VibeView | null;
@@ -200,7 +191,8 @@ type NomeDaAba = keyof typeof ABAS;
 const NOMES_DAS_ABAS = Object.keys(ABAS) as NomeDaAba[];
 
 export default function TelaVibe() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  // A link may name the tab to open on (a deadline opens "Tarefas"); anything else opens the first.
+  const { id, aba: abaPedida } = useLocalSearchParams<{ id: string; aba?: string }>();
   const { user } = useSessao();
   const userId = user?.id;
   const carregar = useCallback(
@@ -215,7 +207,9 @@ export default function TelaVibe() {
     readonly ParteDaVibe[]
   >(carregar);
   const depoisDaMudanca = useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
-  const [aba, setAba] = useState<NomeDaAba>('Inspirações');
+  const [aba, setAba] = useState<NomeDaAba>(() =>
+    abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
+  );
   const [feedAtrasado, setFeedAtrasado] = useState(false);
   const mudouNaAba = useCallback(
     (partes: readonly ParteDaVibe[] | undefined) => {
@@ -234,36 +228,12 @@ export default function TelaVibe() {
     },
     [feedAtrasado, recarregar],
   );
-  const [compartilhando, setCompartilhando] = useState(false);
-  const [copiado, setCopiado] = useState(false);
-
-  useEffect(() => {
-    if (!copiado) return;
-    const prazo = setTimeout(() => setCopiado(false), 4000);
-    return () => clearTimeout(prazo);
-  }, [copiado]);
-
   // Without a user nothing is loaded; a sign-out on this screen waits here for the gate.
   if (carregando || !userId) return <Carregando />;
   const vibe = dados?.vibe;
   if (!dados || !vibe) return <VibeAusente />;
 
   const podeEditar = vibe.papel === 'owner' || vibe.papel === 'editor';
-
-  async function compartilhar() {
-    if (!userId || !vibe || compartilhando) return;
-    setCompartilhando(true);
-    setCopiado(false);
-    try {
-      const { token } = await criarConvite(userId, vibe.id, 'editor');
-      const como = await compartilharTexto(mensagemDoConvite(vibe.title, linkDoConvite(token)));
-      setCopiado(como === 'copiado');
-    } catch (erro) {
-      console.warn(`[zunira] convite: ${textoDoErro(erro)}`);
-    } finally {
-      setCompartilhando(false);
-    }
-  }
 
   const atualizacao = puxarParaAtualizar(atualizando, atualizar);
   const atual: Aba = ABAS[aba];
@@ -278,88 +248,14 @@ export default function TelaVibe() {
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
-      <View style={estilos.cabecalho}>
-        <View style={estilos.barra}>
-          <BotaoIcone
-            icone="chevron-back"
-            variante="texto"
-            texto="VIBES"
-            rotulo="Voltar para as VIBES"
-            aoPressionar={voltarOuInicio}
-          />
-          <View style={estilos.acoes}>
-            {podeEditar ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Compartilhar a VIBE"
-                accessibilityState={{ busy: compartilhando, disabled: compartilhando }}
-                disabled={compartilhando}
-                onPress={compartilhar}
-                hitSlop={8}
-                style={estilos.compartilhar}
-              >
-                {compartilhando ? (
-                  <ActivityIndicator color={cores.primaria} />
-                ) : (
-                  <Ionicons name="share-outline" size={22} color={cores.texto} />
-                )}
-              </Pressable>
-            ) : null}
-            <OpcoesDaVibe
-              vibe={vibe}
-              userId={userId}
-              aoMudar={() => mudouNaAba(undefined)}
-              aoDeixar={() => router.dismissTo('/vibes')}
-            />
-          </View>
-        </View>
-
-        <View style={estilos.identidade}>
-          <Texto style={estilos.emoji}>{vibe.emoji}</Texto>
-          <View style={estilos.textos}>
-            <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
-              {vibe.title}
-            </Texto>
-            {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
-            <LinhaDaData data={vibe.event_date} />
-          </View>
-        </View>
-
-        {!podeEditar ? (
-          <Texto style={estilos.visitante}>
-            Você está como visitante nesta VIBE: pode ver tudo e votar nas enquetes.
-          </Texto>
-        ) : null}
-        {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
-
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          accessibilityRole="tablist"
-          contentContainerStyle={estilos.abas}
-        >
-          {NOMES_DAS_ABAS.map((nome) => {
-            const ativa = nome === aba;
-            return (
-              <Pressable
-                key={nome}
-                accessibilityRole="tab"
-                accessibilityLabel={nome}
-                accessibilityState={{ selected: ativa }}
-                onPress={() => escolherAba(nome)}
-                style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
-              >
-                <Texto
-                  peso={ativa ? 'bold' : 'normal'}
-                  style={[estilos.pilulaTexto, ativa && estilos.pilulaTextoAtiva]}
-                >
-                  {nome}
-                </Texto>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <Cabecalho
+        vibe={vibe}
+        userId={userId}
+        podeEditar={podeEditar}
+        aba={aba}
+        aoEscolherAba={escolherAba}
+        aoMudar={() => mudouNaAba(undefined)}
+      />
 
       {atual.rolaSozinha ? (
         atual.desenhar(contexto)
@@ -380,8 +276,115 @@ export default function TelaVibe() {
   );
 }
 
-function mensagemDoConvite(titulo: string, link: string): string {
-  return `Te convidei para a minha VIBE "${titulo}" no Zunira ✨\n${link}`;
+type PropsCabecalho = {
+  vibe: VibeView;
+  userId: UserId;
+  podeEditar: boolean;
+  aba: NomeDaAba;
+  aoEscolherAba: (aba: NomeDaAba) => void;
+  aoMudar: AoMudar;
+};
+
+/** The fixed block above the tab: back, share and options, the VIBE itself, the tab row. */
+function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: PropsCabecalho) {
+  const [copiado, setCopiado] = useState(false);
+  const { convidar, convidando, erro } = useConvidar({
+    userId,
+    vibeId: vibe.id,
+    vibeTitulo: vibe.title,
+    // The header's message carries the link alone; the people tab shows and sends the code.
+    comCodigo: false,
+    aoCopiar: () => setCopiado(true),
+    aoMudar,
+  });
+
+  useEffect(() => {
+    if (!copiado) return;
+    const prazo = setTimeout(() => setCopiado(false), 4000);
+    return () => clearTimeout(prazo);
+  }, [copiado]);
+
+  function compartilhar() {
+    setCopiado(false);
+    void convidar();
+  }
+
+  return (
+    <View style={estilos.cabecalho}>
+      <View style={estilos.barra}>
+        <BotaoIcone
+          icone="chevron-back"
+          variante="texto"
+          texto="VIBES"
+          rotulo="Voltar para as VIBES"
+          aoPressionar={voltarOuInicio}
+        />
+        <View style={estilos.acoes}>
+          {podeEditar ? (
+            <BotaoIcone
+              icone="share-outline"
+              rotulo="Compartilhar a VIBE"
+              ocupado={convidando}
+              aoPressionar={compartilhar}
+            />
+          ) : null}
+          <OpcoesDaVibe
+            vibe={vibe}
+            userId={userId}
+            aoMudar={aoMudar}
+            aoDeixar={() => router.dismissTo('/vibes')}
+          />
+        </View>
+      </View>
+
+      <View style={estilos.identidade}>
+        <Texto style={estilos.emoji}>{vibe.emoji}</Texto>
+        <View style={estilos.textos}>
+          <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
+            {vibe.title}
+          </Texto>
+          {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
+          <LinhaDaData data={vibe.event_date} />
+        </View>
+      </View>
+
+      {!podeEditar ? (
+        <Texto style={estilos.visitante}>
+          Você está como visitante nesta VIBE: pode ver tudo e votar nas enquetes.
+        </Texto>
+      ) : null}
+      {erro ? <Aviso texto={erro} /> : null}
+      {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="tablist"
+        contentContainerStyle={estilos.abas}
+      >
+        {NOMES_DAS_ABAS.map((nome) => {
+          const ativa = nome === aba;
+          return (
+            <Pressable
+              key={nome}
+              accessibilityRole="tab"
+              accessibilityLabel={nome}
+              accessibilityState={{ selected: ativa }}
+              onPress={() => aoEscolherAba(nome)}
+              style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
+            >
+              <Texto
+                peso={ativa ? 'bold' : 'normal'}
+                style={[estilos.pilulaTexto, ativa && estilos.pilulaTextoAtiva]}
+              >
+                {nome}
+              </Texto>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
 }
 
 function LinhaDaData({ data: dataDoEvento }: { data: string | null }) {
@@ -428,16 +431,6 @@ const estilos = StyleSheet.create({
   },
   barra: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   acoes: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
-  compartilhar: {
-    width: 40,
-    height: 40,
-    borderRadius: raios.pilula,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: cores.cartao,
-    borderWidth: 1,
-    borderColor: cores.borda,
-  },
   identidade: { flexDirection: 'row', gap: espacos.md, alignItems: 'center' },
   emoji: { fontSize: 44, lineHeight: 54 },
   textos: { flex: 1, gap: espacos.xs },

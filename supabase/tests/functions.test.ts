@@ -1,10 +1,11 @@
 // The functions the app calls: the invite preview, joining through an invite, deleting one's own
-// account, and the activity feed across many VIBES.
+// account, the activity feed across many VIBES, and voting.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type pg from 'pg';
+import pg from 'pg';
 import {
   type Actor,
+  actAs,
   createUser,
   ids,
   inviteToken,
@@ -329,4 +330,123 @@ describe('list_activity', () => {
       db.as('anon', (c) => c.query('select list_activity($1, 10)', [[ids.vibe]])),
       '42501',
     ));
+});
+
+describe('toggle_vote', () => {
+  /** Toggles as `actor`, then reads what the call answered and the caller's votes in the poll. */
+  const toggle = (actor: Actor, poll: string, option: string | null) =>
+    db.as(actor, async (c) => {
+      const { rows } = await c.query('select toggle_vote($1, $2) as chosen', [poll, option]);
+      const votes = await c.query(
+        `select option_id from poll_votes where poll_id = $1 and user_id = auth.uid()`,
+        [poll],
+      );
+      const events = await c.query(
+        // Made in this transaction: the viewer's seeded vote told the feed of itself already.
+        `select summary from activity_events
+         where type = 'vote_cast' and actor_id = auth.uid() and created_at = now()`,
+      );
+      return {
+        chosen: rows[0].chosen,
+        votes: votes.rows.map((r) => r.option_id),
+        events: events.rows.map((r) => r.summary),
+      };
+    });
+  const votesOf = async (user: string) =>
+    (await db.sql('select option_id from poll_votes where user_id = $1', [user])).rows.map(
+      (r) => r.option_id,
+    );
+
+  // The viewer already voted "Sim" in the open poll; the owner and the editor have not voted.
+  const cases: [string, Actor, string, string | null, string[], string[]][] = [
+    [
+      'the owner adds a vote',
+      { id: ids.owner },
+      ids.optionYes,
+      ids.optionYes,
+      [ids.optionYes],
+      ['Sim'],
+    ],
+    [
+      'an editor adds a vote',
+      { id: ids.editor },
+      ids.optionNo,
+      ids.optionNo,
+      [ids.optionNo],
+      ['Não'],
+    ],
+    [
+      'the viewer moves their vote',
+      { id: ids.viewer },
+      ids.optionNo,
+      ids.optionNo,
+      [ids.optionNo],
+      ['Não'],
+    ],
+    ['the viewer takes their vote back', { id: ids.viewer }, ids.optionYes, null, [], []],
+  ];
+  for (const [what, actor, option, chosen, votes, events] of cases) {
+    it(`${what}, and answers the option voted for afterwards`, async () => {
+      assert.deepEqual(await toggle(actor, ids.poll, option), { chosen, votes, events });
+    });
+  }
+
+  it('refuses a stranger, changing nothing', async () => {
+    await rejectsWith(toggle({ id: ids.stranger }, ids.poll, ids.optionYes), '42501');
+    assert.deepEqual(await votesOf(ids.stranger), []);
+  });
+
+  it('refuses a visitor without a session', () =>
+    rejectsWith(toggle('anon', ids.poll, ids.optionYes), '42501'));
+
+  it('refuses every vote in a closed poll, as a vote sent to the table is', async () => {
+    await rejectsWith(toggle({ id: ids.owner }, ids.closedPoll, ids.closedOption), 'ZU001');
+    assert.deepEqual(await votesOf(ids.owner), []);
+  });
+
+  it("refuses an option of another poll, keeping the viewer's vote", async () => {
+    await rejectsWith(toggle({ id: ids.viewer }, ids.poll, ids.closedOption), '23503');
+    assert.deepEqual(await votesOf(ids.viewer), [ids.optionYes]);
+  });
+
+  it('refuses a call without an option', () =>
+    rejectsWith(toggle({ id: ids.viewer }, ids.poll, null), '22004'));
+
+  it('applies two taps sent together one after the other: the second takes back the first', async () => {
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: db.url });
+      await client.connect();
+      await client.query('begin');
+      await actAs(client, { id: ids.editor });
+      return client;
+    };
+    const [first, second] = await Promise.all([connect(), connect()]);
+    const tap = (client: pg.Client) =>
+      client.query('select toggle_vote($1, $2) as chosen', [ids.poll, ids.optionYes]);
+    try {
+      assert.equal((await tap(first)).rows[0].chosen, ids.optionYes);
+      const pid = (await second.query('select pg_backend_pid() as pid')).rows[0].pid;
+      const waiting = tap(second);
+      // Committed only once the second tap is known to wait: read before, it would have found no
+      // vote, tried to add one beside the first and failed on the unique key.
+      for (;;) {
+        const { rows } = await db.sql(
+          'select wait_event_type from pg_stat_activity where pid = $1',
+          [pid],
+        );
+        if (rows[0]?.wait_event_type === 'Lock') break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await first.query('commit');
+      assert.equal((await waiting).rows[0].chosen, null);
+      await second.query('commit');
+      assert.deepEqual(await votesOf(ids.editor), []);
+    } finally {
+      await Promise.all([first.end(), second.end()]);
+      await db.sql('delete from poll_votes where user_id = $1', [ids.editor]);
+      await db.sql(`delete from activity_events where type = 'vote_cast' and actor_id = $1`, [
+        ids.editor,
+      ]);
+    }
+  });
 });

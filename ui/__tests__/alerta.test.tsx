@@ -1,7 +1,7 @@
 import { Alert, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { alerta, AlertaHost } from '../alerta';
+import { alerta, AlertaHost, confirmar } from '../alerta';
 import { cores } from '../tema';
 
 describe('alerta on a phone', () => {
@@ -64,5 +64,24 @@ describe('alerta on the web', () => {
     render(<AlertaHost />);
     expect(screen.getByText('Sem conexão')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+});
+
+describe('confirmar', () => {
+  it('offers "Cancelar", which does nothing, and the destructive choice, which runs the action', () => {
+    const sistema = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const acao = jest.fn();
+    confirmar('Remover da VIBE?', 'A pessoa perde o acesso ao conteúdo.', 'Remover', acao);
+    const [titulo, texto, botoes] = sistema.mock.calls[0];
+    expect([titulo, texto]).toEqual(['Remover da VIBE?', 'A pessoa perde o acesso ao conteúdo.']);
+    expect(botoes?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Remover', 'destructive'],
+    ]);
+    botoes?.[0].onPress?.();
+    expect(acao).not.toHaveBeenCalled();
+    botoes?.[1].onPress?.();
+    expect(acao).toHaveBeenCalledTimes(1);
+    sistema.mockRestore();
   });
 });

@@ -315,4 +315,47 @@ describe('BotaoIcone', () => {
       expect(aoPressionar).toHaveBeenCalledTimes(1);
     },
   );
+  it('while busy shows a spinner instead of its icon and ignores presses', () => {
+    const aoPressionar = jest.fn();
+    const { rerender } = render(
+      <BotaoIcone
+        icone="share-outline"
+        rotulo="Compartilhar"
+        aoPressionar={aoPressionar}
+        ocupado
+      />,
+    );
+    const botao = screen.getByRole('button', { name: 'Compartilhar' });
+    expect(botao.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.queryByText('share-outline')).toBeNull();
+    fireEvent.press(botao);
+    expect(aoPressionar).not.toHaveBeenCalled();
+
+    rerender(
+      <BotaoIcone icone="share-outline" rotulo="Compartilhar" aoPressionar={aoPressionar} />,
+    );
+    expect(screen.getByText('share-outline')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    expect(aoPressionar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['solto', false, cores.textoSuave],
+    ['solto', true, cores.destrutiva],
+    ['contorno', true, cores.destrutiva],
+    ['contorno', false, cores.texto],
+  ] as const)('in the %s look with danger %p draws its icon in %s', (variante, perigo, cor) => {
+    render(
+      <BotaoIcone
+        icone="trash-outline"
+        rotulo="Apagar"
+        variante={variante}
+        perigo={perigo}
+        aoPressionar={() => {}}
+      />,
+    );
+    expect(screen.getByText('trash-outline')).toHaveProp('color', cor);
+    const fundo = estiloDe(screen.getByRole('button', { name: 'Apagar' })).backgroundColor;
+    expect(fundo).toBe(variante === 'solto' ? undefined : cores.cartao);
+  });
 });

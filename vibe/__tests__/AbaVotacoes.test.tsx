@@ -114,7 +114,7 @@ describe('AbaVotacoes', () => {
         within(screen.getAllByTestId('votacao')[0]).getByRole('button', { name: /^Campo/ }),
       ),
     );
-    expect(votar).toHaveBeenCalledWith('p', 'p-o1', 'u1');
+    expect(votar).toHaveBeenCalledWith('p', 'p-o1');
     expect(aoMudar).toHaveBeenCalledTimes(1);
     await act(async () =>
       fireEvent.press(
@@ -124,24 +124,28 @@ describe('AbaVotacoes', () => {
     expect(votar).toHaveBeenCalledTimes(1);
   });
 
-  it('sends a second tap on one poll only once the first vote is done', async () => {
-    let terminar!: () => void;
+  it('sends each tap as it comes, the backend applying them in turn, and reloads after each', async () => {
+    const terminar: (() => void)[] = [];
     jest
       .mocked(votar)
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (terminar = resolve)))
-      .mockResolvedValue();
-    const aoMudar = await mostrar([votacao('p', [0, 0]), votacao('q', [0, 0])]);
-    const [p, q] = screen.getAllByTestId('votacao');
-    await act(async () => fireEvent.press(within(p).getByRole('button', { name: /^Praia/ })));
-    await act(async () => fireEvent.press(within(p).getByRole('button', { name: /^Campo/ })));
-    // Another poll is not held up.
-    await act(async () =>
-      fireEvent.press(within(q).getByRole('button', { name: /^Serra|^Campo/ })),
-    );
-    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'q-o1']);
-    await act(async () => terminar());
-    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'q-o1', 'p-o1']);
-    expect(aoMudar).toHaveBeenCalledTimes(3);
+      .mockImplementation(() => new Promise<void>((resolve) => terminar.push(resolve)));
+    const aoMudar = await mostrar([votacao('p', [0, 0])]);
+    // Not awaited: each vote is still on its way.
+    await act(async () => void fireEvent.press(botao(/^Praia/)));
+    await act(async () => void fireEvent.press(botao(/^Campo/)));
+    expect(jest.mocked(votar).mock.calls.map((c) => c[1])).toEqual(['p-o0', 'p-o1']);
+    expect(aoMudar).not.toHaveBeenCalled();
+    await act(async () => terminar[0]());
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+    await act(async () => terminar[1]());
+    expect(aoMudar).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads after a vote that failed on its way, showing what the backend kept', async () => {
+    jest.mocked(votar).mockRejectedValue(new Error('Failed to fetch'));
+    const aoMudar = await mostrar([votacao('p', [0, 0])]);
+    await act(async () => fireEvent.press(botao(/^Praia/)));
+    expect(aoMudar).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a poll at once and reloads; a viewer sees no create button and no trash', async () => {

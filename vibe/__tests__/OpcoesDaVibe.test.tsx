@@ -2,13 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { desativarConvites } from '../../backend/convites';
-import { apagarVibe, atualizarVibe, sairDaVibe, type VibeView } from '../../backend/vibes';
+import {
+  apagarVibe,
+  arquivarVibe,
+  atualizarVibe,
+  sairDaVibe,
+  type VibeView,
+} from '../../backend/vibes';
 import { ERRO_DATA_DA_VIBE, OpcoesDaVibe } from '../OpcoesDaVibe';
 import { vibeDeTeste } from './vibeDeTeste';
 
 jest.mock('../../backend/convites', () => ({ desativarConvites: jest.fn() }));
 jest.mock('../../backend/vibes', () => ({
   atualizarVibe: jest.fn(),
+  arquivarVibe: jest.fn(),
   apagarVibe: jest.fn(),
   sairDaVibe: jest.fn(),
 }));
@@ -43,17 +50,38 @@ async function responder(texto: string) {
 
 describe('OpcoesDaVibe', () => {
   it.each([
-    ['owner', ['Editar VIBE', 'Desativar convites', 'Apagar VIBE']],
+    ['owner', ['Editar VIBE', 'Desativar convites', 'Arquivar VIBE', 'Apagar VIBE']],
     ['editor', ['Sair da VIBE']],
     ['viewer', ['Sair da VIBE']],
   ] as const)('offers a %s only %j', async (papel, entradas) => {
     await mostrar({ papel });
-    for (const nome of ['Editar VIBE', 'Desativar convites', 'Apagar VIBE', 'Sair da VIBE']) {
+    const todas = [
+      'Editar VIBE',
+      'Desativar convites',
+      'Arquivar VIBE',
+      'Apagar VIBE',
+      'Sair da VIBE',
+    ];
+    for (const nome of todas) {
       expect(screen.queryByRole('button', { name: nome }) != null).toBe(
         (entradas as readonly string[]).includes(nome),
       );
     }
   });
+
+  it.each([
+    ['Arquivar VIBE', null, true],
+    ['Desarquivar', '2027-01-01T10:00:00Z', false],
+  ])(
+    '"%s" puts the VIBE away or back at once and reloads the screen',
+    async (nome, archived_at, arquivar) => {
+      const { aoMudar } = await mostrar({ archived_at });
+      await act(async () => fireEvent.press(botao(nome)));
+      expect(arquivarVibe).toHaveBeenCalledWith('v1', arquivar);
+      expect(aoMudar).toHaveBeenCalledTimes(1);
+      expect(alertaMock).not.toHaveBeenCalled();
+    },
+  );
 
   it('edits the VIBE from its own values and reloads the screen after saving', async () => {
     const { aoMudar } = await mostrar({ description: 'A festa', event_date: '2027-03-14' });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { DEV_JWT_SECRET, Keys, TokenError } from '../keys';
-import { parseFilter, parseList, parseOrder, parseSelect } from '../rest';
+import { parseFilter, parseList, parseOrder, parseSelect } from '../rest/query';
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 
