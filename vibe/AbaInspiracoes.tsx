@@ -5,18 +5,21 @@ import { router } from 'expo-router';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { apagarItem, definirPrioridade } from '../backend/itens';
-import type { Id, Priority, VibeItem } from '../backend/tipos';
+import { apagarItem, buscarItem, definirPrioridade, type CartaoDeItem } from '../backend/itens';
+import type { Id, Priority } from '../backend/tipos';
 import { Botao, Vazio, confirmar, cores, espacos } from '../ui';
 import type { AoMudar } from './aba';
 import { CartaoInspiracao } from './CartaoInspiracao';
-import { FolhaInspiracao } from './FolhaInspiracao';
+import { FolhaInspiracao, type ItemDaFolha } from './FolhaInspiracao';
 
 export type AbaInspiracoesProps = {
   vibeId: Id;
-  itens: VibeItem[];
+  /** The cards read so far, newest first; more come as the board nears its end. */
+  itens: CartaoDeItem[];
   podeEditar: boolean;
   aoMudar: AoMudar;
+  /** The board is near its last card: the screen reads the next ones, when there are more. */
+  aoChegarAoFim?: () => void;
   /** The VIBE screen's pull-to-refresh: the board is the scrolling area itself. */
   refreshControl?: ReactElement<RefreshControlProps>;
 };
@@ -29,16 +32,25 @@ export function AbaInspiracoes({
   itens,
   podeEditar,
   aoMudar,
+  aoChegarAoFim,
   refreshControl,
 }: AbaInspiracoesProps) {
-  const [aberto, setAberto] = useState<VibeItem | null>(null);
+  const [aberto, setAberto] = useState<ItemDaFolha | null>(null);
   const [mostrando, setMostrando] = useState(false);
   const [apagando, setApagando] = useState(false);
   const [priorizando, setPriorizando] = useState(false);
 
-  const abrir = useCallback((item: VibeItem) => {
+  // The sheet opens at once on what the card has and fills in the rest when it is read; a
+  // priority chosen meanwhile stays the one shown.
+  const abrir = useCallback((item: CartaoDeItem) => {
     setAberto({ ...item });
     setMostrando(true);
+    void buscarItem(item.id).then((inteiro) => {
+      if (!inteiro) return;
+      setAberto((atual) =>
+        atual?.id === inteiro.id ? { ...inteiro, priority: atual.priority } : atual,
+      );
+    });
   }, []);
   const fechar = useCallback(() => setMostrando(false), []);
 
@@ -105,6 +117,8 @@ export function AbaInspiracoes({
             />
           </View>
         }
+        onEndReached={aoChegarAoFim}
+        onEndReachedThreshold={1}
         contentContainerStyle={estilos.conteudo}
         refreshControl={refreshControl}
         keyboardShouldPersistTaps="handled"

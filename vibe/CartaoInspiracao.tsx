@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { VibeItem } from '../backend/tipos';
+import type { CartaoDeItem } from '../backend/itens';
 import { Emblema, Gradiente, Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { dominioDe, moeda } from '../ui/formato';
 import { PRIORITY_LABEL } from './prioridade';
 
-type Props = { item: VibeItem; aoAbrir: (item: VibeItem) => void };
+type Props = { item: CartaoDeItem; aoAbrir: (item: CartaoDeItem) => void };
 
 /** One inspiration on the board: picture, title, price, host and priority, as the item has them. */
 export const CartaoInspiracao = memo(function CartaoInspiracao({ item, aoAbrir }: Props) {

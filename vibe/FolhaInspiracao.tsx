@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, StyleSheet, View } from 'react-native';
 
+import type { CartaoDeItem } from '../backend/itens';
 import type { Priority, VibeItem } from '../backend/tipos';
 import { Botao, Emblema, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { moeda, relativo } from '../ui/formato';
@@ -8,8 +9,11 @@ import { Midia } from './Midia';
 import { PilulasPrioridade } from './PilulasPrioridade';
 
 type Props = {
-  /** The copy of the inspiration taken when the sheet opened; kept while the sheet closes. */
-  item: VibeItem | null;
+  /**
+   * The copy of the inspiration taken when the sheet opened, kept while the sheet closes: the
+   * card's columns at first, the whole inspiration once it has been read.
+   */
+  item: ItemDaFolha | null;
   aberta: boolean;
   podeEditar: boolean;
   aoFechar: () => void;
@@ -20,8 +24,12 @@ type Props = {
   apagando: boolean;
 };
 
+export type ItemDaFolha = CartaoDeItem & Partial<VibeItem>;
+
 /** Where "Ver produto" leads: the affiliate link when there is one, else the link itself. */
-export function enderecoDoProduto(item: Pick<VibeItem, 'url' | 'affiliate_url'>): string | null {
+export function enderecoDoProduto(
+  item: Pick<VibeItem, 'url'> & Partial<Pick<VibeItem, 'affiliate_url'>>,
+): string | null {
   return item.affiliate_url || item.url || null;
 }
 

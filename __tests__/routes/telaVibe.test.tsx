@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { criarConvite } from '../../backend/convites';
 import { listarAtividade } from '../../backend/atividade';
-import { listarItens } from '../../backend/itens';
+import { listarCartoes, listarPrecos } from '../../backend/itens';
 import { listarMembros } from '../../backend/membros';
 import { alternarTarefa, listarTarefas } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
@@ -19,7 +19,11 @@ jest.mock('../../session/sessao', () => ({
 jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn(), buscarStatsDaVibe: jest.fn() }));
 jest.mock('../../backend/aoVivo');
 jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn(), alternarTarefa: jest.fn() }));
-jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
+jest.mock('../../backend/itens', () => ({
+  CARTOES_POR_PAGINA: 60,
+  listarCartoes: jest.fn(async () => ({ cartoes: [], mais: false })),
+  listarPrecos: jest.fn(async () => []),
+}));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
 jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
 jest.mock('../../backend/atividade', () => ({ listarAtividade: jest.fn(async () => []) }));
@@ -130,7 +134,8 @@ describe('TelaVibe', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Tarefas' }));
     const lidas = [
       buscarVibe,
-      listarItens,
+      listarCartoes,
+      listarPrecos,
       listarTarefas,
       listarVotacoes,
       listarMembros,
@@ -146,7 +151,14 @@ describe('TelaVibe', () => {
     await waitFor(() => expect(listarTarefas).toHaveBeenCalledTimes(1));
     expect(alternarTarefa).toHaveBeenCalledWith('Decidir o bolo', 'todo');
     expect(buscarStatsDaVibe).toHaveBeenCalledWith('v1');
-    for (const f of [buscarVibe, listarItens, listarVotacoes, listarMembros, listarAtividade]) {
+    for (const f of [
+      buscarVibe,
+      listarCartoes,
+      listarPrecos,
+      listarVotacoes,
+      listarMembros,
+      listarAtividade,
+    ]) {
       expect(f).not.toHaveBeenCalled();
     }
     await waitFor(() =>

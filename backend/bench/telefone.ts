@@ -291,7 +291,11 @@ async function visitas(ambiente: Ambiente, estado: EstadoGuardado) {
 async function vibeGrandeNoTelefone(ambiente: Ambiente, estado: EstadoGuardado) {
   const { contexto, pagina, registro } = await abrirComo(ambiente, estado);
   const marca = registro.marca();
-  await pagina.getByText('Festa de 15 anos').first().click();
+  // Its card, not a deadline of it: a deadline opens the VIBE on its tasks.
+  await pagina
+    .getByTestId(/^cartao-vibe-/)
+    .filter({ hasText: 'Festa de 15 anos' })
+    .click();
   await pagina
     .getByTestId(/^inspiracao-/)
     .first()

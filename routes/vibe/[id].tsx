@@ -1,14 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
-import { listarItens } from '../../backend/itens';
+import {
+  CARTOES_POR_PAGINA,
+  listarCartoes,
+  listarPrecos,
+  type CartaoDeItem,
+  type PrecoDeItem,
+} from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
-import type { Task, UserId, VibeItem } from '../../backend/tipos';
+import type { Task, UserId } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
 import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
@@ -41,7 +47,11 @@ import { useConvidar } from '../../vibe/useConvidar';
 
 type DadosDaVibe = {
   vibe: VibeView | null;
-  itens: VibeItem[];
+  /** The board's cards read so far, and whether more follow. */
+  itens: CartaoDeItem[];
+  maisItens: boolean;
+  /** Every product's price, for the budget. */
+  precos: PrecoDeItem[];
   tarefas: Task[];
   votacoes: PollView[];
   membros: MemberView[];
@@ -49,57 +59,87 @@ type DadosDaVibe = {
 };
 
 /** What a change on a tab can touch, and so what its reload reads again. */
-type ParteDaVibe = 'vibe' | 'stats' | 'itens' | 'tarefas' | 'votacoes' | 'membros' | 'eventos';
+type ParteDaVibe =
+  'vibe' | 'stats' | 'itens' | 'maisItens' | 'tarefas' | 'votacoes' | 'membros' | 'eventos';
 
-/** Everything the six tabs show, from one load, so the tabs never disagree. */
-async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
-  const [vibe, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
+/**
+ * Everything the six tabs show, from one load, so the tabs never disagree. The board holds as many
+ * cards as it showed before (at least a page), so a reload never shortens it under the user.
+ */
+async function carregarVibe(vibeId: string, userId: string, cartoes: number): Promise<DadosDaVibe> {
+  const [vibe, pagina, precos, tarefas, votacoes, membros, eventos] = await Promise.all([
     buscarVibe(vibeId, userId),
-    listarItens(vibeId),
+    listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA)),
+    listarPrecos(vibeId),
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
     listarMembros(vibeId),
     listarAtividade(vibeId, 30),
   ]);
-  return { vibe, itens, tarefas, votacoes, membros, eventos };
+  return {
+    vibe,
+    itens: pagina.cartoes,
+    maisItens: pagina.mais,
+    precos,
+    tarefas,
+    votacoes,
+    membros,
+    eventos,
+  };
 }
 
 /**
- * After a change on a tab, only what that change can touch: a ticked task moves the tasks, the
- * VIBE's counters and the feed, not the board, the polls or the members. On a phone every read
- * left out is bytes and time the user does not wait for.
+ * After a change on a tab, only what that change can touch: a ticked task moves the tasks and the
+ * VIBE's counters, not the board, the polls or the members. On a phone every read left out is
+ * bytes and time the user does not wait for. `maisItens` reads the board's next page.
  */
 async function recarregarPartes(
   vibeId: string,
   userId: string,
   partes: readonly ParteDaVibe[],
+  cartoes: number,
 ): Promise<Parcial<DadosDaVibe>> {
   const ler = <K,>(parte: ParteDaVibe, leitura: () => Promise<K>) =>
     partes.includes(parte) ? leitura() : Promise.resolve(undefined);
-  const [vibe, stats, itens, tarefas, votacoes, membros, eventos] = await Promise.all([
-    ler('vibe', () => buscarVibe(vibeId, userId)),
-    partes.includes('vibe')
-      ? Promise.resolve(undefined)
-      : ler('stats', () => buscarStatsDaVibe(vibeId)),
-    ler('itens', () => listarItens(vibeId)),
-    ler('tarefas', () => listarTarefas(vibeId)),
-    ler('votacoes', () => listarVotacoes(vibeId)),
-    ler('membros', () => listarMembros(vibeId)),
-    ler('eventos', () => listarAtividade(vibeId, 30)),
-  ]);
-  return new Parcial((anterior) => ({
-    vibe:
-      vibe !== undefined
-        ? vibe
-        : stats !== undefined && anterior.vibe
-          ? { ...anterior.vibe, stats }
-          : anterior.vibe,
-    itens: itens ?? anterior.itens,
-    tarefas: tarefas ?? anterior.tarefas,
-    votacoes: votacoes ?? anterior.votacoes,
-    membros: membros ?? anterior.membros,
-    eventos: eventos ?? anterior.eventos,
-  }));
+  const [vibe, stats, pagina, precos, seguinte, tarefas, votacoes, membros, eventos] =
+    await Promise.all([
+      ler('vibe', () => buscarVibe(vibeId, userId)),
+      partes.includes('vibe')
+        ? Promise.resolve(undefined)
+        : ler('stats', () => buscarStatsDaVibe(vibeId)),
+      ler('itens', () => listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA))),
+      ler('itens', () => listarPrecos(vibeId)),
+      ler('maisItens', () => listarCartoes(vibeId, cartoes)),
+      ler('tarefas', () => listarTarefas(vibeId)),
+      ler('votacoes', () => listarVotacoes(vibeId)),
+      ler('membros', () => listarMembros(vibeId)),
+      ler('eventos', () => listarAtividade(vibeId, 30)),
+    ]);
+  return new Parcial((anterior) => {
+    let itens = pagina ? pagina.cartoes : anterior.itens;
+    let maisItens = pagina ? pagina.mais : anterior.maisItens;
+    if (seguinte) {
+      // A card added meanwhile moves the rest down a place: one already shown is not repeated.
+      const vistos = new Set(itens.map((c) => c.id));
+      itens = [...itens, ...seguinte.cartoes.filter((c) => !vistos.has(c.id))];
+      maisItens = seguinte.mais;
+    }
+    return {
+      vibe:
+        vibe !== undefined
+          ? vibe
+          : stats !== undefined && anterior.vibe
+            ? { ...anterior.vibe, stats }
+            : anterior.vibe,
+      itens,
+      maisItens,
+      precos: precos ?? anterior.precos,
+      tarefas: tarefas ?? anterior.tarefas,
+      votacoes: votacoes ?? anterior.votacoes,
+      membros: membros ?? anterior.membros,
+      eventos: eventos ?? anterior.eventos,
+    };
+  });
 }
 
 /** What every tab is drawn from: the one load, who is looking and what they may do. */
@@ -109,6 +149,8 @@ type ContextoDaAba = {
   userId: UserId;
   podeEditar: boolean;
   aoMudar: AoMudar;
+  /** Reads the board's next cards, when there are more. */
+  pedirMais: () => void;
   /** The screen's pull-to-refresh, for the tab that scrolls by itself. */
   atualizacao: ReactElement<RefreshControlProps>;
 };
@@ -129,12 +171,13 @@ const ABAS = {
   Inspirações: {
     rolaSozinha: true,
     muda: ['itens', 'stats'],
-    desenhar: ({ vibe, dados, podeEditar, aoMudar, atualizacao }) => (
+    desenhar: ({ vibe, dados, podeEditar, aoMudar, pedirMais, atualizacao }) => (
       <AbaInspiracoes
         vibeId={vibe.id}
         itens={dados.itens}
         podeEditar={podeEditar}
         aoMudar={aoMudar}
+        aoChegarAoFim={pedirMais}
         refreshControl={atualizacao}
       />
     ),
@@ -154,7 +197,7 @@ const ABAS = {
   },
   Orçamento: {
     desenhar: ({ vibe, dados }) => (
-      <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.itens} />
+      <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.precos} />
     ),
   },
   Votações: {
@@ -195,10 +238,15 @@ export default function TelaVibe() {
   const { id, aba: abaPedida } = useLocalSearchParams<{ id: string; aba?: string }>();
   const { user } = useSessao();
   const userId = user?.id;
+  // How many cards the board holds now: a reload reads as many again, the next page starts there.
+  const cartoesLidos = useRef(0);
   const carregar = useCallback(
     (partes: readonly ParteDaVibe[] | undefined, temDados: boolean) => {
       if (!userId || !id) return null;
-      return partes && temDados ? recarregarPartes(id, userId, partes) : carregarVibe(id, userId);
+      const cartoes = cartoesLidos.current;
+      return partes && temDados
+        ? recarregarPartes(id, userId, partes, cartoes)
+        : carregarVibe(id, userId, cartoes);
     },
     [id, userId],
   );
@@ -210,6 +258,16 @@ export default function TelaVibe() {
   const [aba, setAba] = useState<NomeDaAba>(() =>
     abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
   );
+  useEffect(() => {
+    cartoesLidos.current = dados?.itens.length ?? 0;
+  }, [dados]);
+  const [pedindoMais, setPedindoMais] = useState(false);
+  const maisItens = dados?.maisItens ?? false;
+  const pedirMais = useCallback(() => {
+    if (!maisItens || pedindoMais) return;
+    setPedindoMais(true);
+    void recarregar(['maisItens']).finally(() => setPedindoMais(false));
+  }, [maisItens, pedindoMais, recarregar]);
   const [feedAtrasado, setFeedAtrasado] = useState(false);
   const mudouNaAba = useCallback(
     (partes: readonly ParteDaVibe[] | undefined) => {
@@ -243,6 +301,7 @@ export default function TelaVibe() {
     userId,
     podeEditar,
     aoMudar: () => mudouNaAba(atual.muda),
+    pedirMais,
     atualizacao,
   };
 
