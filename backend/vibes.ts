@@ -61,6 +61,21 @@ export async function listarVibes(userId: UserId): Promise<VibeView[]> {
 }
 
 /**
+ * The user's `quantas` most recently updated VIBES that are not archived, with their counters
+ * and the user's role, in one call that starts from the user's memberships: for a screen that
+ * shows a few of them, reading them all with all their counters first would be most of its wait.
+ */
+export async function listarVibesRecentes(userId: UserId, quantas: number): Promise<VibeView[]> {
+  const { data, error } = await supabase.rpc('list_recent_vibes', { p_limit: quantas });
+  if (error || !Array.isArray(data)) return [];
+  return (data as (Vibe & { stats: VibeStats | null; papel: Role | null })[]).map((linha) => ({
+    ...lerNumeros('Vibe', linha),
+    stats: linha.stats ? lerNumeros('VibeStats', linha.stats) : null,
+    papel: papelNaVibe(linha, userId, linha.papel),
+  }));
+}
+
+/**
  * Every VIBE of the user, those still going apart from the archived ones, each most recently
  * updated first: the VIBES tab shows both from one read.
  */

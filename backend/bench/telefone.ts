@@ -390,8 +390,10 @@ async function main() {
         for (const r of v.repetidos) falhas.push(`${tela} (${m.vibes} VIBES) asks twice: ${r}`);
       }
     }
-    if (smoke) console.log('\nsmoke: it all ran; targets not held');
-    else if (falhas.length > 0) {
+    if (smoke) {
+      const naoSeguras = falhas.length > 0 ? `; not held here:\n  ${falhas.join('\n  ')}` : '';
+      console.log(`\nsmoke: it all ran; targets not held${naoSeguras}`);
+    } else if (falhas.length > 0) {
       console.log(`\nTARGETS MISSED:\n  ${falhas.join('\n  ')}`);
       process.exitCode = 1;
     } else console.log('\nthe app meets every target on the phone link');

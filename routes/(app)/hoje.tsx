@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
 import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
-import { listarVibes } from '../../backend/vibes';
+import { listarVibesRecentes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
@@ -53,7 +53,12 @@ export default function Hoje() {
 
   const carregar = useCallback(
     () =>
-      userId ? Promise.all([listarVibes(userId), listarProximasTarefas(userId, PRAZOS)]) : null,
+      userId
+        ? Promise.all([
+            listarVibesRecentes(userId, VIBES_NA_TELA),
+            listarProximasTarefas(userId, PRAZOS),
+          ])
+        : null,
     [userId],
   );
   const carga = useCarregarNoFoco(carregar);
