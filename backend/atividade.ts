@@ -1,6 +1,5 @@
 // What happened in the user's VIBES: the feed of every VIBE they take part in, or of one.
 import { lerEmLotes } from './lotes';
-import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
 import type { ActivityEvent, Id, Profile, UserId, Vibe } from './tipos';
 
@@ -59,15 +58,10 @@ async function eventosDaVibe(vibeId: Id, quantas: number): Promise<ActivityEvent
   return data as ActivityEvent[];
 }
 
-async function eventosDeTodas(userId: UserId, quantas: number): Promise<ActivityEvent[]> {
-  const vibeIds = [...(await papeisNasVibes(userId)).keys()];
-  if (vibeIds.length === 0) return [];
-  // The ids go in the body of one call, whatever their number; the function reads, per VIBE,
+async function eventosDeTodas(_userId: UserId, quantas: number): Promise<ActivityEvent[]> {
+  // One call: the function names the caller's VIBES from their memberships and reads, per VIBE,
   // only the newest events that can make the feed.
-  const { data, error } = await supabase.rpc('list_activity', {
-    p_vibe_ids: vibeIds,
-    p_limit: quantas,
-  });
+  const { data, error } = await supabase.rpc('list_my_activity', { p_limit: quantas });
   if (error || !data) return [];
   return data as ActivityEvent[];
 }

@@ -169,14 +169,30 @@ class Registro {
   }
 }
 
-type Visita = { pedidos: number; profundidade: number; bytes: number; repetidos: string[] };
+type Visita = {
+  pedidos: number;
+  profundidade: number;
+  bytes: number;
+  repetidos: string[];
+  /** The requests of the deepest chain, each begun after the one before it had finished. */
+  cadeia: string[];
+};
 
 function resumir(pedidos: Pedido[]): Visita {
   const profundidade = new Map<Pedido, number>();
+  const anterior = new Map<Pedido, Pedido>();
   for (const p of [...pedidos].sort((a, b) => a.inicio - b.inicio)) {
     const antes = pedidos.filter((q) => q.fim !== undefined && q.fim <= p.inicio);
-    profundidade.set(p, 1 + Math.max(0, ...antes.map((q) => profundidade.get(q) ?? 0)));
+    const mais = antes.reduce<Pedido | undefined>(
+      (m, q) => (!m || (profundidade.get(q) ?? 0) > (profundidade.get(m) ?? 0) ? q : m),
+      undefined,
+    );
+    profundidade.set(p, 1 + (mais ? (profundidade.get(mais) ?? 0) : 0));
+    if (mais) anterior.set(p, mais);
   }
+  let fundo: Pedido | undefined = [...profundidade.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const cadeia: string[] = [];
+  for (; fundo; fundo = anterior.get(fundo)) cadeia.unshift(fundo.chave.slice(0, 90));
   const vistos = new Set<string>();
   const repetidos: string[] = [];
   for (const p of pedidos) {
@@ -188,6 +204,7 @@ function resumir(pedidos: Pedido[]): Visita {
     profundidade: Math.max(0, ...profundidade.values()),
     bytes: pedidos.reduce((s, p) => s + p.bytes, 0),
     repetidos,
+    cadeia,
   };
 }
 
@@ -385,7 +402,9 @@ async function main() {
           `  ${tela.padEnd(10)}        ${String(v.pedidos).padStart(5)} ${String(v.profundidade).padStart(6)} ${kb(v.bytes).padStart(9)} ${String(v.repetidos.length).padStart(9)}`,
         );
         if (v.profundidade > IDA_E_VOLTA_MAX) {
-          falhas.push(`${tela} (${m.vibes} VIBES) waits on ${v.profundidade} round trips in a row`);
+          falhas.push(
+            `${tela} (${m.vibes} VIBES) waits on ${v.profundidade} round trips in a row:\n    ${v.cadeia.join('\n    ')}`,
+          );
         }
         for (const r of v.repetidos) falhas.push(`${tela} (${m.vibes} VIBES) asks twice: ${r}`);
       }

@@ -109,10 +109,12 @@ describe('listarAtividade', () => {
         ['Evento 2', 'Própria'],
       ],
     );
-    // One call with the ids, whatever their number, rather than reads of the table.
+    // One call, which names her VIBES from her memberships itself, rather than reads of the tables.
     assert.deepEqual(
-      ana.urls.filter((u) => /\/(activity_events|rpc\/)/.test(u)).map((u) => new URL(u).pathname),
-      ['/rest/v1/rpc/list_activity'],
+      ana.urls
+        .filter((u) => /\/(activity_events|vibe_members|rpc\/)/.test(u))
+        .map((u) => new URL(u).pathname),
+      ['/rest/v1/rpc/list_my_activity'],
     );
     assert.equal((await listarAtividadeDoMembro(ana.id, 60)).length, 6);
   });

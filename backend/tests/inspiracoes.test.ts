@@ -280,10 +280,10 @@ describe('resumoWishlist', () => {
       [resumo.totalProdutos, resumo.valorTotal, resumo.queroMuito, resumo.valorQueroMuito],
       [3, 350, 2, 250],
     );
-    const vibesLidas = ana.urls.filter((u) => new URL(u).pathname.endsWith('/vibes'));
-    assert.ok(
-      vibesLidas.length > 0 && vibesLidas.every((u) => u.includes('id=in.')),
-      vibesLidas.join('\n'),
+    // One call, from her memberships, instead of memberships, then VIBES, then inspirations.
+    assert.deepEqual(
+      ana.urls.map((u) => new URL(u).pathname),
+      ['/rest/v1/rpc/list_wishlists'],
     );
   });
 
