@@ -135,18 +135,28 @@ export async function contarVibes(userId: UserId): Promise<{ minhas: number; out
   return contas;
 }
 
-/** One VIBE with its counters and the user's role; none when it does not exist or is hidden. */
-export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView | null> {
+/**
+ * One VIBE with its counters and the user's role; none when it does not exist or is hidden. A
+ * screen that reads the VIBE's members anyway hands in the user's role from them (`papel`), and
+ * the membership is not read twice.
+ */
+export async function buscarVibe(
+  vibeId: Id,
+  userId: UserId,
+  papel?: Promise<Role | null>,
+): Promise<VibeView | null> {
   // The VIBE, its counters and the membership are asked together: each needs only the ids.
   const [{ data: vibe, error, status }, stats, membro] = await Promise.all([
     supabase.from('vibes').select('*').eq('id', vibeId).maybeSingle<Vibe>(),
     supabase.from('vibe_stats').select('*').eq('vibe_id', vibeId).maybeSingle<VibeStats>(),
-    supabase
-      .from('vibe_members')
-      .select('role')
-      .eq('vibe_id', vibeId)
-      .eq('user_id', userId)
-      .maybeSingle<{ role: Role }>(),
+    papel
+      ? papel.then((role) => ({ data: role ? { role } : null, error: null }))
+      : supabase
+          .from('vibe_members')
+          .select('role')
+          .eq('vibe_id', vibeId)
+          .eq('user_id', userId)
+          .maybeSingle<{ role: Role }>(),
   ]);
   // A backend that could not answer (no network, a deadline, the server away) says nothing about
   // the VIBE: failing here lets an open screen keep what it shows instead of calling it gone.

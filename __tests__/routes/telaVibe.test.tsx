@@ -59,11 +59,11 @@ describe('TelaVibe', () => {
     abrir();
     expect(await screen.findByText('Meus 18 anos')).toBeTruthy();
     expect(screen.getByText('A festa do ano')).toBeTruthy();
-    expect(buscarVibe).toHaveBeenCalledWith('v1', 'u1');
+    expect(buscarVibe).toHaveBeenCalledWith('v1', 'u1', expect.any(Promise));
     for (const f of [listarTarefas, listarVotacoes, listarMembros]) {
       expect(f).toHaveBeenCalledWith('v1');
     }
-    expect(listarAtividade).toHaveBeenCalledWith('v1', 30);
+    expect(listarAtividade).toHaveBeenCalledWith('v1', 30, expect.anything());
   });
 
   it.each([

@@ -289,16 +289,16 @@ async function visitas(ambiente: Ambiente, estado: EstadoGuardado) {
       .click();
     await pagina.getByTestId(/^tela-vibe-/).waitFor({ timeout: LIMITE_MS });
   });
-  await pagina.goBack();
-  await registro.quieto();
+  // Back on the screen before, which reloads on focus: not part of the next visit.
+  await passo(registro, () => pagina.goBack().then(() => {}));
   resultado.Atividade = await passo(registro, aba('aba-atividade'));
   resultado.Perfil = await passo(registro, aba('aba-perfil'));
   resultado.Wishlist = await passo(registro, async () => {
     await pagina.getByRole('button', { name: 'Minha wishlist' }).click();
     await pagina.getByTestId('tela-wishlist').waitFor({ timeout: LIMITE_MS });
   });
-  await pagina.goBack();
-  await registro.quieto();
+  // Back on the screen before, which reloads on focus: not part of the next visit.
+  await passo(registro, () => pagina.goBack().then(() => {}));
   resultado.Today = await passo(registro, aba('aba-hoje'));
   await contexto.close();
   return resultado as Record<(typeof TELAS)[number], Visita>;

@@ -67,25 +67,39 @@ type ParteDaVibe =
  * cards as it showed before (at least a page), so a reload never shortens it under the user.
  */
 async function carregarVibe(vibeId: string, userId: string, cartoes: number): Promise<DadosDaVibe> {
-  const [vibe, pagina, precos, tarefas, votacoes, membros, eventos] = await Promise.all([
-    buscarVibe(vibeId, userId),
+  const [vibe, membros] = vibeEMembros(vibeId, userId);
+  const [vibeLida, pagina, precos, tarefas, votacoes, membrosLidos, eventos] = await Promise.all([
+    vibe,
     listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA)),
     listarPrecos(vibeId),
     listarTarefas(vibeId),
     listarVotacoes(vibeId),
-    listarMembros(vibeId),
-    listarAtividade(vibeId, 30),
+    membros,
+    listarAtividade(vibeId, 30, {
+      vibe,
+      autores: membros.then((ms) => ms.flatMap((m) => (m.perfil ? [m.perfil] : []))),
+    }),
   ]);
   return {
-    vibe,
+    vibe: vibeLida,
+    membros: membrosLidos,
     itens: pagina.cartoes,
     maisItens: pagina.mais,
     precos,
     tarefas,
     votacoes,
-    membros,
     eventos,
   };
+}
+
+/**
+ * The VIBE and its members, read once for both: the user's role comes from the members, and the
+ * feed takes its VIBE and its authors from these.
+ */
+function vibeEMembros(vibeId: string, userId: string) {
+  const membros = listarMembros(vibeId);
+  const papel = membros.then((ms) => ms.find((m) => m.user_id === userId)?.role ?? null);
+  return [buscarVibe(vibeId, userId, papel), membros] as const;
 }
 
 /**
@@ -101,9 +115,11 @@ async function recarregarPartes(
 ): Promise<Parcial<DadosDaVibe>> {
   const ler = <K,>(parte: ParteDaVibe, leitura: () => Promise<K>) =>
     partes.includes(parte) ? leitura() : Promise.resolve(undefined);
+  const ambos =
+    partes.includes('vibe') && partes.includes('membros') ? vibeEMembros(vibeId, userId) : null;
   const [vibe, stats, pagina, precos, seguinte, tarefas, votacoes, membros, eventos] =
     await Promise.all([
-      ler('vibe', () => buscarVibe(vibeId, userId)),
+      ler('vibe', () => ambos?.[0] ?? buscarVibe(vibeId, userId)),
       partes.includes('vibe')
         ? Promise.resolve(undefined)
         : ler('stats', () => buscarStatsDaVibe(vibeId)),
@@ -112,7 +128,7 @@ async function recarregarPartes(
       ler('maisItens', () => listarCartoes(vibeId, cartoes)),
       ler('tarefas', () => listarTarefas(vibeId)),
       ler('votacoes', () => listarVotacoes(vibeId)),
-      ler('membros', () => listarMembros(vibeId)),
+      ler('membros', () => ambos?.[1] ?? listarMembros(vibeId)),
       ler('eventos', () => listarAtividade(vibeId, 30)),
     ]);
   return new Parcial((anterior) => {
