@@ -67,8 +67,8 @@ module.exports = defineConfig([
             },
             {
               // The local platform stands in for the hosted one on a developer's machine: the
-              // app's bundle never carries it. Only the scripts, the browser tests and the
-              // data-service suite (backend/tests) start it.
+              // app's bundle never carries it. Only the scripts, the benchmarks (bench/), the
+              // browser tests and the data-service suite (backend/tests) start it.
               target: [
                 './routes',
                 './ui',

@@ -12,6 +12,7 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/supabase/',
     '<rootDir>/backend/tests/',
+    '<rootDir>/bench/',
     '<rootDir>/packages/',
     '<rootDir>/e2e/',
     '<rootDir>/scripts/',

@@ -34,16 +34,6 @@ export function gerarCodigo(): string {
   return textoDeBytes(getRandomBytes(6), ALFABETO_CODIGO);
 }
 
-/**
- * `dias` calendar days after `agora` at the same local clock time, as UTC text: across a
- * daylight-saving change that is not a multiple of 24 hours.
- */
-export function validadeDoConvite(dias: number, agora: Date = new Date()): string {
-  const fim = new Date(agora.getTime());
-  fim.setDate(fim.getDate() + dias);
-  return fim.toISOString();
-}
-
 export type NovoConvite = { token: string; code: string };
 
 /** The web address of an invite, as the share messages carry it. */
@@ -51,12 +41,14 @@ export function linkDoConvite(token: string): string {
   return `${SITE_URL}/invite/${token}`;
 }
 
-/** An invite to the VIBE; making one also marks a private VIBE as shared. */
+/**
+ * An invite to the VIBE; making one also marks a private VIBE as shared. It sends no expiry: how
+ * long an invite works is the database's default alone.
+ */
 export async function criarConvite(
   userId: UserId,
   vibeId: Id,
   papel: Role = 'editor',
-  dias = 30,
 ): Promise<NovoConvite> {
   const { data, error } = await supabase
     .from('invite_links')
@@ -66,7 +58,6 @@ export async function criarConvite(
       token: gerarToken(),
       code: gerarCodigo(),
       role: papel,
-      expires_at: validadeDoConvite(dias),
     })
     .select('token, code')
     .single<NovoConvite>();

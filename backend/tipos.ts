@@ -65,6 +65,12 @@ export type InvitePreviewStatus = (typeof INVITE_PREVIEW_STATUSES)[number] | (st
 /** Why `redeem_invite` joined nothing: its result then carries `error` instead of `vibe_id`. */
 export type InviteRefusal = Exclude<InvitePreviewStatus, 'ok'>;
 export type InviteRedemption = { vibe_id: Id; role: Role } | { error: InviteRefusal };
+/**
+ * How many days an invite works. The database's default of `invite_links.expires_at` alone sets
+ * it (the app sends no expiry); this is that figure as the people tab's note tells it, and a
+ * database test holds the two together.
+ */
+export const DIAS_DO_CONVITE = 30;
 
 export type Profile = {
   id: UserId;

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   DEMO,
   esperarRota,
+  rota,
   fotografar,
   iniciarAmbiente,
   verificarAcessibilidade,
@@ -82,6 +83,19 @@ async function contaConfirmada(p: Page, nome: string, senha = 'senha-forte-1') {
 }
 
 describe('signing up and in', () => {
+  it('tells a sign-up with an address that has an account to sign in, and mails nothing', async () => {
+    const caixa = async () =>
+      (await (await fetch(`${ambiente.api.url}/_dev/mail.json?to=${DEMO.email}`)).json()).length;
+    const antes = await caixa();
+    const p = await pagina();
+    await criarContaPelaTela(p, 'Ana de novo', DEMO.email, 'outra-senha-1');
+    await p.getByText('Esse e-mail já tem conta. Tente entrar.').waitFor();
+    assert.equal(await p.getByText(/Enviamos um e-mail de confirmação/).count(), 0);
+    // The platform answered before the sentence showed, and it sends any mail before answering.
+    assert.equal(await caixa(), antes);
+    await fotografar(p, 'criar-conta-ja-tem-conta');
+  });
+
   it('creates an account, confirms it from the mailbox and lands signed in on today', async () => {
     const p = await pagina();
     await p.goto('/entrar');
@@ -240,6 +254,24 @@ describe('the profile', () => {
     await perfil.getByText('@', { exact: false }).first().waitFor();
     await p.waitForTimeout(300);
     await fotografar(p, 'perfil');
+    assert.equal(
+      await perfil.getByTestId('campo-username').getAttribute('placeholder'),
+      'seu_nome',
+    );
+
+    // The public pages open beside the app, which stays where it was.
+    for (const [rotulo, caminho] of [
+      ['Política de Privacidade', '/privacidade'],
+      ['Termos de uso', '/termos'],
+    ]) {
+      const [aberta] = await Promise.all([
+        p.context().waitForEvent('page'),
+        perfil.getByRole('button', { name: rotulo }).click(),
+      ]);
+      await aberta.waitForURL((url) => url.pathname === caminho);
+      await aberta.close();
+      assert.equal(rota(p), '/perfil');
+    }
 
     await perfil.getByTestId('campo-nome').fill('  Lia Maria  ');
     await perfil.getByTestId('campo-username').fill('  LiaM_Zunira ');

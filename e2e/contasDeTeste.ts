@@ -59,3 +59,21 @@ export async function convidar(
   );
   ok(await quem.cliente.rpc('redeem_invite', { p_token: token }));
 }
+
+/** A birthday VIBE of `dona`, made as the app would; `campos` changes or adds columns. */
+export async function novaVibe(dona: Conta, campos: Record<string, unknown> = {}): Promise<string> {
+  const vibe = ok(
+    await dona.cliente
+      .from('vibes')
+      .insert({
+        owner_id: dona.id,
+        title: 'Festa no quintal',
+        type: 'birthday',
+        emoji: '🎈',
+        ...campos,
+      })
+      .select('id')
+      .single(),
+  );
+  return vibe!.id as string;
+}

@@ -122,7 +122,7 @@ export function acharChromium(env: Record<string, string | undefined> = process.
 // The web build, redone only when the app's sources or the baked settings changed.
 
 const FORA_DO_APP =
-  /^(?:e2e|supabase|packages|\.ci|backend\/bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$|precarregar\.mjs$)|(^|\/)__tests__\/|\.md$/;
+  /^(?:e2e|supabase|packages|\.ci|bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$|precarregar\.mjs$)|(^|\/)__tests__\/|\.md$/;
 
 async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
   const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
@@ -349,6 +349,14 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
         host: '127.0.0.1',
         databaseUrl: banco.url,
         webAppUrl: urlWeb,
+        // Links are read from pages the tests serve on 127.0.0.1; no other name is looked up,
+        // so a link typed in a test never sends a query out of this machine.
+        functions: {
+          env: { UNFURL_ALLOW_LOOPBACK: 'true' },
+          resolve: async () => {
+            throw new Error('ENOTFOUND');
+          },
+        },
       });
     let plataforma = await ligar();
     pendencias.push(() => plataforma.close());
@@ -471,6 +479,13 @@ export async function esperarVideo(pagina: Page, segundos = 0) {
       ),
     segundos,
   );
+}
+
+/** Opens a VIBE's screen and then one of its tabs. */
+export async function abrirAba(pagina: Page, vibeId: string, aba: string) {
+  await pagina.goto(`/vibe/${vibeId}`);
+  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
+  await pagina.getByRole('tab', { name: aba }).click();
 }
 
 /** A screenshot of a settled screen, which is then held to the accessibility check as well. */

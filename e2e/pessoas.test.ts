@@ -2,9 +2,9 @@
 // second browser, the owner's changes to them, the invite screen's other faces and the feeds.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import {
+  abrirAba,
   entrarComDemo,
   esperarRota,
   fotografar,
@@ -23,12 +23,6 @@ before(async () => {
   ambiente = await iniciarAmbiente();
 });
 after(() => ambiente?.fechar());
-
-async function abrirAba(pagina: Page, vibeId: string, aba: 'Pessoas' | 'Atividade') {
-  await pagina.goto(`/vibe/${vibeId}`);
-  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
-  await pagina.getByRole('tab', { name: aba }).click();
-}
 
 describe('people, invitations and activity in the browser', () => {
   let vibeId = '';

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { convidar, novaConta as novaContaEm, ok, type Conta } from './contasDeTeste';
+import { convidar, novaConta as novaContaEm, novaVibe, ok, type Conta } from './contasDeTeste';
 import {
+  abrirAba,
   entrarComDemo,
   esperarRota,
   fotografar,
@@ -21,23 +22,6 @@ before(async () => {
 after(() => ambiente?.fechar());
 
 const novaConta = (nome: string) => novaContaEm(ambiente, nome);
-
-async function novaVibe(dona: Conta, campos: Record<string, unknown> = {}): Promise<string> {
-  const vibe = ok(
-    await dona.cliente
-      .from('vibes')
-      .insert({
-        owner_id: dona.id,
-        title: 'Festa no quintal',
-        type: 'birthday',
-        emoji: '🎈',
-        ...campos,
-      })
-      .select('id')
-      .single(),
-  );
-  return vibe!.id as string;
-}
 
 async function semearTarefas(dona: Conta, vibeId: string, tarefas: Record<string, unknown>[]) {
   ok(
@@ -59,12 +43,6 @@ async function entrarComo(conta: Conta): Promise<Page> {
   const { pagina } = await ambiente.novaPagina({ semAbertura: true });
   await entrarComDemo(pagina, conta);
   return pagina;
-}
-
-async function abrirAba(pagina: Page, vibeId: string, aba: string) {
-  await pagina.goto(`/vibe/${vibeId}`);
-  await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
-  await pagina.getByRole('tab', { name: aba }).click();
 }
 
 /** Lets the sheet finish rising before it is photographed. */

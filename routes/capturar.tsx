@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { criarItem } from '../backend/itens';
 import { enviarMidia } from '../backend/midia';
+import { lerPagina } from '../backend/paginas';
 import { listarVibes, type VibeView } from '../backend/vibes';
 import { useSessao } from '../session/sessao';
 import { voltarOuInicio } from '../tela/navegacao';
@@ -15,9 +16,11 @@ import {
   Botao,
   BotaoIcone,
   Campo,
+  CampoMoeda,
   Texto,
   Titulo,
   Vazio,
+  Cartao,
   cores,
   espacos,
   medidas,
@@ -26,17 +29,23 @@ import {
   tamanhos,
   textoDoErro,
 } from '../ui';
+import { moeda } from '../ui/formato';
 import {
+  aplicarLeitura,
+  lerPreco,
+  linkParaLer,
   rascunhoVazio,
   salvarInspiracao,
   tipoDoArquivo,
   tipoInicial,
+  type CampoLido,
   type MidiaEscolhida,
   type Rascunho,
   type Tipo,
 } from '../vibe/captura';
 import { Midia } from '../vibe/Midia';
 import { PilulasPrioridade } from '../vibe/PilulasPrioridade';
+import { useLeituraDoLink, type Leitura } from '../vibe/useLeituraDoLink';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
@@ -50,6 +59,7 @@ const BOTOES: { id: Tipo | 'camera'; rotulo: string; icone: NomeIcone; selo?: No
 
 const ERRO_CAMERA = 'Preciso da permissão da câmera para isso.';
 const ERRO_GALERIA = 'Preciso da permissão da galeria para isso.';
+const CAMPOS_LIDOS: CampoLido[] = ['titulo', 'preco', 'loja'];
 
 const servico = { enviarMidia, criarItem };
 
@@ -70,7 +80,15 @@ export default function Capturar() {
   const [erro, setErro] = useState<string | null>(null);
   const [salvando, setSalvando] = useState(false);
 
-  const mudar = (mudancas: Partial<Rascunho>) => setRascunho((r) => ({ ...r, ...mudancas }));
+  // The fields the user typed in: a reading of the link's page fills only the others.
+  const tocados = useRef(new Set<CampoLido>());
+  const mudar = (mudancas: Partial<Rascunho>) => {
+    for (const campo of CAMPOS_LIDOS) if (campo in mudancas) tocados.current.add(campo);
+    setRascunho((r) => ({ ...r, ...mudancas }));
+  };
+  const { leitura, lerDeNovo } = useLeituraDoLink(linkParaLer(rascunho), lerPagina, (pagina) =>
+    setRascunho((r) => aplicarLeitura(r, tocados.current, pagina)),
+  );
 
   useEffect(() => {
     if (!userId) return;
@@ -151,6 +169,8 @@ export default function Capturar() {
           <Formulario
             rascunho={rascunho}
             mudar={mudar}
+            leitura={leitura}
+            aoLerDeNovo={lerDeNovo}
             erro={erro}
             salvando={salvando}
             aoTirarFoto={tirarFoto}
@@ -204,6 +224,8 @@ function EscolhaDeVibe({
 type PropsFormulario = {
   rascunho: Rascunho;
   mudar: (mudancas: Partial<Rascunho>) => void;
+  leitura: Leitura;
+  aoLerDeNovo: () => void;
   erro: string | null;
   salvando: boolean;
   aoTirarFoto: () => void;
@@ -214,6 +236,8 @@ type PropsFormulario = {
 function Formulario({
   rascunho,
   mudar,
+  leitura,
+  aoLerDeNovo,
   erro,
   salvando,
   aoTirarFoto,
@@ -258,10 +282,10 @@ function Formulario({
       {tipo === 'media' ? (
         <>
           <Botao titulo="Escolher da galeria" variante="contorno" onPress={aoEscolherDaGaleria} />
-          {midia ? (
+          {midia || rascunho.imagemLida ? (
             <Midia
-              uri={midia.uri}
-              video={midia.mimeType.startsWith('video')}
+              uri={midia?.uri ?? rascunho.imagemLida!}
+              video={!!midia?.mimeType.startsWith('video')}
               style={estilos.previa}
               testID="previa-midia"
             />
@@ -280,6 +304,9 @@ function Formulario({
           onChangeText={(link) => mudar({ link })}
         />
       ) : null}
+      {tipo === 'link' || tipo === 'produto' ? (
+        <PreviaDaLeitura leitura={leitura} imagem={rascunho.imagemLida} aoLerDeNovo={aoLerDeNovo} />
+      ) : null}
 
       <Campo
         rotulo="Título"
@@ -291,12 +318,12 @@ function Formulario({
 
       {tipo === 'produto' ? (
         <>
-          <Campo
+          <CampoMoeda
             rotulo="Preço (R$)"
             placeholder="189,90"
-            keyboardType="decimal-pad"
             value={rascunho.preco}
             onChangeText={(preco) => mudar({ preco })}
+            ler={lerPreco}
           />
           <Campo
             rotulo="Loja"
@@ -341,6 +368,72 @@ function Formulario({
         onPress={aoSalvar}
       />
     </View>
+  );
+}
+
+const FALHA_NA_LEITURA = 'Não consegui ler essa página. Preencha à mão.';
+
+/** What the link's page said, as a small card; or that it is being read, or could not be. */
+function PreviaDaLeitura({
+  leitura,
+  imagem,
+  aoLerDeNovo,
+}: {
+  leitura: Leitura;
+  imagem: string | null;
+  aoLerDeNovo: () => void;
+}) {
+  if (leitura.estado === 'parada') return null;
+  if (leitura.estado === 'lendo') {
+    return (
+      <View style={estilos.linhaLeitura} accessibilityLiveRegion="polite">
+        <ActivityIndicator
+          size="small"
+          color={cores.textoSuave}
+          accessibilityLabel="Lendo a página"
+        />
+        <Texto style={estilos.suave}>Lendo a página…</Texto>
+      </View>
+    );
+  }
+  const lerDeNovo = (
+    <Botao
+      titulo="Ler de novo"
+      variante="fantasma"
+      onPress={aoLerDeNovo}
+      style={estilos.lerDeNovo}
+    />
+  );
+  if (leitura.estado === 'falhou') {
+    return (
+      <View style={estilos.linhaLeitura} testID="leitura-falhou">
+        <Texto style={[estilos.suave, estilos.falha]} accessibilityLiveRegion="polite">
+          {FALHA_NA_LEITURA}
+        </Texto>
+        {lerDeNovo}
+      </View>
+    );
+  }
+  const { pagina } = leitura;
+  const emReais = pagina.price !== undefined && (!pagina.currency || pagina.currency === 'BRL');
+  return (
+    <Cartao style={estilos.cartaoLido} testID="previa-leitura">
+      {imagem ? (
+        <Image source={{ uri: imagem }} style={estilos.fotoLida} accessibilityIgnoresInvertColors />
+      ) : null}
+      <View style={estilos.textosLidos}>
+        <Texto peso="bold" numberOfLines={2}>
+          {pagina.title ?? pagina.store ?? ''}
+        </Texto>
+        {pagina.price !== undefined ? (
+          <Texto peso="semibold" style={estilos.precoLido}>
+            {moeda(pagina.price, emReais ? 'BRL' : pagina.currency)}
+          </Texto>
+        ) : null}
+        {pagina.store ? <Texto style={estilos.suave}>{pagina.store}</Texto> : null}
+        {lerDeNovo}
+      </View>
+    </Cartao>
   );
 }
 
@@ -390,4 +483,11 @@ const estilos = StyleSheet.create({
   previa: { width: '100%', height: 220, borderRadius: raios.lg },
   grupo: { gap: espacos.sm },
   nota: { minHeight: 88, textAlignVertical: 'top' },
+  linhaLeitura: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
+  falha: { flex: 1 },
+  lerDeNovo: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  cartaoLido: { flexDirection: 'row', gap: espacos.md, padding: espacos.md },
+  fotoLida: { width: 72, height: 72, borderRadius: raios.md },
+  textosLidos: { flex: 1, gap: espacos.xxs },
+  precoLido: { color: cores.primaria },
 });

@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { senhaCurta, trocarSenha } from '../session/conta';
-import { SENHA_CURTA } from '../session/erros';
+import { LINK_DE_SENHA_EXPIROU, SENHA_CURTA, traduzirErroDaSenhaNova } from '../session/erros';
+import { useSessao } from '../session/sessao';
+import { useSubstituirSemSessao } from '../session/useSubstituirComSessao';
 import {
   Aviso,
   Botao,
   Campo,
+  LinkDeTexto,
   PaginaDeFormulario,
   Texto,
   Titulo,
@@ -17,7 +20,6 @@ import {
 } from '../ui';
 
 const SENHAS_DIFERENTES = 'As duas senhas não são iguais.';
-const LINK_EXPIROU = 'O link expirou. Peça uma nova recuperação de senha.';
 
 // Reached through a recovery link, which has already signed the user in; there is no way back.
 export default function NovaSenha() {
@@ -25,6 +27,8 @@ export default function NovaSenha() {
   const [repetida, setRepetida] = useState('');
   const [aviso, setAviso] = useState<string | null>(null);
   const [salvando, setSalvando] = useState(false);
+  const { sair } = useSessao();
+  const substituir = useSubstituirSemSessao();
 
   const curta = senha !== '' && senhaCurta(senha);
   const diferente = repetida !== '' && repetida !== senha;
@@ -43,7 +47,13 @@ export default function NovaSenha() {
     const recusa = await trocarSenha(senha);
     setSalvando(false);
     if (recusa === null) router.replace('/hoje');
-    else setAviso(recusa.toLowerCase().includes('session') ? LINK_EXPIROU : recusa);
+    else setAviso(traduzirErroDaSenhaNova(recusa));
+  }
+
+  // The spent link's session still stands, and the recovery screen is for visitors only.
+  async function pedirNovoLink() {
+    await sair();
+    substituir('/recuperar-senha');
   }
 
   return (
@@ -73,6 +83,9 @@ export default function NovaSenha() {
         erro={diferente ? 'As duas não são iguais' : undefined}
       />
       {aviso !== null ? <Aviso texto={aviso} /> : null}
+      {aviso === LINK_DE_SENHA_EXPIROU ? (
+        <LinkDeTexto testID="link-pedir-novo" rotulo="Pedir um novo link" onPress={pedirNovoLink} />
+      ) : null}
       <Botao
         testID="botao-salvar-senha"
         titulo="Salvar e entrar"

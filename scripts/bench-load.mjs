@@ -1,4 +1,4 @@
-// `npm run bench:load`: see backend/bench/carga.ts. `--smoke` runs 10 members
+// `npm run bench:load`: see bench/carga.ts. `--smoke` runs 10 members
 // for 3 s, as npm test does.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(root, 'backend', 'bench', 'carga.ts'), ...process.argv.slice(2)],
+  ['--import', 'tsx', join(root, 'bench', 'carga.ts'), ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);

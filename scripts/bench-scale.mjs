@@ -1,4 +1,4 @@
-// `npm run bench:scale -- --users 100000`: see backend/bench/escala.ts. `--smoke` runs a tiny
+// `npm run bench:scale -- --users 100000`: see bench/escala.ts. `--smoke` runs a tiny
 // population in seconds, as npm test does.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(root, 'backend', 'bench', 'escala.ts'), ...process.argv.slice(2)],
+  ['--import', 'tsx', join(root, 'bench', 'escala.ts'), ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);

@@ -1,4 +1,4 @@
-// `npm run bench:screens`: see backend/bench/telaVibe.ts. `--smoke` runs a few
+// `npm run bench:screens`: see bench/telaVibe.ts. `--smoke` runs a few
 // rounds, as npm test does.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(root, 'backend', 'bench', 'telaVibe.ts'), ...process.argv.slice(2)],
+  ['--import', 'tsx', join(root, 'bench', 'telaVibe.ts'), ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);

@@ -1,10 +1,10 @@
 // The one test command: typecheck, lint and format, the app's unit and component tests (jest-expo),
-// then the database, data-service, local-platform and browser suites (node:test) on a private PostgreSQL 15
-// cluster started here. Ends with one line "N passed, N failed" and exits non-zero on any failure.
+// then the database, data-service, benchmark, local-platform and browser suites (node:test) on a
+// private PostgreSQL 15 cluster started here. Ends with one line "N passed, N failed" and exits
+// non-zero on any failure.
 //   npm test                      everything
 //   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start
-//                                 phone unit
-//                                 db service platform e2e)
+//                                 phone unit functions db service bench platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -118,11 +118,14 @@ try {
   // On the emulated phone link: the counts and bytes of the start and of every screen's visit.
   check('phone', process.execPath, [join(root, 'scripts', 'bench-phone.mjs'), '--smoke']);
   jestSuite();
-  if (['db', 'service', 'platform', 'e2e'].some(wanted)) {
+  // The Edge Functions on a fixture site of their own: no database.
+  nodeSuite('functions', ['supabase/functions'], {}, 4);
+  if (['db', 'service', 'bench', 'platform', 'e2e'].some(wanted)) {
     cluster = startCluster();
     const env = { TEST_DATABASE_URL: cluster.url };
     nodeSuite('db', ['supabase/tests'], env, 4);
     nodeSuite('service', ['backend/tests'], env, 4);
+    nodeSuite('bench', ['bench/tests'], env, 4);
     nodeSuite('platform', ['packages/local-supabase/tests'], env, 4);
     nodeSuite('e2e', ['e2e'], env, 1);
   }

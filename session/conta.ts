@@ -35,6 +35,10 @@ export function entrarComSenha(email: string, senha: string): Promise<Recusa> {
 
 export type ResultadoCadastro = { recusa: Recusa; comSessao: boolean };
 
+// The service's own words for this case where it says it outright, so the screen's translation
+// gives the same sentence either way.
+const JA_TEM_CONTA = 'User already registered';
+
 /**
  * Signs up; the answer carries a session only when the account needs no e-mail confirmation.
  * A sign-up begun from an invite names it in the confirmation link, so confirming leads back to
@@ -57,6 +61,11 @@ export async function criarConta(
       },
     });
     comSessao = resposta.data?.session != null;
+    // With e-mail confirmation on, the service answers a sign-up of an address that already has
+    // an account as if it were new, with a user that holds no identity, and mails nothing.
+    if (!resposta.error && resposta.data?.user?.identities?.length === 0) {
+      return { error: { message: JA_TEM_CONTA } };
+    }
     return resposta;
   });
   return { recusa, comSessao: recusa === null && comSessao };

@@ -52,3 +52,20 @@ const REGRAS_LINK: readonly Regra[] = [
 export function traduzirErroDoLink(mensagem: string): string {
   return traduzirPor(REGRAS_LINK, mensagem ?? '') ?? mensagem;
 }
+
+export const LINK_DE_SENHA_EXPIROU = 'O link expirou. Peça uma nova recuperação de senha.';
+
+const REGRAS_SENHA_NOVA: readonly Regra[] = [
+  // The recovery link's session is what lets the password change; without it the link is spent.
+  { contem: ['session'], frase: LINK_DE_SENHA_EXPIROU },
+  // Read before anything about length: it also says "password should be".
+  {
+    contem: ['different from the old password'],
+    frase: 'A nova senha precisa ser diferente da antiga.',
+  },
+];
+
+/** Why a new password was refused, in Portuguese where the reason is known; otherwise as it came. */
+export function traduzirErroDaSenhaNova(mensagem: string): string {
+  return traduzirPor(REGRAS_SENHA_NOVA, mensagem ?? '') ?? mensagem;
+}

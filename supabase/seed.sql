@@ -65,8 +65,8 @@ select
   ),
   now() - interval '20 days', now() - interval '20 days'
 from (values
-  ('bexigas', 16897), ('bolo', 16306), ('luminaria', 16486), ('mala', 15755),
-  ('praia', 14264), ('quarto', 12431), ('tenis', 16404), ('vestido', 15804)
+  ('bexigas', 23628), ('bolo', 20542), ('luminaria', 22039), ('mala', 15799),
+  ('praia', 17250), ('quarto', 13709), ('tenis', 15217), ('vestido', 18433)
 ) as f (name, size)
 on conflict (bucket_id, name) do nothing;
 
@@ -105,6 +105,12 @@ insert into public.vibe_members (vibe_id, user_id, role, created_at) values
   ('f1000000-0000-4000-8000-000000000003', 'a0a0a0a0-0000-4000-8000-000000000001', 'viewer', now() - interval '7 days'),
   ('f1000000-0000-4000-8000-000000000004', 'c0c0c0c0-0000-4000-8000-000000000003', 'editor', now() - interval '5 days'),
   ('f1000000-0000-4000-8000-000000000005', 'b0b0b0b0-0000-4000-8000-000000000002', 'editor', now() - interval '18 days');
+
+-- The owner's membership comes from the VIBE's own trigger, stamped at seeding time; the people
+-- tab lists by joining, so it dates from the VIBE's creation, before everyone the owner invited.
+update public.vibe_members m set created_at = v.created_at
+  from public.vibes v
+  where m.vibe_id = v.id and m.user_id = v.owner_id and m.role = 'owner';
 
 -- Inspirations --------------------------------------------------------------------------------
 

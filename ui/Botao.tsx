@@ -32,8 +32,9 @@ const APARENCIA: Record<Variante, { fundo: ViewStyle; titulo: string; spinner: s
     spinner: cores.branco,
   },
   gradiente: { fundo: {}, titulo: cores.branco, spinner: cores.branco },
+  // The deeper red: white on the lighter one stands below 4.5:1, too faint for a button's words.
   perigo: {
-    fundo: { backgroundColor: cores.destrutiva },
+    fundo: { backgroundColor: cores.destrutivaForte },
     titulo: cores.branco,
     spinner: cores.branco,
   },

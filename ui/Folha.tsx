@@ -7,7 +7,6 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -18,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoIcone } from './BotaoIcone';
+import { Camada } from './Camada';
 import { Texto } from './Texto';
 import { cores, espacos, medidas, raios, tamanhos } from './tema';
 
@@ -68,15 +68,7 @@ export function Folha({
   // that screen readers and keyboards reach.
   const fundoAcessivel = !comFechar;
   return (
-    <Modal
-      visible={aberta}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={aoFechar}
-      accessibilityLabel={titulo}
-    >
+    <Camada aberta={aberta} aoFechar={aoFechar} rotulo={titulo}>
       <KeyboardAvoidingView
         style={estilos.raiz}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -135,7 +127,7 @@ export function Folha({
           </ScrollView>
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Camada>
   );
 }
 

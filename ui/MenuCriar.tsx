@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { Folha } from './Folha';
+import { sairDoHistorico } from './historicoDeCamadas';
 import { Texto } from './Texto';
 import { cores, espacos, medidas, raios, tamanhos } from './tema';
 
@@ -46,7 +47,9 @@ export function MenuCriar<Destino>({ aberto, entradas, aoFechar, aoEscolher }: P
             testID={`menu-criar-${entrada.id}`}
             accessibilityRole="button"
             // No label of its own: an entry is read as what it shows, title then description.
-            onPress={() => aoEscolher(entrada.destino)}
+            // In a browser the menu's own history entry goes first, or the back step that takes
+            // it away would undo the screen the choice opens.
+            onPress={() => sairDoHistorico(() => aoEscolher(entrada.destino))}
             style={({ pressed }) => [estilos.linha, pressed && estilos.linhaPressionada]}
           >
             <View style={estilos.ladrilho}>

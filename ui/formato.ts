@@ -51,6 +51,15 @@ export function moeda(valor: Talvez<number>, codigo?: Talvez<string>): string {
   );
 }
 
+/**
+ * What a typed amount will be saved as, always with its cents ("= R$ 300.050,00"): shown beside
+ * a money field, so a number typed the other way round (3000.50 read as 300 050) is seen before
+ * it is saved.
+ */
+export function leituraDeMoeda(valor: number): string {
+  return `= ${formatadorDeMoeda('BRL', 2).format(emCentavos(valor))}`;
+}
+
 const DATA_CALENDARIO = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 // A calendar date is read at 12:00 local time, so no time-zone offset can move it to the day

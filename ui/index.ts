@@ -11,6 +11,7 @@ export { Gradiente, type GradienteProps, type Direcao } from './Gradiente';
 export { Folha, type FolhaProps } from './Folha';
 export { Carregando } from './Carregando';
 export { Campo, type CampoProps } from './Campo';
+export { CampoMoeda } from './CampoMoeda';
 export { PaginaDeFormulario } from './PaginaDeFormulario';
 export { DivisorOu } from './DivisorOu';
 export { LinkDeTexto } from './LinkDeTexto';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { linkDoConvite } from '../backend/convites';
 import { mudarPapel, removerMembro, type MemberView } from '../backend/membros';
-import type { Id, Role, UserId } from '../backend/tipos';
+import { DIAS_DO_CONVITE, type Id, type Role, type UserId } from '../backend/tipos';
 import {
   Aviso,
   Avatar,
@@ -128,7 +128,7 @@ export function AbaPessoas({
       </Cartao>
       <Texto style={estilos.nota}>
         Quem recebe o link vê uma prévia da VIBE e decide se entra. A VIBE continua privada para
-        todo o resto, e o convite expira em 30 dias.
+        todo o resto, e o convite expira em {DIAS_DO_CONVITE} dias.
       </Texto>
     </View>
   );

@@ -21,6 +21,7 @@ import {
 } from '../ui';
 import { data, moeda } from '../ui/formato';
 import type { AoMudar } from './aba';
+import { FolhaEditarTarefa } from './FolhaEditarTarefa';
 import { ModalGasto } from './ModalGasto';
 import { ModalNovaTarefa, type NovaTarefa } from './ModalNovaTarefa';
 import { agruparTarefas, checklistProgress, estaAtrasada } from './orcamento';
@@ -46,6 +47,8 @@ export function AbaTarefas({
 }: AbaTarefasProps) {
   const [aberto, setAberto] = useState(false);
   const [tarefa, setTarefa] = useState<Task | null>(null);
+  const [editando, setEditando] = useState<Task | null>(null);
+  const categorias = templateFor(tipo).categories;
   const progresso = checklistProgress(tarefas);
 
   async function criar(nova: NovaTarefa) {
@@ -121,6 +124,7 @@ export function AbaTarefas({
                   aoAlternar={() => alternar(t)}
                   aoAnotarGasto={() => setTarefa(t)}
                   aoApagar={() => apagar(t)}
+                  aoEditar={() => setEditando(t)}
                 />
               ))}
             </Cartao>
@@ -133,10 +137,16 @@ export function AbaTarefas({
           <ModalNovaTarefa
             aberto={aberto}
             aoFechar={() => setAberto(false)}
-            categorias={templateFor(tipo).categories}
+            categorias={categorias}
             aoCriar={criar}
           />
           <ModalGasto tarefa={tarefa} aoFechar={() => setTarefa(null)} aoSalvar={salvarGasto} />
+          <FolhaEditarTarefa
+            tarefa={editando}
+            categorias={categorias}
+            aoFechar={() => setEditando(null)}
+            aoMudar={aoMudar}
+          />
         </>
       ) : null}
     </View>
@@ -150,6 +160,7 @@ function LinhaTarefa({
   aoAlternar,
   aoAnotarGasto,
   aoApagar,
+  aoEditar,
 }: {
   tarefa: Task;
   primeira: boolean;
@@ -157,6 +168,7 @@ function LinhaTarefa({
   aoAlternar: () => void;
   aoAnotarGasto: () => void;
   aoApagar: () => void;
+  aoEditar: () => void;
 }) {
   const feita = tarefa.status === 'done';
   const atrasada = estaAtrasada(tarefa);
@@ -166,9 +178,22 @@ function LinhaTarefa({
     <View style={[estilos.linha, !primeira && estilos.linhaSeparada]} testID="tarefa">
       <Tique feito={feita} rotulo={tarefa.title} desativado={!podeEditar} aoTocar={aoAlternar} />
       <View style={estilos.meio}>
-        <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
-          {tarefa.title}
-        </Texto>
+        {podeEditar ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Abre a edição da tarefa"
+            onPress={aoEditar}
+            style={({ pressed }) => pressed && estilos.pressionado}
+          >
+            <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
+              {tarefa.title}
+            </Texto>
+          </Pressable>
+        ) : (
+          <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
+            {tarefa.title}
+          </Texto>
+        )}
         <View style={estilos.detalhes}>
           {quando ? (
             <View style={estilos.detalhe}>
@@ -206,13 +231,21 @@ function LinhaTarefa({
               {tarefa.actual_cost === null ? 'anotar gasto' : 'editar gasto'}
             </Texto>
           </Pressable>
-          <BotaoIcone
-            icone="trash-outline"
-            variante="solto"
-            perigo
-            rotulo={`Apagar tarefa: ${tarefa.title}`}
-            aoPressionar={aoApagar}
-          />
+          <View style={estilos.icones}>
+            <BotaoIcone
+              icone="ellipsis-horizontal"
+              variante="solto"
+              rotulo={`Editar tarefa: ${tarefa.title}`}
+              aoPressionar={aoEditar}
+            />
+            <BotaoIcone
+              icone="trash-outline"
+              variante="solto"
+              perigo
+              rotulo={`Apagar tarefa: ${tarefa.title}`}
+              aoPressionar={aoApagar}
+            />
+          </View>
         </View>
       ) : null}
     </View>
@@ -235,6 +268,8 @@ const estilos = StyleSheet.create({
   detalhe: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   detalheTexto: { fontSize: tamanhos.xs, color: cores.textoSuave },
   acoes: { alignItems: 'flex-end', gap: espacos.sm },
+  icones: { flexDirection: 'row', alignItems: 'center', gap: espacos.lg },
+  pressionado: { opacity: 0.6 },
   chip: {
     borderRadius: raios.pilula,
     backgroundColor: cores.primariaClara,

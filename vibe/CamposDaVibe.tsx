@@ -2,8 +2,9 @@
 // name, the description, the day (edit only) and the budget when the VIBE's type has one.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Campo, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
-import { EMOJIS_DA_VIBE, type ValoresDaVibe } from './novaVibe';
+import { Campo, CampoMoeda, Texto, cores, espacos, medidas, raios, tamanhos } from '../ui';
+import { CampoDia } from './CampoDia';
+import { EMOJIS_DA_VIBE, orcamentoDoTexto, type ValoresDaVibe } from './novaVibe';
 
 type Props = {
   valores: ValoresDaVibe;
@@ -56,25 +57,21 @@ export function CamposDaVibe({ valores, aoMudar, usaOrcamento, comData = false }
       />
 
       {comData ? (
-        <Campo
+        <CampoDia
           rotulo="Data (opcional)"
-          placeholder="dd/mm/aaaa"
-          value={valores.data}
-          onChangeText={(data) => aoMudar({ data })}
-          keyboardType="numbers-and-punctuation"
-          maxLength={10}
+          valor={valores.data}
+          aoMudar={(data) => aoMudar({ data })}
         />
       ) : null}
 
       {usaOrcamento ? (
         <View style={estilos.bloco}>
-          <Campo
+          <CampoMoeda
             rotulo="Orçamento (R$)"
             placeholder="3000"
             value={valores.orcamento}
             onChangeText={(orcamento) => aoMudar({ orcamento })}
-            keyboardType="decimal-pad"
-            inputMode="decimal"
+            ler={orcamentoDoTexto}
           />
           <Texto style={estilos.nota}>
             Dá para mudar depois. É esse número que vira a barra de gastos.

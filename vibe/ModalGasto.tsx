@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Task } from '../backend/tipos';
-import { Botao, Campo, Folha, Texto, cores, tamanhos } from '../ui';
+import { Botao, CampoMoeda, Folha, Texto, cores, tamanhos } from '../ui';
 import { dicaDoGasto, lerGasto } from './orcamento';
 
 export type ModalGastoProps = {
@@ -41,14 +41,13 @@ export function ModalGasto({ tarefa, aoFechar, aoSalvar }: ModalGastoProps) {
       <Texto style={estilos.tarefa} numberOfLines={2}>
         {tarefa?.title}
       </Texto>
-      <Campo
+      <CampoMoeda
         rotulo="Valor real (R$)"
         placeholder={tarefa ? dicaDoGasto(tarefa) : '0'}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         autoFocus
         value={valor}
         onChangeText={setValor}
+        ler={lerGasto}
       />
       <Texto style={estilos.dica}>Deixe em branco para remover o gasto.</Texto>
       <Botao titulo="Salvar gasto" variante="gradiente" carregando={ocupado} onPress={salvar} />

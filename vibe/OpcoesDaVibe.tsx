@@ -30,10 +30,8 @@ import {
 } from '../ui';
 import type { AoMudar } from './aba';
 import { CamposDaVibe } from './CamposDaVibe';
-import { mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
+import { ERRO_DATA, mudancasDaVibe, valoresDaVibe, type ValoresDaVibe } from './novaVibe';
 import { templateFor } from './templates';
-
-export const ERRO_DATA_DA_VIBE = 'Essa data não existe. Escreva dia/mês/ano, como 14/03/2027.';
 
 type Props = {
   vibe: VibeView;
@@ -73,7 +71,7 @@ export function OpcoesDaVibe({ vibe, userId, aoMudar, aoDeixar }: Props) {
     if (salvando) return;
     const mudancas = mudancasDaVibe(valores, usaOrcamento);
     if (!mudancas) {
-      setErro(ERRO_DATA_DA_VIBE);
+      setErro(ERRO_DATA);
       return;
     }
     setSalvando(true);

@@ -2,6 +2,7 @@
 // checked before anything is uploaded, the file uploaded before the row is inserted.
 import type { CamposNovoItem } from '../backend/itens';
 import type { MidiaEnviada } from '../backend/midia';
+import type { PaginaLida } from '../backend/paginas';
 import type { Id, ItemType, Priority, UserId } from '../backend/tipos';
 import { dominioDe, lerMoeda, normalizarUrl } from '../ui/formato';
 
@@ -20,7 +21,12 @@ export type Rascunho = {
   preco: string;
   loja: string;
   prioridade: Priority;
+  /** The picture the product's page named: saved as its address, never uploaded. */
+  imagemLida: string | null;
 };
+
+/** The fields a reading of the page may fill, as long as the user has not typed in them. */
+export type CampoLido = 'titulo' | 'preco' | 'loja';
 
 export const ERRO_LINK_INVALIDO = 'Esse link não parece válido.';
 export const TITULO_PADRAO = 'Inspiração';
@@ -39,6 +45,7 @@ export function rascunhoVazio(tipo: Tipo): Rascunho {
     preco: '',
     loja: '',
     prioridade: 'medium',
+    imagemLida: null,
   };
 }
 
@@ -57,7 +64,7 @@ function tipoDoItem(rascunho: Rascunho): ItemType {
     case 'nota':
       return 'note';
     case 'media':
-      if (!rascunho.midia) return 'idea';
+      if (!rascunho.midia) return rascunho.imagemLida ? 'image' : 'idea';
       return rascunho.midia.mimeType.startsWith('video') ? 'video' : 'image';
   }
 }
@@ -72,7 +79,45 @@ export function lerLink(texto: string): { url: string | null } | { erro: string 
   return url ? { url } : { erro: ERRO_LINK_INVALIDO };
 }
 
+/** The link the form would read: a valid address typed under a kind that shows the Link field. */
+export function linkParaLer(rascunho: Rascunho): string | null {
+  if (rascunho.tipo !== 'link' && rascunho.tipo !== 'produto') return null;
+  const link = lerLink(rascunho.link);
+  return 'url' in link ? link.url : null;
+}
+
+const formatoPreco = new Intl.NumberFormat('pt-BR', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/**
+ * The draft with what the page said in every field the user has not typed: a field filled by an
+ * earlier reading takes the new one (or empties, when the page is silent), one the user typed
+ * keeps its text. The price field is in reais, so a price in another currency is left out; the
+ * picture goes only where no file was picked.
+ */
+export function aplicarLeitura(
+  rascunho: Rascunho,
+  tocados: ReadonlySet<CampoLido>,
+  lida: PaginaLida,
+): Rascunho {
+  const emReais = lida.price !== undefined && (!lida.currency || lida.currency === 'BRL');
+  const novo = { ...rascunho };
+  if (!tocados.has('titulo')) novo.titulo = (lida.title ?? '').slice(0, 140);
+  if (!tocados.has('preco')) novo.preco = emReais ? formatoPreco.format(lida.price!) : '';
+  if (!tocados.has('loja')) novo.loja = (lida.store ?? '').slice(0, 80);
+  if (!rascunho.midia) novo.imagemLida = lida.image_url ?? null;
+  return novo;
+}
+
 /** The row to insert, from the draft, its checked link and the uploaded file. */
+/** A product's price typed the Brazilian way: only an amount above 0 is a price. */
+export function lerPreco(texto: string): number | null {
+  const valor = lerMoeda(texto);
+  return valor !== null && valor > 0 ? valor : null;
+}
+
 export function camposDaInspiracao(
   vibeId: Id,
   rascunho: Rascunho,
@@ -81,16 +126,16 @@ export function camposDaInspiracao(
 ): CamposNovoItem {
   const produto = rascunho.tipo === 'produto';
   const host = dominioDe(url);
-  const valor = lerMoeda(rascunho.preco);
+  const valor = lerPreco(rascunho.preco);
   return {
     vibe_id: vibeId,
     type: tipoDoItem(rascunho),
     title: rascunho.titulo.trim() || host || TITULO_PADRAO,
     description: rascunho.nota.trim() || null,
     url,
-    image_url: enviada?.publicUrl ?? null,
+    image_url: enviada?.publicUrl ?? rascunho.imagemLida,
     storage_path: enviada?.path ?? null,
-    price: produto && valor !== null && valor > 0 ? valor : null,
+    price: produto ? valor : null,
     store: produto ? rascunho.loja.trim() || host : null,
     priority: produto ? rascunho.prioridade : 'medium',
   };

@@ -52,6 +52,9 @@ export type ValoresDaVibe = {
 
 const DIA_MES_ANO = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
+/** What a form says of a day that `dataDoTexto` cannot read: a VIBE's day and a task's deadline. */
+export const ERRO_DATA = 'Essa data não existe. Escreva dia/mês/ano, como 14/03/2027.';
+
 /**
  * A day typed as day/month/year, as a calendar date ("2027-03-14"); null for an empty text and
  * undefined for one that names no real day (31/02, 14/13, letters).
@@ -75,8 +78,8 @@ export function textoDaData(dataCalendario: string | null): string {
   return partes ? `${partes[3]}/${partes[2]}/${partes[1]}` : '';
 }
 
-/** A budget as the form shows it: "1500", "189,9"; empty for none. */
-export function textoDoOrcamento(valor: Dinheiro): string {
+/** An amount as a form shows it to be changed: "1500", "189,9"; empty for none. */
+export function textoDoDinheiro(valor: Dinheiro): string {
   return valor == null ? '' : String(valor).replace('.', ',');
 }
 
@@ -86,7 +89,7 @@ export function valoresDaVibe(vibe: VibeView): ValoresDaVibe {
     emoji: vibe.emoji,
     titulo: vibe.title,
     descricao: vibe.description ?? '',
-    orcamento: textoDoOrcamento(vibe.budget_limit),
+    orcamento: textoDoDinheiro(vibe.budget_limit),
     data: textoDaData(vibe.event_date),
   };
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { criarItem } from '../../backend/itens';
 import { enviarMidia } from '../../backend/midia';
+import { lerPagina } from '../../backend/paginas';
 import { listarVibes } from '../../backend/vibes';
 import Capturar from '../../routes/capturar';
 import { statsDeTeste, vibeDeTeste } from '../../vibe/__tests__/vibeDeTeste';
@@ -13,6 +14,7 @@ jest.mock('../../session/sessao', () => ({
 jest.mock('../../backend/vibes', () => ({ listarVibes: jest.fn() }));
 jest.mock('../../backend/itens', () => ({ criarItem: jest.fn(async () => {}) }));
 jest.mock('../../backend/midia', () => ({ enviarMidia: jest.fn() }));
+jest.mock('../../backend/paginas', () => ({ lerPagina: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -160,5 +162,79 @@ describe('Capturar', () => {
       'u1',
       expect.objectContaining({ type: 'video', image_url: 'https://m/v.mov' }),
     );
+  });
+
+  it('reads a pasted link after a pause into the untouched fields, and saves only on Salvar', async () => {
+    jest.mocked(lerPagina).mockResolvedValue({
+      title: 'Luminária lua',
+      price: 189.9,
+      store: 'Tok&Stok',
+      image_url: 'https://loja.com/lua.jpg',
+    });
+    await abrir('/capturar?vibe=v1&modo=quero');
+    fireEvent.changeText(screen.getByLabelText('Loja'), 'Minha loja');
+    fireEvent.changeText(screen.getByPlaceholderText('cole aqui'), 'loja.com/lua');
+    expect(await screen.findByTestId('previa-leitura', {}, { timeout: 3000 })).toBeTruthy();
+    expect(lerPagina).toHaveBeenCalledTimes(1);
+    expect(lerPagina).toHaveBeenCalledWith('https://loja.com/lua');
+    expect(screen.getByDisplayValue('Luminária lua')).toBeTruthy();
+    expect(screen.getByDisplayValue('189,90')).toBeTruthy();
+    expect(screen.getByDisplayValue('Minha loja')).toBeTruthy();
+    expect(criarItem).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar na VIBE'));
+    });
+    expect(enviarMidia).not.toHaveBeenCalled();
+    expect(criarItem).toHaveBeenCalledWith(
+      'u1',
+      expect.objectContaining({
+        title: 'Luminária lua',
+        price: 189.9,
+        store: 'Minha loja',
+        image_url: 'https://loja.com/lua.jpg',
+        storage_path: null,
+      }),
+    );
+  });
+
+  it('says so when the page cannot be read, leaves the form as it was, and reads again on request', async () => {
+    jest
+      .mocked(lerPagina)
+      .mockRejectedValueOnce(new Error('Não consegui ler essa página. Preencha à mão.'));
+    await abrir('/capturar?vibe=v1&modo=quero');
+    fireEvent.changeText(screen.getByLabelText('Título'), 'Tênis');
+    fireEvent.changeText(screen.getByPlaceholderText('cole aqui'), 'https://loja.com/tenis');
+    expect(
+      await screen.findByText(
+        'Não consegui ler essa página. Preencha à mão.',
+        {},
+        { timeout: 3000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.getByDisplayValue('Tênis')).toBeTruthy();
+    jest.mocked(lerPagina).mockResolvedValueOnce({ title: 'Tênis de corrida', price: 99 });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Ler de novo'));
+    });
+    expect(await screen.findByTestId('previa-leitura', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByDisplayValue('Tênis')).toBeTruthy();
+    expect(screen.getByDisplayValue('99,00')).toBeTruthy();
+    expect(lerPagina).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the answer for a link that changed while its page was read', async () => {
+    let responder: (p: { title: string }) => void = () => {};
+    jest
+      .mocked(lerPagina)
+      .mockImplementationOnce(() => new Promise((r) => (responder = r)))
+      .mockResolvedValueOnce({ title: 'Página nova' });
+    await abrir('/capturar?vibe=v1&modo=quero');
+    fireEvent.changeText(screen.getByPlaceholderText('cole aqui'), 'loja.com/velha');
+    await screen.findByText('Lendo a página…', {}, { timeout: 3000 });
+    fireEvent.changeText(screen.getByPlaceholderText('cole aqui'), 'loja.com/nova');
+    await screen.findByTestId('previa-leitura', {}, { timeout: 3000 });
+    await act(async () => responder({ title: 'Página velha' }));
+    expect(screen.getByDisplayValue('Página nova')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Página velha')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import Entrar from '../../routes/(auth)/entrar';
 import AuthCallback from '../../routes/auth/callback';
 import NovaSenha from '../../routes/nova-senha';
 
-const mockSessao = { session: null as object | null };
+const mockSessao = { session: null as object | null, sair: jest.fn() };
 jest.mock('../../session/sessao', () => ({ useSessao: () => mockSessao }));
 jest.mock('../../backend/supabase', () => ({ supabase: {} }));
 jest.mock('../../session/conta', () => ({
@@ -173,7 +173,7 @@ describe('NovaSenha', () => {
     ['Auth session missing!', 'O link expirou. Peça uma nova recuperação de senha.'],
     [
       'New password should be different from the old password.',
-      'New password should be different from the old password.',
+      'A nova senha precisa ser diferente da antiga.',
     ],
   ])('shows %j as %j', async (recusa, aviso) => {
     jest.mocked(trocarSenha).mockResolvedValue(recusa);
@@ -183,6 +183,22 @@ describe('NovaSenha', () => {
     salvar();
     expect(await screen.findByText(aviso)).toBeTruthy();
     expect(trocarSenha).toHaveBeenCalledWith(' nova-senha ');
+  });
+
+  it('after an expired link offers a new one, signing the spent session out first', async () => {
+    mockSessao.session = {};
+    mockSessao.sair.mockImplementation(async () => {
+      mockSessao.session = null;
+    });
+    jest.mocked(trocarSenha).mockResolvedValue('Auth session missing!');
+    renderRouter({ ...ROTAS, '(auth)/recuperar-senha': () => null }, { initialUrl: '/nova-senha' });
+    expect(screen.queryByRole('link', { name: 'Pedir um novo link' })).toBeNull();
+    fireEvent.changeText(senha(), 'nova-senha');
+    fireEvent.changeText(repetida(), 'nova-senha');
+    salvar();
+    fireEvent.press(await screen.findByRole('link', { name: 'Pedir um novo link' }));
+    await waitFor(() => expect(screen).toHavePathname('/recuperar-senha'));
+    expect(mockSessao.sair).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -75,6 +75,17 @@ beforeEach(() => {
 });
 
 describe('Hoje', () => {
+  it('draws the pills red, amber, and muted from 3 days on', async () => {
+    jest.mocked(listarVibesRecentes).mockResolvedValue([vibe(1)]);
+    jest
+      .mocked(listarProximasTarefas)
+      .mockResolvedValue([tarefa('a', emDias(-1)), tarefa('b', emDias(2)), tarefa('c', emDias(3))]);
+    await mostrar();
+    expect(screen.getByText('atrasada')).toHaveStyle({ color: '#C5282E' });
+    expect(screen.getByText('2d')).toHaveStyle({ color: '#8F5400' });
+    expect(screen.getByText('3d')).toHaveStyle({ color: '#6A6789' });
+  });
+
   it('greets by first name, and with "você" without a profile', async () => {
     await mostrar();
     expect(screen.getByText('Oi, Zid 👋')).toBeOnTheScreen();

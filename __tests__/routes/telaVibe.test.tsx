@@ -103,6 +103,13 @@ describe('TelaVibe', () => {
     expect(screen).toHavePathname('/vibes');
   });
 
+  it('opened from a link, goes from "VIBES" to the VIBES tab', async () => {
+    abrir();
+    await screen.findByText('Meus 18 anos');
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar para as VIBES' }));
+    expect(screen).toHavePathname('/vibes');
+  });
+
   it.each([
     ['/vibe/v1?aba=Tarefas', 'Tarefas'],
     ['/vibe/v1?aba=Atividade', 'Atividade'],

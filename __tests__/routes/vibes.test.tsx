@@ -97,7 +97,7 @@ describe('Vibes', () => {
     abrir();
     await screen.findByText('Criadas por você');
     expect(screen.queryByText('Festa antiga')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Arquivadas, 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Arquivadas/ }));
     fireEvent.press(screen.getByText('Festa antiga'));
     expect(screen).toHavePathname('/vibe/z');
   });

@@ -7,7 +7,6 @@ import {
   gerarCodigo,
   gerarToken,
   textoDeBytes,
-  validadeDoConvite,
 } from '../convites';
 
 jest.mock('../supabase', () => ({ supabase: {} }));
@@ -47,26 +46,5 @@ describe('ehCodigoDeConvite', () => {
     ['Fz8QmL2xRtVb7NcY4kWp9HsJd3GaEu6T', false],
   ])('%p → %p', (texto, esperado) => {
     expect(ehCodigoDeConvite(texto)).toBe(esperado);
-  });
-});
-
-describe('validadeDoConvite', () => {
-  const fuso = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = fuso;
-  });
-
-  it.each([
-    // 31 January 15:00 + 30 days: 2 March, or 1 March in a leap year.
-    ['America/Sao_Paulo', [2026, 0, 31], [2026, 2, 2]],
-    ['America/Sao_Paulo', [2028, 0, 31], [2028, 2, 1]],
-    // Across the change to summer time the same clock time is 23 hours nearer in UTC.
-    ['Europe/Lisbon', [2026, 2, 15], [2026, 3, 14]],
-  ])('in %s keeps the local clock time across month ends and clock changes', (zona, de, ate) => {
-    process.env.TZ = zona;
-    const [ano, mes, dia] = de;
-    const fim = new Date(validadeDoConvite(30, new Date(ano, mes, dia, 15, 0)));
-    expect([fim.getFullYear(), fim.getMonth(), fim.getDate()]).toEqual(ate);
-    expect([fim.getHours(), fim.getMinutes()]).toEqual([15, 0]);
   });
 });

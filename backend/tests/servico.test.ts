@@ -10,10 +10,10 @@ import {
   ERRO_CRIAR_CONVITE,
   aceitarConvite,
   criarConvite,
-  validadeDoConvite,
   verPreviaConvite,
 } from '../convites';
 import { listarMembros, mudarPapel, removerMembro } from '../membros';
+import { DIAS_DO_CONVITE } from '../tipos';
 import {
   ERRO_APAGAR_VIBE,
   ERRO_ATUALIZAR_VIBE,
@@ -275,23 +275,19 @@ describe('members', () => {
 });
 
 describe('invites', () => {
-  it('makes a 32-character token and a 6-character code from their alphabets, valid for 30 calendar days', async () => {
+  it('makes a 32-character token and a 6-character code from their alphabets, valid for as long as the database’s default says', async () => {
     const u = await como(await p.novaUsuaria('Convida'));
     const vibeId = await criarVibe(u.id, campos('Convites'));
-    const antes = new Date();
     const { token, code } = await criarConvite(u.id, vibeId);
     assert.match(token, /^[A-Za-z0-9]{32}$/);
     assert.ok([...code].every((c) => ALFABETO_CODIGO.includes(c)) && code.length === 6, code);
 
     const { rows } = await p.sql(
-      'select role, created_by, expires_at from public.invite_links where token = $1',
-      [token],
+      `select role, created_by, expires_at = created_at + make_interval(days => $2) as dias
+       from public.invite_links where token = $1`,
+      [token, DIAS_DO_CONVITE],
     );
-    assert.equal(rows[0].role, 'editor');
-    assert.equal(rows[0].created_by, u.id);
-    const esperado = Date.parse(validadeDoConvite(30, antes));
-    const expira = (rows[0].expires_at as Date).getTime();
-    assert.ok(expira >= esperado && expira - esperado < 60_000, `${expira} vs ${esperado}`);
+    assert.deepEqual(rows[0], { role: 'editor', created_by: u.id, dias: true });
   });
 
   it('turns a private VIBE into a shared one and leaves a shared one shared', async () => {
@@ -300,7 +296,7 @@ describe('invites', () => {
     assert.equal(await visibilidade(vibeId), 'private');
     await criarConvite(u.id, vibeId);
     assert.equal(await visibilidade(vibeId), 'shared');
-    await criarConvite(u.id, vibeId, 'viewer', 7);
+    await criarConvite(u.id, vibeId, 'viewer');
     assert.equal(await visibilidade(vibeId), 'shared');
   });
 

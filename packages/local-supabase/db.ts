@@ -10,7 +10,7 @@ export interface Queryable {
   query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
-/** One statement with bound parameters. */
+/** One statement with bound parameters (text or null, as the services bind them). */
 export interface Statement {
   text: string;
   values: unknown[];
@@ -91,176 +91,71 @@ function statementName(text: string): string {
   return name;
 }
 
-interface Step {
-  text: string;
-  values: unknown[];
-  name: string;
-  parse: boolean;
-}
-
-interface Field {
-  name: string;
-  dataTypeID: number;
+/** What each pooled connection holds: its backend's pid, and the statements it prepared. */
+interface Held {
+  pid: Promise<number>;
+  prepared: Set<string>;
+  /** Prepared all it may: it serves unnamed statements now, and is closed when released. */
+  full: boolean;
 }
 
 /**
- * Several statements sent as one message train with a single Sync (the extended protocol's
- * pipelining): one round trip for all of them. Postgres skips everything after the first error up
- * to the Sync, so a failed BEGIN or setup means the statements behind it never run. Only the rows
- * of one statement are kept. Driven by node-postgres as a custom query (its `submit` contract).
+ * A request's statement as node-postgres runs it: by name, so the connection prepares it once,
+ * until the connection holds as many as it may; then unnamed, and the connection is replaced
+ * when released (node-postgres lets go of prepared statements only with their connection).
  */
-class Pipeline {
-  callback?: (err: Error | null, rows?: Row[]) => void;
-  private done = 0;
-  private parsers: ((v: string) => unknown)[] = [];
-  private fields: Field[] = [];
-  private readonly rows: Row[] = [];
-  private failure: Error | null = null;
-
-  constructor(
-    readonly steps: Step[],
-    private readonly resultAt = steps.length - 1,
-    private readonly closes: string[] = [],
-  ) {}
-
-  submit(connection: PgConnection): null {
-    // Corked, so the whole train leaves in one write.
-    connection.stream.cork();
-    try {
-      for (const name of this.closes) connection.close({ type: 'S', name });
-      this.steps.forEach((step, i) => {
-        if (step.parse) connection.parse({ text: step.text, name: step.name, types: [] });
-        connection.bind({ statement: step.name, values: step.values, valueMapper: bindValue });
-        if (i === this.resultAt) connection.describe({ type: 'P', name: '' });
-        connection.execute({ portal: '' });
-      });
-      connection.sync();
-    } finally {
-      connection.stream.uncork();
-    }
-    return null;
+function prepared(held: Held, s: Statement): pg.QueryConfig {
+  const name = statementName(s.text);
+  if (!held.prepared.has(name)) {
+    if (held.prepared.size >= MAX_PREPARED_PER_CONNECTION) held.full = true;
+    else held.prepared.add(name);
   }
-
-  handleRowDescription(msg: { fields: Field[] }) {
-    this.fields = msg.fields;
-    this.parsers = msg.fields.map((f) => types.getTypeParser(f.dataTypeID, 'text'));
-  }
-
-  handleDataRow(msg: { fields: (string | null)[] }) {
-    // Rows of the other statements (BEGIN, the setup) carry nothing wanted.
-    if (this.done !== this.resultAt) return;
-    const row: Row = {};
-    const values = msg.fields;
-    for (let i = 0; i < values.length; i++) {
-      const v = values[i];
-      row[this.fields[i].name] = v === null ? null : this.parsers[i](v);
-    }
-    this.rows.push(row);
-  }
-
-  handleCommandComplete() {
-    this.done++;
-  }
-
-  handleEmptyQuery() {
-    this.done++;
-  }
-
-  handleError(err: Error) {
-    if (this.failure) return;
-    this.failure = err;
-    this.callback?.(err);
-  }
-
-  handleReadyForQuery() {
-    if (!this.failure) this.callback?.(null, this.rows);
-  }
-
-  handlePortalSuspended() {}
-  handleCopyInResponse() {}
-  handleCopyData() {}
+  return held.full && !held.prepared.has(name)
+    ? { text: s.text, values: s.values }
+    : { name, text: s.text, values: s.values };
 }
-
-interface PgConnection {
-  stream: { cork(): void; uncork(): void };
-  parse(q: { text: string; name: string; types: number[] }): void;
-  bind(c: { statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
-  describe(m: { type: 'P' | 'S'; name: string }): void;
-  execute(c: { portal: string }): void;
-  close(m: { type: 'S' | 'P'; name: string }): void;
-  sync(): void;
-}
-
-// Values encoded exactly as node-postgres encodes those of its own queries.
-const bindValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils
-  .prepareValue;
-
-/** A statement for the PGlite thread, its values encoded as node-postgres encodes them. */
-const encoded = (s: Statement): Statement => ({ text: s.text, values: s.values.map(bindValue) });
-
-/** The statements each pooled connection holds prepared. */
-const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
-
-/** Runs the statements as one train on the client; answers the rows of statements[resultAt]. */
-function runPipeline(
-  client: pg.PoolClient,
-  statements: Statement[],
-  resultAt = statements.length - 1,
-): Promise<Row[]> {
-  let prepared = preparedOn.get(client);
-  if (!prepared) preparedOn.set(client, (prepared = new Set()));
-  const fresh: string[] = [];
-  const steps: Step[] = [];
-  if (prepared.size + statements.length > MAX_PREPARED_PER_CONNECTION) {
-    steps.push({ text: 'deallocate all', values: [], name: '', parse: true });
-    prepared.clear();
-  }
-  for (const s of statements) {
-    const name = statementName(s.text);
-    const parse = !prepared.has(name);
-    if (parse) {
-      prepared.add(name);
-      fresh.push(name);
-    }
-    steps.push({ text: s.text, values: s.values, name, parse });
-  }
-  return new Promise<Row[]>((resolve, reject) => {
-    const run = new Pipeline(steps, steps.length - statements.length + resultAt);
-    run.callback = (err, rows) => {
-      if (!err) return resolve(rows!);
-      // A statement parsed in a failed train may or may not exist now; closing it (a no-op when it
-      // does not) keeps the list of prepared statements true.
-      for (const name of fresh) prepared.delete(name);
-      if (fresh.length) client.query(new Pipeline([], -1, fresh) as never);
-      reject(err);
-    };
-    client.query(run as never);
-  });
-}
-
-const BEGIN = { text: 'begin', values: [] };
-const BEGIN_READ_ONLY = { text: 'begin read only', values: [] };
-const ROLLBACK = { text: 'rollback', values: [] };
 
 export function openPostgres(url: string, max = 20): Database {
-  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
+  // Pipelined, so the queries of a request that do not wait for each other's answers (BEGIN, the
+  // caller's settings and the first statement; a read's ROLLBACK) leave together, in one round
+  // trip, as PostgREST sends them.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    pipeline: true,
+    types: types as pg.CustomTypesConfig,
+  });
+  const heldBy = new WeakMap<pg.PoolClient, Held>();
   // A client that loses its connection (Postgres restarted, crashed, the network cut) must not take
   // the process down, idle or in the middle of a query: the query fails with the error, and the
   // pool drops the broken client and connects afresh for later requests.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    // Asked before the connection serves anyone, so a cancel can name it while it is busy.
+    const pid = client
+      .query<{ pid: number }>('select pg_backend_pid() as pid')
+      .then(({ rows }) => Number(rows[0].pid));
+    pid.catch(() => {});
+    heldBy.set(client, { pid, prepared: new Set(), full: false });
+  });
+  const take = async () => {
+    const client = await pool.connect();
+    return { client, held: heldBy.get(client)! };
+  };
   /**
    * Cancels whatever the client is running once the signal aborts, as PostgREST does for a
    * request whose client went away. `stop` ends the watch and answers whether a cancel was sent:
    * such a client is dropped rather than pooled, so a cancel still on its way can never reach the
    * next request's statement.
    */
-  const cancelOnAbort = (client: pg.PoolClient, signal?: AbortSignal) => {
+  const cancelOnAbort = (held: Held, signal?: AbortSignal) => {
     let sent = false;
-    const pid = (client as unknown as { processID: number }).processID;
     const cancel = () => {
       sent = true;
-      void pool.query('select pg_cancel_backend($1)', [pid]).catch(() => {});
+      void held.pid
+        .then((pid) => pool.query('select pg_cancel_backend($1)', [pid]))
+        .catch(() => {});
     };
     if (signal?.aborted) cancel();
     else signal?.addEventListener('abort', cancel, { once: true });
@@ -272,70 +167,64 @@ export function openPostgres(url: string, max = 20): Database {
     };
   };
   /**
-   * The queries of fn, on a client in a transaction. With a setup statement, BEGIN and the setup
-   * wait for fn's first query and go to Postgres with it, in one round trip.
+   * BEGIN and the setup, sent without waiting for their answers: the first statement leaves
+   * behind them. Postgres runs nothing of an aborted transaction, so when BEGIN or the setup fails
+   * the statements behind fail too, and `opened` holds the error to report.
    */
-  const inTransaction = <T>(
+  const open = (client: pg.PoolClient, held: Held, begin: string, setup: Setup | undefined) => {
+    const steps: Promise<unknown>[] = [client.query(begin)];
+    if (typeof setup === 'string') steps.push(client.query(setup));
+    else if (setup) steps.push(client.query(prepared(held, setup)));
+    const opened = Promise.all(steps);
+    opened.catch(() => {});
+    return opened;
+  };
+  /** A statement of an open transaction; its own failure is reported after the opening's. */
+  const run = async (
     client: pg.PoolClient,
-    fn: (q: Queryable) => Promise<T>,
-    begin: Statement,
-    setup: Statement,
-  ): { result: Promise<T>; begun: () => boolean } => {
-    let begun = false;
-    const result = fn({
-      query: (s, p) => {
-        if (begun) return client.query(s, p as unknown[]) as never;
-        begun = true;
-        return runPipeline(client, [begin, setup, { text: s, values: p ?? [] }]).then((rows) => ({
-          rows,
-        })) as never;
-      },
-    });
-    return { result, begun: () => begun };
+    held: Held,
+    opened: Promise<unknown>,
+    s: Statement,
+  ): Promise<{ rows: Row[] }> => {
+    const answer = client.query(prepared(held, s));
+    answer.catch(() => {});
+    await opened;
+    return answer;
   };
   return {
     kind: 'postgres',
     query: (sql, params) => pool.query(sql, params as unknown[]) as never,
     async transaction(fn, setup, signal) {
-      const client = await pool.connect();
-      const watch = cancelOnAbort(client, signal);
-      if (typeof setup === 'object') {
-        const run = inTransaction(client, fn, BEGIN, setup);
-        try {
-          const result = await run.result;
-          if (run.begun()) await client.query('commit');
-          return result;
-        } catch (err) {
-          if (run.begun()) await client.query('rollback').catch(() => {});
-          throw err;
-        } finally {
-          client.release(watch.stop());
-        }
-      }
+      const { client, held } = await take();
+      const watch = cancelOnAbort(held, signal);
+      const opened = open(client, held, 'begin', setup);
       try {
-        await client.query(setup ? `begin; ${setup}` : 'begin');
-        const result = await fn({ query: (s, p) => client.query(s, p as unknown[]) as never });
+        const result = await fn({
+          query: (text, values) =>
+            run(client, held, opened, { text, values: values ?? [] }) as never,
+        });
+        await opened;
         await client.query('commit');
         return result;
       } catch (err) {
         await client.query('rollback').catch(() => {});
         throw err;
       } finally {
-        client.release(watch.stop());
+        client.release(watch.stop() || held.full);
       }
     },
     async readOne(statement, setup, signal) {
-      const client = await pool.connect();
-      const watch = cancelOnAbort(client, signal);
+      const { client, held } = await take();
+      const watch = cancelOnAbort(held, signal);
+      const opened = open(client, held, 'begin read only', setup);
+      const answer = run(client, held, opened, statement);
+      // A read has nothing to keep: its ROLLBACK leaves with it, whatever it answers.
+      const ended = client.query('rollback');
       try {
-        const rows = await runPipeline(client, [BEGIN_READ_ONLY, setup, statement, ROLLBACK], 2);
-        return { rows } as never;
-      } catch (err) {
-        // The ROLLBACK of the train was skipped with everything after the error.
-        await client.query('rollback').catch(() => {});
-        throw err;
+        return (await answer) as never;
       } finally {
-        client.release(watch.stop());
+        await ended.catch(() => {});
+        client.release(watch.stop() || held.full);
       }
     },
     async exec(sql) {
@@ -408,7 +297,14 @@ interface Pending {
   reject: (err: Error) => void;
   /** A read's statement starts, under this statement_timeout. */
   started?: (limit: string) => void;
+  /** The message, while nothing of it has run: it may then be sent again to a fresh thread. */
+  waiting?: Record<string, unknown>;
+  /** A LISTEN, which a fresh thread makes by itself as it starts. */
+  listen?: boolean;
 }
+
+/** What may be sent again when its thread is replaced before it started: nothing of it ran. */
+const REPLAYABLE = new Set(['read', 'begin', 'exec']);
 
 /**
  * PGlite on a worker thread (pglite-worker.mjs). PGlite ignores statement_timeout and, on the main
@@ -458,7 +354,10 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
           if (m.failed) return reject(new Error(m.failed));
           const p = pending.get(m.id!);
           if (!p) return;
-          if (m.limit !== undefined) return p.started?.(m.limit);
+          if (m.limit !== undefined) {
+            p.waiting = undefined;
+            return p.started?.(m.limit);
+          }
           pending.delete(m.id!);
           if (m.error) p.reject(dbError(m.error));
           else p.resolve(m.rows);
@@ -489,19 +388,27 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     const time = (ms: number) => {
       if (ms > 0) timer = setTimeout(() => overrun(id), ms);
     };
+    const sent = { id, ...message };
     const answer = new Promise<T>((resolve, reject) =>
       pending.set(id, {
         resolve: resolve as (v: unknown) => void,
         reject,
         started: (limit) => time(timeoutMs(limit)),
+        waiting: REPLAYABLE.has(String(message.op)) ? sent : undefined,
+        listen: message.op === 'listen',
       }),
     );
-    worker.postMessage({ id, ...message });
+    worker.postMessage(sent);
     time(limitMs);
     return answer.finally(() => clearTimeout(timer));
   };
 
-  /** A statement ran past its timeout: it fails as on Postgres, and the thread is replaced. */
+  /**
+   * A statement ran past its timeout: it fails as on Postgres, and the thread is replaced. The
+   * one engine serves a statement at a time, so the others of other callers were waiting behind
+   * it: nothing of theirs has run, and they go to the fresh thread rather than failing with it.
+   * Only the overrunning statement's own transaction is lost (no other can be open beside it).
+   */
   const overrun = (id: number) => {
     const late = pending.get(id);
     if (!late) return;
@@ -509,13 +416,31 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     late.reject(
       dbError({ message: 'canceling statement due to statement timeout', code: '57014' }),
     );
-    endAll(dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }));
+    const again: Record<string, unknown>[] = [];
+    for (const [key, p] of pending) {
+      if (p.waiting) {
+        again.push(p.waiting);
+        continue;
+      }
+      pending.delete(key);
+      if (p.listen) p.resolve(null);
+      else
+        p.reject(
+          dbError({ message: 'terminating connection due to statement timeout', code: '57P01' }),
+        );
+    }
     // The database reopens only once the old thread is gone: two may not share its files.
     const old = worker;
     retired.add(old);
     ready = old.terminate().then(() => {
       start();
-      return ready;
+      return ready.then(
+        () => again.forEach((m) => worker.postMessage(m)),
+        (err: Error) => {
+          for (const m of again) pending.get(m.id as number)?.reject(err);
+          throw err;
+        },
+      );
     });
   };
 
@@ -530,7 +455,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
         await call<string>({
           op: 'begin',
           tx,
-          setup: typeof setup === 'object' ? encoded(setup) : setup,
+          setup,
         }),
       );
       begun = true;
@@ -558,8 +483,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     readOne: (statement, setup) =>
       call<unknown[]>({
         op: 'read',
-        setup: encoded(setup),
-        statement: encoded(statement),
+        setup,
+        statement,
       }).then((rows) => ({ rows })) as never,
     async exec(sql) {
       await call({ op: 'exec', sql });

@@ -18,7 +18,7 @@ export class RestError extends Error {
   }
 }
 
-/** GoTrue: `{code, message}` (with the X-Supabase-Api-Version header, see auth.ts). */
+/** GoTrue: `{code, message}` (with the X-Supabase-Api-Version header, see auth/routes.ts). */
 export class AuthError extends Error {
   constructor(
     readonly status: number,

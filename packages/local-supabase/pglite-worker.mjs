@@ -59,12 +59,7 @@ async function serve(db, tx, m, ids) {
   let timeout;
   if (typeof m.setup === 'object') {
     // The setup and the question after it in one call, where as two queries they cost twelve.
-    ids.sent = train([m.setup, { text: TIMEOUT, rows: true }]);
-    const { messages } = await db._runExclusiveQuery(() =>
-      db.execProtocol(ids.sent.bytes, { syncToFs: false }),
-    );
-    ids.sent = null;
-    timeout = rowsOf(messages)[0].current_setting;
+    timeout = (await run(db, [m.setup, { text: TIMEOUT, rows: true }]))[0].current_setting;
   } else {
     if (m.setup) await tx.exec(m.setup);
     timeout = (await tx.query(TIMEOUT)).rows[0].current_setting;
@@ -97,16 +92,23 @@ const TIMEOUT = "select current_setting('statement_timeout')";
 const prepared = new Map();
 let named = 0;
 const MAX_PREPARED = 100;
+/** Names a failed train may have left prepared; the next train lets go of them first. */
+let unsure = [];
+
+/**
+ * A bound value as the wire carries it: Postgres text. The server binds text (or null) only; a
+ * number or boolean reads as node-postgres would send it.
+ */
+const wireText = (v) => (v === null || v === undefined ? null : String(v));
 
 /**
  * Statements as one message train of the extended protocol, ended by a single Sync: PGlite takes
  * the whole train in one call, where a query of its own costs six (parse, describe, bind, …) and a
- * transaction several queries. Values arrive already as Postgres text (or bytes), as
- * node-postgres sends them. `closes` are prepared statements to let go of first. Answers the train
- * and the names it prepares.
+ * transaction several queries. Answers the train and the names it prepares.
  */
-function train(statements, closes = []) {
-  const parts = closes.map((name) => wire.close({ type: 'S', name }));
+function train(statements) {
+  const parts = unsure.map((name) => wire.close({ type: 'S', name }));
+  unsure = [];
   const fresh = [];
   if (prepared.size + statements.length > MAX_PREPARED) {
     parts.push(wire.parse({ text: 'deallocate all', types: [] }), wire.bind({}), wire.execute({}));
@@ -120,7 +122,7 @@ function train(statements, closes = []) {
       fresh.push(name);
       parts.push(wire.parse({ text: s.text, name, types: [] }));
     }
-    parts.push(wire.bind({ statement: name, values: s.values ?? [] }));
+    parts.push(wire.bind({ statement: name, values: (s.values ?? []).map(wireText) }));
     if (s.rows) parts.push(wire.describe({ type: 'P' }));
     parts.push(wire.execute({}));
   }
@@ -135,13 +137,24 @@ function train(statements, closes = []) {
 }
 
 /**
- * Lets go of the statements a failed train prepared, after `statements` (a ROLLBACK): each may or
- * may not exist now, and closing one that does not is a no-op, so the list of names stays true.
- * The caller holds PGlite's locks.
+ * Runs a train in the transaction the caller holds open (db.transaction), under PGlite's query
+ * lock as its own queries run; answers the rows of its described statement. A train stops at its
+ * first error, so the statements it was to prepare may or may not exist after one: their names
+ * are forgotten, and closing them (a no-op for one that does not exist) leads the next train, so
+ * the list of names stays true.
  */
-async function forget(db, fresh, statements = []) {
-  for (const [text, name] of prepared) if (fresh.includes(name)) prepared.delete(text);
-  await db.execProtocol(train(statements, fresh).bytes, { syncToFs: false }).catch(() => {});
+async function run(db, statements) {
+  const sent = train(statements);
+  try {
+    const { messages } = await db.runExclusive(() =>
+      db.execProtocol(sent.bytes, { syncToFs: false }),
+    );
+    return rowsOf(messages);
+  } catch (err) {
+    for (const [text, name] of prepared) if (sent.fresh.includes(name)) prepared.delete(text);
+    unsure.push(...sent.fresh);
+    throw err;
+  }
 }
 
 /** The rows of a train's one described statement, as node-postgres gives them to the server. */
@@ -165,30 +178,28 @@ function rowsOf(messages) {
 }
 
 /**
- * A read on its own: BEGIN READ ONLY, the setup and the statement in two trains instead of a
- * transaction's many queries. Between them the main thread learns the statement_timeout the
- * setup left, so it can time the statement.
+ * A read on its own: its settings and its statement in two trains instead of a transaction's many
+ * queries. Between them the main thread learns the statement_timeout the setup left, so it can
+ * time the statement.
  */
 function read(db, m) {
-  const run = async () => {
-    let sent;
-    try {
-      sent = train([{ text: 'begin read only' }, m.setup, { text: TIMEOUT, rows: true }]);
-      const begun = await db.execProtocol(sent.bytes, { syncToFs: false });
-      port.postMessage({ id: m.id, limit: rowsOf(begun.messages)[0].current_setting });
-      sent = train([{ ...m.statement, rows: true }, { text: 'rollback' }]);
-      const done = await db.execProtocol(sent.bytes, { syncToFs: false });
-      answer(m.id, rowsOf(done.messages));
-    } catch (err) {
-      // The trains stop at their first error, before the ROLLBACK that ends them (a read-only
-      // transaction has nothing to keep).
-      await forget(db, sent?.fresh ?? [], [{ text: 'rollback' }]);
-      refuse(m.id, err);
-    }
-  };
-  // Under both of PGlite's locks, as its own queries run: nothing of another transaction can come
-  // between this read's BEGIN and its ROLLBACK.
-  return db._runExclusiveTransaction(() => db._runExclusiveQuery(run));
+  return db
+    .transaction(async (tx) => {
+      const begun = await run(db, [
+        { text: 'set transaction read only' },
+        m.setup,
+        { text: TIMEOUT, rows: true },
+      ]);
+      port.postMessage({ id: m.id, limit: begun[0].current_setting });
+      const rows = await run(db, [{ ...m.statement, rows: true }]);
+      // A read has nothing to keep.
+      await tx.rollback();
+      return rows;
+    })
+    .then(
+      (rows) => answer(m.id, rows),
+      (err) => refuse(m.id, err),
+    );
 }
 
 async function main() {
@@ -217,12 +228,8 @@ async function main() {
           open.delete(m.tx);
           answer(ids.end, null);
         },
-        async (err) => {
+        (err) => {
           open.delete(m.tx);
-          if (ids.sent) {
-            const fresh = ids.sent.fresh;
-            await db._runExclusiveTransaction(() => db._runExclusiveQuery(() => forget(db, fresh)));
-          }
           if (err === ROLLED_BACK) answer(ids.end, null);
           else refuse(ids.end, err);
         },

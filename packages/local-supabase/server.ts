@@ -19,6 +19,7 @@ import { openPglite, openPostgres, type Database } from './db';
 import { compressed } from './compress';
 import { AuthError, RestError } from './errors';
 import { DEV_JWT_SECRET, Keys } from './keys';
+import { functionRoutes, type FunctionOptions } from './functions';
 import { Mailbox } from './mail';
 import { PLATFORM_SCHEMA_DIR, PROJECT_DIR, SUPABASE_DIR } from './paths';
 import {
@@ -74,6 +75,8 @@ export interface LocalSupabaseOptions {
   maxRows?: number;
   /** bcrypt work factor for new passwords. Default 10. */
   bcryptCost?: number;
+  /** The Edge Functions' settings over this process's environment, and their resolver. */
+  functions?: FunctionOptions;
   quiet?: boolean;
 }
 
@@ -155,6 +158,7 @@ export function buildApp(
   log: (line: string) => void,
   rest: Rest,
   storage = new Storage(p),
+  functions: FunctionOptions = {},
 ): Hono {
   // Not strict: a path with or without its trailing slash is the same.
   const app = new Hono({ strict: false });
@@ -190,6 +194,7 @@ export function buildApp(
   );
   app.route('/auth/v1', authRoutes(p, log));
   app.route('/storage/v1', storageRoutes(storage, log));
+  app.route('/functions/v1', functionRoutes(p, functions, log));
   app.route('/site', siteRoutes());
   app.route('/_dev', mailboxRoutes(p));
 
@@ -199,6 +204,7 @@ export function buildApp(
       rest: '/rest/v1',
       auth: '/auth/v1',
       storage: '/storage/v1',
+      functions: '/functions/v1',
       realtime: '/realtime/v1/websocket',
       site: '/site',
       mailbox: '/_dev/mail',
@@ -320,7 +326,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     storage = new Storage(platform);
     await storage.recoverUploads();
     const rest = new Rest(platform.catalog, opts.maxRows ?? (await configuredMaxRows()));
-    const app = buildApp(platform, log, rest, storage);
+    const app = buildApp(platform, log, rest, storage, opts.functions);
     // Captured on every start, so a database made before, or tables published since, stream too.
     realtime = new Realtime(platform);
     await realtime.start(await readFile(join(PLATFORM_SCHEMA_DIR, 'realtime.sql'), 'utf8'));

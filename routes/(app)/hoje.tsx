@@ -43,7 +43,8 @@ const VIBES_NA_TELA = 4;
 const TONS: Record<TomDoPrazo, { fundo: string; texto: string }> = {
   vermelho: { fundo: cores.destrutivaSuave, texto: cores.destrutivaForte },
   ambar: { fundo: cores.ambarSuave, texto: cores.ambarForte },
-  cinza: { fundo: cores.suave, texto: cores.texto },
+  // Far enough off not to call for attention: muted, unlike the red and amber ones.
+  cinza: { fundo: cores.suave, texto: cores.textoSuave },
 };
 
 export default function Hoje() {

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
-import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+// React Native's opener, not expo-linking's: on the web that one replaces the app with the page.
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { enviarAvatar } from '../../backend/avatares';
@@ -259,6 +259,7 @@ export default function Perfil() {
             rotulo="@"
             accessibilityLabel="Nome de usuário (@)"
             testID="campo-username"
+            placeholder="seu_nome"
             value={username}
             onChangeText={setUsername}
             autoCapitalize="none"

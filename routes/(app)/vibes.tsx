@@ -88,13 +88,12 @@ export default function Vibes() {
           <View style={estilos.secao}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Arquivadas, ${arquivadas.length}`}
               aria-expanded={mostrarArquivadas}
               onPress={() => setMostrarArquivadas((m) => !m)}
               style={estilos.dobra}
               testID="arquivadas"
             >
-              <Texto peso="bold" accessibilityRole="header" style={estilos.secaoTitulo}>
+              <Texto peso="bold" style={estilos.secaoTitulo}>
                 Arquivadas
               </Texto>
               <Texto style={estilos.papel}>{arquivadas.length}</Texto>

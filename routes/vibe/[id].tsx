@@ -19,7 +19,6 @@ import { listarTarefas } from '../../backend/tarefas';
 import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
 import { useSessao } from '../../session/sessao';
-import { voltarOuInicio } from '../../tela/navegacao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { Parcial, useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
@@ -224,6 +223,8 @@ const ABAS = {
         userId={userId}
         votacoes={dados.votacoes}
         podeEditar={podeEditar}
+        ehDona={vibe.papel === 'owner'}
+        membros={dados.membros}
         aoMudar={aoMudar}
       />
     ),
@@ -392,7 +393,7 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           variante="texto"
           texto="VIBES"
           rotulo="Voltar para as VIBES"
-          aoPressionar={voltarOuInicio}
+          aoPressionar={voltarParaAsVibes}
         />
         <View style={estilos.acoes}>
           {podeEditar ? (
@@ -473,6 +474,12 @@ function LinhaDaData({ data: dataDoEvento }: { data: string | null }) {
       </Texto>
     </View>
   );
+}
+
+// Opened from a link or a reload there is no previous screen: the control goes where it says.
+function voltarParaAsVibes() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/vibes');
 }
 
 /** A VIBE that does not exist or that the user is not in. */

@@ -45,6 +45,20 @@ describe("the account's auth calls", () => {
     expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: ' nova ' });
   });
 
+  it.each([
+    ['a user without identities: the address has an account', [], 'User already registered'],
+    ['a user with its identity: a new account', [{ provider: 'email' }], null],
+  ])('reads a sign-up answered with %s', async (_caso, identities, recusa) => {
+    mockAuth.signUp.mockResolvedValue({
+      data: { user: { id: 'u1', identities }, session: null },
+      error: null,
+    });
+    expect(await criarConta('Ana', 'ana@zunira.app', 'zunira123')).toEqual({
+      recusa,
+      comSessao: false,
+    });
+  });
+
   it('names the invite a sign-up began from in its confirmation link', async () => {
     await criarConta('Caio', 'caio@zunira.app', '12345678', 'sobre');
     expect(mockAuth.signUp.mock.calls[0][0].options.emailRedirectTo).toBe(

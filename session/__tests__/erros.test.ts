@@ -1,4 +1,4 @@
-import { traduzirErroAuth, traduzirErroDoLink } from '../erros';
+import { traduzirErroAuth, traduzirErroDaSenhaNova, traduzirErroDoLink } from '../erros';
 
 describe('traduzirErroAuth', () => {
   it.each([
@@ -41,5 +41,19 @@ describe('traduzirErroDoLink', () => {
     ['', ''],
   ])('%j gives %j', (mensagem, resultado) => {
     expect(traduzirErroDoLink(mensagem)).toBe(resultado);
+  });
+});
+
+describe('traduzirErroDaSenhaNova', () => {
+  it.each([
+    ['Auth session missing!', 'O link expirou. Peça uma nova recuperação de senha.'],
+    [
+      'New password should be different from the old password.',
+      'A nova senha precisa ser diferente da antiga.',
+    ],
+    // Anything else the service says passes as it came.
+    ['Password is known to be weak', 'Password is known to be weak'],
+  ])('%j gives %j', (mensagem, frase) => {
+    expect(traduzirErroDaSenhaNova(mensagem)).toBe(frase);
   });
 });

@@ -164,6 +164,7 @@ create trigger item_added after insert on public.vibe_items
 
 -- Tasks added one by one carry no position; they go after the VIBE's last task instead of
 -- landing among the first ones.
+-- Replaced by 20250601001100_sound_data.sql.
 create function private.task_position() returns trigger
 language plpgsql security definer set search_path = ''
 as $$

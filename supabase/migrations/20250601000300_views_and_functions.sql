@@ -51,6 +51,7 @@ grant select on public.vibe_stats, public.poll_results to authenticated;
 
 -- What an invite shows before joining. Anyone with the token may look, so it says only what the
 -- invite card needs; an unusable invite reveals nothing about its VIBE.
+-- Replaced by 20250601001000_invites_that_hold.sql.
 create function public.get_invite_preview(p_token text) returns json
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -110,6 +111,7 @@ $$;
 -- Joining through an invite. An unknown or expired token joins nothing and names no VIBE; someone
 -- already in the VIBE keeps the role they have, so an owner opening their own link stays owner.
 -- Visitors cannot call it: joining needs an account.
+-- Replaced by 20250601001000_invites_that_hold.sql.
 create function public.redeem_invite(p_token text) returns json
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -161,6 +163,7 @@ grant all on private.storage_deletions to service_role;
 -- own (with everything in them), their memberships, inspirations, tasks, polls, votes, invites and
 -- analytics; their files (both buckets, under their folder) and the files of the inspirations
 -- that go with them are queued for removal and their rows deleted where the platform allows it.
+-- Replaced by 20250601000900_one_file_rule.sql.
 create function public.delete_my_account() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$

@@ -28,6 +28,7 @@ create trigger queue_item_file after delete on public.vibe_items
 
 revoke all on function private.queue_item_file() from public, anon, authenticated;
 
+-- Replaced by 20250601001100_sound_data.sql.
 create function public.storage_deletions_pending(p_limit integer default 100)
 returns table (id bigint, bucket_id text, name text)
 language sql stable security definer set search_path = ''

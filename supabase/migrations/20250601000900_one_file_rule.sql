@@ -42,6 +42,7 @@ create policy "Uploaders and the VIBE's owner and editors remove inspiration fil
   on storage.objects for delete to authenticated
   using (private.can_manage_file(bucket_id, name));
 
+-- Replaced by 20250601001100_sound_data.sql.
 create or replace function public.delete_my_account() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$

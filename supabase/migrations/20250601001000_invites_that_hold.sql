@@ -14,6 +14,9 @@
 --   * the columns an invite is judged by (created_at, id) are the server's: they cannot be sent.
 -- A refused update of a VIBE is now an error (42501) for its members rather than a silent no-op,
 -- so the app can tell the user it was not saved.
+--
+-- Changed later: 20250601001600 (the expiry cap reads the column's default instead of restating
+-- the 30 days).
 
 -- The owner's last decision per member: the role they set, or none for a removal.
 create table private.member_decisions (
@@ -76,6 +79,7 @@ create trigger member_decided after update of role or delete on public.vibe_memb
 
 -- Phones compute "30 days from now" on their own clock and calendar (a clock a few minutes fast,
 -- a daylight-saving change on the way), so a slightly later expiry is brought back, not refused.
+-- Replaced by 20250601001600_invite_life.sql.
 create function private.invite_expiry() returns trigger
 language plpgsql set search_path = ''
 as $$

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { actAs, ids, openTestDb, rejectsWith, seedVibe, type TestDb } from './helpers';
+import {
+  actAs,
+  ids,
+  openTestDb,
+  openTransactionAs,
+  rejectsWith,
+  seedVibe,
+  type TestDb,
+} from './helpers';
 
 let db: TestDb;
 before(async () => {
@@ -176,14 +184,10 @@ describe('limits', () => {
 
 describe('one vote per user per poll', () => {
   it('lets only one of two overlapping votes of the same user through; the other fails with 23505', async () => {
-    const connect = async () => {
-      const client = new pg.Client({ connectionString: db.url });
-      await client.connect();
-      await client.query('begin');
-      await actAs(client, { id: ids.editor });
-      return client;
-    };
-    const [first, second] = await Promise.all([connect(), connect()]);
+    const [first, second] = await Promise.all([
+      openTransactionAs(db, { id: ids.editor }),
+      openTransactionAs(db, { id: ids.editor }),
+    ]);
     const vote = (client: pg.Client, option: string) =>
       client.query('insert into poll_votes (poll_id, option_id, user_id) values ($1, $2, $3)', [
         ids.poll,

@@ -2,14 +2,14 @@
 // account, the activity feed across many VIBES, and voting.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   type Actor,
-  actAs,
   createUser,
   ids,
   inviteToken,
   openTestDb,
+  openTransactionAs,
   rejectsWith,
   seedVibe,
   type TestDb,
@@ -413,14 +413,10 @@ describe('toggle_vote', () => {
     rejectsWith(toggle({ id: ids.viewer }, ids.poll, null), '22004'));
 
   it('applies two taps sent together one after the other: the second takes back the first', async () => {
-    const connect = async () => {
-      const client = new pg.Client({ connectionString: db.url });
-      await client.connect();
-      await client.query('begin');
-      await actAs(client, { id: ids.editor });
-      return client;
-    };
-    const [first, second] = await Promise.all([connect(), connect()]);
+    const [first, second] = await Promise.all([
+      openTransactionAs(db, { id: ids.editor }),
+      openTransactionAs(db, { id: ids.editor }),
+    ]);
     const tap = (client: pg.Client) =>
       client.query('select toggle_vote($1, $2) as chosen', [ids.poll, ids.optionYes]);
     try {

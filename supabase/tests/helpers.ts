@@ -76,6 +76,18 @@ export function storyIn(db: Pick<TestDb, 'pool'>): Story {
   };
 }
 
+/**
+ * A connection of its own, inside a transaction it leaves open, acting as `actor`: for what only
+ * two sessions at once can show. The caller commits or ends it.
+ */
+export async function openTransactionAs(db: Pick<TestDb, 'url'>, actor: Actor): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: db.url });
+  await client.connect();
+  await client.query('begin');
+  await actAs(client, actor);
+  return client;
+}
+
 /** Asserts that `promise` fails with the given SQLSTATE. */
 export async function rejectsWith(promise: Promise<unknown>, code: string): Promise<void> {
   await assert.rejects(promise, (error: { code?: string; message?: string }) => {

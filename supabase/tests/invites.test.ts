@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type pg from 'pg';
-import { INVITE_PREVIEW_STATUSES } from '../../backend/tipos';
+import { DIAS_DO_CONVITE, INVITE_PREVIEW_STATUSES } from '../../backend/tipos';
 import {
   type Actor,
   actAs,
@@ -200,23 +200,38 @@ describe('the owner disabling invites', () => {
 });
 
 describe('invites written through the API', () => {
-  it('expire at most 30 days after they are made', async () => {
+  const invite = (letter: string, expiry: string | null): [Actor, string, unknown[]] => [
+    editor,
+    `insert into invite_links (vibe_id, created_by, token, code${expiry ? ', expires_at' : ''})
+     values ('${ids.vibe}', auth.uid(), '${letter.repeat(32)}', '${letter.repeat(3)}234'${expiry ? `, ${expiry}` : ''})
+     returning expires_at = now() + make_interval(days => $1) as "default",
+               expires_at = now() + interval '2 days' as "two days"`,
+    [DIAS_DO_CONVITE],
+  ];
+
+  it('last as long as the column default says, the days the app tells, when no expiry is sent', async () => {
+    const [sent] = await story([invite('D', null)]);
+    assert.deepEqual(sent.rows, [{ default: true, 'two days': false }]);
+  });
+
+  it('expire no later than the default: a later expiry is brought back to it, a sooner one kept', async () => {
+    const [later, sooner] = await story([
+      invite('L', `'infinity'`),
+      invite('S', `now() + interval '2 days'`),
+    ]);
+    assert.deepEqual(later.rows, [{ default: true, 'two days': false }]);
+    assert.deepEqual(sooner.rows, [{ default: false, 'two days': true }]);
+  });
+
+  it('follow a changed default in that cap, since the days are written in the default alone', async () => {
     const results = await story([
       [
-        editor,
-        `insert into invite_links (vibe_id, created_by, token, code, expires_at)
-         values ('${ids.vibe}', auth.uid(), '${'L'.repeat(32)}', 'LLL234', 'infinity')
-         returning expires_at <= now() + interval '30 days' as capped`,
+        null,
+        `alter table invite_links alter column expires_at set default now() + interval '2 days'`,
       ],
-      [
-        editor,
-        `insert into invite_links (vibe_id, created_by, token, code, expires_at)
-         values ('${ids.vibe}', auth.uid(), '${'S'.repeat(32)}', 'SSS234', now() + interval '2 days')
-         returning expires_at = now() + interval '2 days' as kept`,
-      ],
+      invite('C', `'infinity'`),
     ]);
-    assert.deepEqual(results[0].rows, [{ capped: true }]);
-    assert.deepEqual(results[1].rows, [{ kept: true }]);
+    assert.deepEqual(results[1].rows, [{ default: false, 'two days': true }]);
   });
 
   it('need a token of at least 32 characters, which the app makes (32 of A–Z, a–z, 0–9)', async () => {

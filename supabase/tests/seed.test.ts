@@ -1,7 +1,7 @@
 // The demo data: logins that work with the local server's password check, every role in use,
 // the showcase invite, and pictures that exist in the repo.
 import assert from 'node:assert/strict';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import bcrypt from 'bcryptjs';
@@ -53,6 +53,15 @@ describe('demo VIBES', () => {
     assert.deepEqual(rows[0].roles, ['editor', 'owner', 'viewer']);
   });
 
+  it('list each owner first among the members, as the people tab orders them by joining', async () => {
+    const { rows } = await db.sql(
+      `select v.title, (array_agg(m.role order by m.created_at, m.user_id))[1] as primeiro
+       from vibes v join vibe_members m on m.vibe_id = v.id group by v.title order by v.title`,
+    );
+    assert.ok(rows.length >= 5);
+    for (const { title, primeiro } of rows) assert.equal(primeiro, 'owner', title);
+  });
+
   it('give Ana open tasks with deadlines ahead of today', async () => {
     const { rows } = await db.sql(
       `select count(*)::int as n from tasks t join vibe_members m on m.vibe_id = t.vibe_id
@@ -87,6 +96,20 @@ describe('demo VIBES', () => {
       assert.ok(existsSync(file), `${file} is missing`);
       assert.equal(metadata?.size, statSync(file).size, `${path}: size in the storage row`);
       assert.equal(metadata?.mimetype, 'image/jpeg');
+    }
+  });
+});
+
+describe('the demo pictures', () => {
+  it('are the illustrations the offline script draws, each small', async () => {
+    const { FOTOS_DEMO, PASTA_FOTOS_DEMO, desenharFotoDemo } =
+      await import('../../scripts/make-seed-media.mjs');
+    const noRepo = readdirSync(PASTA_FOTOS_DEMO).map((f) => f.replace(/\.jpg$/, ''));
+    assert.deepEqual([...FOTOS_DEMO].sort(), noRepo.sort());
+    for (const nome of FOTOS_DEMO) {
+      const arquivo = readFileSync(join(PASTA_FOTOS_DEMO, `${nome}.jpg`));
+      assert.ok(arquivo.length < 120_000, `${nome}: ${arquivo.length} bytes`);
+      assert.ok(desenharFotoDemo(nome).equals(arquivo), `${nome}.jpg is not the script's drawing`);
     }
   });
 });

@@ -8,6 +8,7 @@ import {
   Botao,
   BotaoIcone,
   Campo,
+  CampoMoeda,
   Carregando,
   Cartao,
   cn,
@@ -210,6 +211,20 @@ describe('Aviso', () => {
 });
 
 describe('Campo', () => {
+  it('draws its own focus ring while focused, outside an error border that stays', () => {
+    const aoFocar = jest.fn();
+    render(<Campo rotulo="Senha" erro="Senha curta" testID="campo" onFocus={aoFocar} />);
+    const entrada = screen.getByTestId('campo');
+    const anel = () => estiloDe(entrada).boxShadow;
+    expect(anel()).toBeUndefined();
+    fireEvent(entrada, 'focus');
+    expect(aoFocar).toHaveBeenCalledTimes(1);
+    expect(anel()).toBe(`inset 0 0 0 2px ${cores.primaria}`);
+    expect(entrada).toHaveStyle({ borderColor: cores.destrutiva });
+    fireEvent(entrada, 'blur');
+    expect(anel()).toBeUndefined();
+  });
+
   it('shows the input alone, with its normal border, without label and error', () => {
     render(<Campo placeholder="E-mail" testID="campo" />);
     const entrada = screen.getByTestId('campo');
@@ -357,5 +372,30 @@ describe('BotaoIcone', () => {
     expect(screen.getByText('trash-outline')).toHaveProp('color', cor);
     const fundo = estiloDe(screen.getByRole('button', { name: 'Apagar' })).backgroundColor;
     expect(fundo).toBe(variante === 'solto' ? undefined : cores.cartao);
+  });
+});
+
+describe('CampoMoeda', () => {
+  const leitura = () => screen.queryByText(/^= /)?.props.children ?? null;
+  const semEspacosDuros = (t: string | null) => t?.replace(/\u00a0/g, ' ') ?? null;
+
+  it.each([
+    ['189,90', '= R$ 189,90'],
+    // Typed the other way round: the reading shows what the Brazilian rule makes of it.
+    ['3000.50', '= R$ 300.050,00'],
+    ['1,299.90', '= R$ 1,30'],
+    ['', null],
+    ['abc', null],
+  ])('under %p reads %p', (texto, esperado) => {
+    render(<CampoMoeda rotulo="Preço (R$)" value={texto} onChangeText={() => {}} />);
+    expect(semEspacosDuros(leitura())).toBe(esperado);
+  });
+
+  it('reads with the form’s own rule, in muted text', () => {
+    const soPositivo = (t: string) => (Number(t) > 0 ? Number(t) : null);
+    render(<CampoMoeda value="0" ler={soPositivo} onChangeText={() => {}} />);
+    expect(leitura()).toBeNull();
+    screen.rerender(<CampoMoeda value="12" ler={soPositivo} onChangeText={() => {}} />);
+    expect(screen.getByText(/^= /)).toHaveStyle({ color: cores.textoSuave });
   });
 });

@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { Task } from '../../backend/tipos';
-import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../../backend/tarefas';
+import {
+  alternarTarefa,
+  apagarTarefa,
+  criarTarefa,
+  editarTarefa,
+  registrarGasto,
+} from '../../backend/tarefas';
 import { cores } from '../../ui';
 import { AbaTarefas } from '../AbaTarefas';
 import { templateFor } from '../templates';
@@ -11,6 +18,7 @@ jest.mock('../../backend/tarefas', () => ({
   alternarTarefa: jest.fn(),
   registrarGasto: jest.fn(),
   apagarTarefa: jest.fn(),
+  editarTarefa: jest.fn(),
 }));
 
 const ERRO = 'Você precisa ser dono ou editor para criar tarefas.';
@@ -273,5 +281,115 @@ describe('the expense sheet', () => {
     await act(async () => {});
     expect(screen.getByLabelText('Valor real (R$)')).toHaveProp('placeholder', '0');
     expect(screen.getByLabelText('Valor real (R$)')).toHaveProp('value', '12');
+  });
+});
+
+describe('the edit sheet', () => {
+  const alertaMock = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const campo = (rotulo: string) => screen.getByLabelText(rotulo);
+  const responder = async (texto: string) => {
+    const botoes = alertaMock.mock.lastCall?.[2] as AlertButton[];
+    await act(async () => botoes.find((b) => b.text === texto)?.onPress?.());
+  };
+
+  beforeEach(() => jest.clearAllMocks());
+
+  it('opens from the title or the row’s "more" control, filled with the task', async () => {
+    const t = tarefa({
+      title: 'Bolo',
+      category: 'Comida',
+      estimated_cost: 250,
+      due_date: '2027-03-14',
+    });
+    await mostrar([t]);
+    fireEvent.press(botao('Bolo'));
+    await act(async () => {});
+    expect(screen.getByText('Editar tarefa')).toBeOnTheScreen();
+    expect(campo('O que precisa ser feito?').props.value).toBe('Bolo');
+    expect(campo('Custo previsto (R$)').props.value).toBe('250');
+    expect(campo('Prazo (opcional)').props.value).toBe('14/03/2027');
+    expect(screen.getByRole('radio', { name: 'Comida', checked: true })).toBeOnTheScreen();
+
+    fireEvent.press(botao('Fechar'));
+    await act(async () => {});
+    fireEvent.press(botao('Editar tarefa: Bolo'));
+    await act(async () => {});
+    expect(campo('O que precisa ser feito?').props.value).toBe('Bolo');
+  });
+
+  it('saves the changes, closes and reloads the screen once; an empty deadline clears it', async () => {
+    jest.mocked(editarTarefa).mockResolvedValue();
+    const t = tarefa({ title: 'Bolo', due_date: '2027-03-14' });
+    const aoMudar = await mostrar([t]);
+    fireEvent.press(botao('Editar tarefa: Bolo'));
+    await act(async () => {});
+    fireEvent.changeText(campo('O que precisa ser feito?'), ' Bolo de pote ');
+    fireEvent.changeText(campo('Custo previsto (R$)'), '189,90');
+    fireEvent.changeText(campo('Prazo (opcional)'), '');
+    await act(async () => fireEvent.press(botao('Salvar')));
+    expect(editarTarefa).toHaveBeenCalledWith(t.id, {
+      title: 'Bolo de pote',
+      category: null,
+      estimated_cost: 189.9,
+      due_date: null,
+    });
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Editar tarefa')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a day that does not exist',
+      '31/02/2027',
+      null,
+      'Essa data não existe. Escreva dia/mês/ano, como 14/03/2027.',
+    ],
+    [
+      'a refused save',
+      '20/04/2027',
+      'Você precisa ser dono ou editor para mudar tarefas.',
+      'Você precisa ser dono ou editor para mudar tarefas.',
+    ],
+  ])(
+    'keeps the input and shows the sentence after %s, without a reload',
+    async (_, prazo, recusa, frase) => {
+      if (recusa) jest.mocked(editarTarefa).mockRejectedValue(new Error(recusa));
+      const aoMudar = await mostrar([tarefa({ title: 'Bolo' })]);
+      fireEvent.press(botao('Editar tarefa: Bolo'));
+      await act(async () => {});
+      fireEvent.changeText(campo('Prazo (opcional)'), prazo);
+      await act(async () => fireEvent.press(botao('Salvar')));
+      expect(screen.getByText(frase)).toBeOnTheScreen();
+      expect(campo('Prazo (opcional)').props.value).toBe(prazo);
+      expect(aoMudar).not.toHaveBeenCalled();
+      if (!recusa) expect(editarTarefa).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks before deleting; "Cancelar" keeps the task, "Apagar" deletes it and reloads', async () => {
+    jest.mocked(apagarTarefa).mockResolvedValue();
+    const t = tarefa({ title: 'Bolo' });
+    const aoMudar = await mostrar([t]);
+    fireEvent.press(botao('Editar tarefa: Bolo'));
+    await act(async () => {});
+    fireEvent.press(botao('Apagar tarefa'));
+    expect(alertaMock.mock.lastCall?.slice(0, 2)).toEqual([
+      'Apagar essa tarefa?',
+      'Ela some para todo mundo na VIBE.',
+    ]);
+    await responder('Cancelar');
+    expect(apagarTarefa).not.toHaveBeenCalled();
+    fireEvent.press(botao('Editar tarefa: Bolo'));
+    await act(async () => {});
+    fireEvent.press(botao('Apagar tarefa'));
+    await responder('Apagar');
+    expect(apagarTarefa).toHaveBeenCalledWith(t.id);
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+
+  it('cannot be opened by a viewer', async () => {
+    await mostrar([tarefa({ title: 'Bolo' })], false);
+    expect(screen.queryByRole('button', { name: 'Editar tarefa: Bolo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Bolo' })).toBeNull();
   });
 });

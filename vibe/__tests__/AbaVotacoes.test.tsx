@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { Alert, type AlertButton } from 'react-native';
+
+import type { MemberView } from '../../backend/membros';
 import {
   apagarVotacao,
   criarVotacao,
+  encerrarVotacao,
   votar,
   type PollView,
   type ResultadoDaOpcao,
@@ -10,6 +14,7 @@ import {
 import { AbaVotacoes } from '../AbaVotacoes';
 
 jest.mock('../../backend/votacoes', () => ({
+  encerrarVotacao: jest.fn(),
   criarVotacao: jest.fn(),
   votar: jest.fn(),
   apagarVotacao: jest.fn(),
@@ -41,7 +46,20 @@ function votacao(id: string, votos: number[], campos: Partial<PollView> = {}): P
   };
 }
 
-async function mostrar(votacoes: PollView[], podeEditar = true) {
+const membro = (user_id: string, display_name: string | null): MemberView => ({
+  id: `m-${user_id}`,
+  user_id,
+  role: 'editor',
+  perfil: { id: user_id, display_name, username: null, avatar_url: null },
+});
+const MEMBROS = [
+  membro('u1', 'Ana Souza'),
+  membro('u2', 'Bia Lima'),
+  membro('u3', 'Caio Reis'),
+  membro('u4', 'Duda Melo'),
+];
+
+async function mostrar(votacoes: PollView[], podeEditar = true, ehDona = false) {
   const aoMudar = jest.fn(async () => {});
   render(
     <AbaVotacoes
@@ -49,6 +67,8 @@ async function mostrar(votacoes: PollView[], podeEditar = true) {
       userId="u1"
       votacoes={votacoes}
       podeEditar={podeEditar}
+      ehDona={ehDona}
+      membros={MEMBROS}
       aoMudar={aoMudar}
     />,
   );
@@ -160,6 +180,85 @@ describe('AbaVotacoes', () => {
     expect(screen.queryByRole('button', { name: 'Nova votação' })).toBeNull();
     expect(screen.queryByRole('button', { name: /Apagar/ })).toBeNull();
     expect(botao(/^Praia/)).toBeEnabled();
+  });
+});
+
+describe('closing a poll', () => {
+  const alertaMock = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const responder = async (texto: string) => {
+    const botoes = alertaMock.mock.lastCall?.[2] as AlertButton[];
+    await act(async () => botoes.find((b) => b.text === texto)?.onPress?.());
+  };
+  // p was started by the user, q by someone else.
+  const polls = () => [votacao('p', [0, 0]), votacao('q', [0, 0], { created_by: 'u9' })];
+  const encerrarDe = (i: number) =>
+    within(screen.getAllByTestId('votacao')[i]).queryByRole('button', {
+      name: 'Encerrar votação',
+    });
+
+  it.each([
+    ['the editor who started it', true, false, [true, false]],
+    ['the owner, every poll', true, true, [true, true]],
+    ['a viewer, none', false, false, [false, false]],
+  ])('is offered to %s', async (_, podeEditar, ehDona, oferecido) => {
+    await mostrar(polls(), podeEditar, ehDona);
+    expect([encerrarDe(0) != null, encerrarDe(1) != null]).toEqual(oferecido);
+  });
+
+  it('asks first, then closes and reloads; "Cancelar" sends nothing', async () => {
+    jest.mocked(encerrarVotacao).mockResolvedValue();
+    const aoMudar = await mostrar(polls());
+    fireEvent.press(encerrarDe(0)!);
+    expect(alertaMock.mock.lastCall?.[0]).toBe('Encerrar votação?');
+    await responder('Cancelar');
+    expect(encerrarVotacao).not.toHaveBeenCalled();
+    fireEvent.press(encerrarDe(0)!);
+    await responder('Encerrar');
+    expect(encerrarVotacao).toHaveBeenCalledWith('p', true);
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopens a closed poll at once', async () => {
+    jest.mocked(encerrarVotacao).mockResolvedValue();
+    const aoMudar = await mostrar([votacao('p', [1, 0], { closed: true })]);
+    await act(async () => fireEvent.press(botao('Reabrir votação')));
+    expect(encerrarVotacao).toHaveBeenCalledWith('p', false);
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the sentence of a vote refused because the poll closed meanwhile, and reloads', async () => {
+    jest.mocked(votar).mockRejectedValue(new Error('Essa votação já foi encerrada.'));
+    const aoMudar = await mostrar([votacao('p', [0, 0])]);
+    await act(async () => fireEvent.press(botao(/^Praia/)));
+    expect(screen.getByText('Essa votação já foi encerrada.')).toBeOnTheScreen();
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('who voted', () => {
+  it('shows three faces and "+N" under an option, and their names on a tap', async () => {
+    const poll = votacao('p', [5, 1]);
+    poll.opcoes[0].votantes = ['u2', 'u3', 'u4', 'u1', 'saiu'];
+    poll.opcoes[1].votantes = ['u9'];
+    await mostrar([poll]);
+    const [praia, campo] = screen.getAllByRole('button', { name: /ver quem votou/ });
+    expect(within(praia).getByText('+2')).toBeOnTheScreen();
+    expect(within(praia).getByText('BL', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(praia).queryByText('AS', { includeHiddenElements: true })).toBeNull();
+    expect(within(campo).queryByText(/^\+/)).toBeNull();
+
+    fireEvent.press(praia);
+    await act(async () => {});
+    const folha = within(screen.getByTestId('folha-votantes'));
+    expect(folha.getByText('Quem votou em Praia')).toBeOnTheScreen();
+    for (const nome of ['Bia Lima', 'Caio Reis', 'Duda Melo', 'Ana Souza', 'Alguém']) {
+      expect(folha.getByText(nome)).toBeOnTheScreen();
+    }
+  });
+
+  it('shows nothing under an option nobody chose', async () => {
+    await mostrar([votacao('p', [0, 0])]);
+    expect(screen.queryByRole('button', { name: /ver quem votou/ })).toBeNull();
   });
 });
 

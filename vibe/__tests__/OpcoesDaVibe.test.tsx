@@ -9,7 +9,8 @@ import {
   sairDaVibe,
   type VibeView,
 } from '../../backend/vibes';
-import { ERRO_DATA_DA_VIBE, OpcoesDaVibe } from '../OpcoesDaVibe';
+import { ERRO_DATA } from '../novaVibe';
+import { OpcoesDaVibe } from '../OpcoesDaVibe';
 import { vibeDeTeste } from './vibeDeTeste';
 
 jest.mock('../../backend/convites', () => ({ desativarConvites: jest.fn() }));
@@ -114,7 +115,7 @@ describe('OpcoesDaVibe', () => {
     fireEvent.changeText(screen.getByLabelText('Nome da VIBE'), 'Outra');
     fireEvent.changeText(screen.getByLabelText('Data (opcional)'), '31/02/2027');
     await act(async () => fireEvent.press(botao('Salvar')));
-    expect(screen.getByText(ERRO_DATA_DA_VIBE)).toBeTruthy();
+    expect(screen.getByText(ERRO_DATA)).toBeTruthy();
     expect(atualizarVibe).not.toHaveBeenCalled();
 
     fireEvent.changeText(screen.getByLabelText('Data (opcional)'), '');

@@ -1,4 +1,11 @@
-import { ERRO_LINK_INVALIDO, rascunhoVazio, salvarInspiracao, type Rascunho } from '../captura';
+import {
+  aplicarLeitura,
+  ERRO_LINK_INVALIDO,
+  rascunhoVazio,
+  salvarInspiracao,
+  type CampoLido,
+  type Rascunho,
+} from '../captura';
 
 const foto = { uri: 'blob:http://x/1', mimeType: 'image/png' };
 const enviada = { path: 'u/v/1-abcdef.png', publicUrl: 'https://m/u/v/1-abcdef.png' };
@@ -60,6 +67,11 @@ describe('what a save sends', () => {
       { type: 'product', price: 189.9, image_url: enviada.publicUrl },
     ],
     [
+      "a product whose page named a picture keeps that picture's address and uploads nothing",
+      rascunho('produto', { imagemLida: 'https://loja.com/p.jpg', link: 'loja.com/p' }),
+      { type: 'product', image_url: 'https://loja.com/p.jpg', storage_path: null },
+    ],
+    [
       'a link typed, then switched to a note, is kept with the note',
       rascunho('nota', { link: 'https://a.com/x', nota: 'ver depois' }),
       { type: 'note', url: 'https://a.com/x', title: 'a.com' },
@@ -92,5 +104,59 @@ describe('what a save sends', () => {
       salvarInspiracao(s, 'u1', 'v1', rascunho('media', { midia: foto })),
     ).rejects.toThrow('Não consegui enviar esse arquivo.');
     expect(s.criarItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a reading of the page fills', () => {
+  const lida = {
+    title: 'Luminária lua',
+    price: 1299.9,
+    store: 'Tok&Stok',
+    image_url: 'https://loja.com/lua.jpg',
+  };
+  it.each<[string, Partial<Rascunho>, CampoLido[], object, Partial<Rascunho>]>([
+    [
+      'every field the user has not typed, the price as it is typed in reais',
+      {},
+      [],
+      lida,
+      {
+        titulo: 'Luminária lua',
+        preco: '1.299,90',
+        loja: 'Tok&Stok',
+        imagemLida: 'https://loja.com/lua.jpg',
+      },
+    ],
+    [
+      'never a field the user typed in, even emptied',
+      { titulo: 'Minha luminária', preco: '' },
+      ['titulo', 'preco'],
+      lida,
+      { titulo: 'Minha luminária', preco: '', loja: 'Tok&Stok', imagemLida: lida.image_url },
+    ],
+    [
+      'over an earlier reading, emptying what the new page does not say',
+      { titulo: 'Página antiga', preco: '10,00', loja: 'Antiga', imagemLida: 'https://a/x.jpg' },
+      [],
+      { store: 'loja.com' },
+      { titulo: '', preco: '', loja: 'loja.com', imagemLida: null },
+    ],
+    [
+      'no price in another currency, since the field is in reais',
+      {},
+      [],
+      { ...lida, currency: 'USD' },
+      { titulo: lida.title, preco: '', loja: lida.store, imagemLida: lida.image_url },
+    ],
+    [
+      'no picture over a picked file',
+      { midia: { uri: 'blob:1', mimeType: 'image/png' } },
+      [],
+      lida,
+      { imagemLida: null, titulo: lida.title, preco: '1.299,90', loja: lida.store },
+    ],
+  ])('%s', (_, antes, tocados, pagina, depois) => {
+    const r = rascunho('produto', antes);
+    expect(aplicarLeitura(r, new Set(tocados), pagina)).toEqual({ ...r, ...depois });
   });
 });

@@ -93,10 +93,13 @@ it('migrates a new PGlite database and serves auth, REST and storage from it, th
 
 // PGlite ignores statement_timeout and runs inside the process: without its own thread one long
 // statement would hold every request, and nothing would ever end it.
+let napping: Promise<void> | undefined;
+const napFixture = (s: LocalSupabase) =>
+  (napping ??= s.db.exec(NAP_FIXTURE).then(() => s.reloadSchema()));
+
 it('answers others while a statement runs long, and ends it at the visitor timeout', async () => {
   server ??= await start();
-  await server.db.exec(NAP_FIXTURE);
-  await server.reloadSchema();
+  await napFixture(server);
   const started = Date.now();
   const nap = clientFor(server).rpc('nap', { seconds: 30 });
   await new Promise((resolve) => setTimeout(resolve, 300));
@@ -108,4 +111,20 @@ it('answers others while a statement runs long, and ends it at the visitor timeo
   assert.ok(Date.now() - started < 10_000, `ended after ${Date.now() - started} ms`);
   const after = await clientFor(server).from('notes').select('title');
   assert.equal(after.error, null);
+});
+
+// The one engine serves a request at a time: what waits behind a statement that overruns its
+// timeout is not that statement's fault, so it runs on the fresh thread instead of failing with it.
+it('serves the requests that waited behind a statement ended at its timeout', async () => {
+  server ??= await start();
+  await napFixture(server);
+  const nap = clientFor(server).rpc('nap', { seconds: 30 });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const [read, call] = await Promise.all([
+    clientFor(server).rpc('nap', { seconds: 0 }, { get: true }),
+    clientFor(server).rpc('nap', { seconds: 0 }),
+  ]);
+  assert.equal((await nap).error?.code, '57014');
+  assert.deepEqual([read.status, read.error, read.data], [200, null, 1]);
+  assert.deepEqual([call.status, call.error, call.data], [200, null, 1]);
 });

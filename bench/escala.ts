@@ -20,7 +20,7 @@ import { DEV_JWT_SECRET, Keys } from '@zunira/local-supabase/keys';
 import { Rest } from '@zunira/local-supabase/rest/handler';
 import { Catalog } from '@zunira/local-supabase/rest/schemaCache';
 import { startLocalSupabase, type LocalSupabase } from '@zunira/local-supabase/server';
-import { usar } from '../tests/plataforma';
+import { usar } from '../backend/tests/plataforma';
 import {
   concluir,
   mediana,

@@ -21,7 +21,7 @@ import { DEV_JWT_SECRET, Keys } from '@zunira/local-supabase/keys';
 import { Rest } from '@zunira/local-supabase/rest/handler';
 import { Catalog } from '@zunira/local-supabase/rest/schemaCache';
 import { startLocalSupabase } from '@zunira/local-supabase/server';
-import { usar } from '../tests/plataforma';
+import { usar } from '../backend/tests/plataforma';
 import {
   concluir,
   mediana,
@@ -71,12 +71,12 @@ async function prepararBanco(dataDir: string, databaseUrl: string | undefined) {
 async function cadeias() {
   const [{ buscarVibe }, { listarItens }, { listarTarefas }, votacoes, membros, atividade] =
     await Promise.all([
-      import('../vibes'),
-      import('../itens'),
-      import('../tarefas'),
-      import('../votacoes'),
-      import('../membros'),
-      import('../atividade'),
+      import('../backend/vibes'),
+      import('../backend/itens'),
+      import('../backend/tarefas'),
+      import('../backend/votacoes'),
+      import('../backend/membros'),
+      import('../backend/atividade'),
     ]);
   return (vibeId: string, userId: string) => [
     () => buscarVibe(vibeId, userId),

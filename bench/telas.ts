@@ -1,13 +1,13 @@
 // Each screen's reads, as the screens call them from the data service.
-import { listarAtividade, listarAtividadeDoMembro } from '../atividade';
-import { listarItens } from '../itens';
-import { listarMembros } from '../membros';
-import { buscarPerfil } from '../perfis';
-import { listarProximasTarefas, listarTarefas } from '../tarefas';
-import type { Id, UserId } from '../tipos';
-import { buscarVibe, listarVibes } from '../vibes';
-import { listarVotacoes } from '../votacoes';
-import { resumoWishlist } from '../wishlist';
+import { listarAtividade, listarAtividadeDoMembro } from '../backend/atividade';
+import { listarItens } from '../backend/itens';
+import { listarMembros } from '../backend/membros';
+import { buscarPerfil } from '../backend/perfis';
+import { listarProximasTarefas, listarTarefas } from '../backend/tarefas';
+import type { Id, UserId } from '../backend/tipos';
+import { buscarVibe, listarVibes } from '../backend/vibes';
+import { listarVotacoes } from '../backend/votacoes';
+import { resumoWishlist } from '../backend/wishlist';
 
 export function telas(userId: UserId, vibeId: Id): [string, () => Promise<unknown>][] {
   return [

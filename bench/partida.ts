@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
-import { criarAppNua, exportarWeb, TEXTO_DA_APP_NUA } from '../../scripts/app-nua.mjs';
+import { criarAppNua, exportarWeb, TEXTO_DA_APP_NUA } from '../scripts/app-nua.mjs';
 import {
   DEMO,
   entrarComDemo,
@@ -20,7 +20,7 @@ import {
   servir,
   type Ambiente,
   type EstadoGuardado,
-} from '../../e2e/harness';
+} from '../e2e/harness';
 import { concluir, mediana, opcao, percentil, rodar, smoke } from './comum';
 import { vigiarPintura } from './pintura';
 

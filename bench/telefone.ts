@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { criarAppNua, exportarWeb, TEXTO_DA_APP_NUA } from '../../scripts/app-nua.mjs';
+import { criarAppNua, exportarWeb, TEXTO_DA_APP_NUA } from '../scripts/app-nua.mjs';
 import { startCluster } from '@zunira/local-supabase/pg-cluster.mjs';
 import {
   DEMO,
@@ -30,7 +30,7 @@ import {
   servir,
   type Ambiente,
   type EstadoGuardado,
-} from '../../e2e/harness';
+} from '../e2e/harness';
 import { mediana, opcao, percentil, rodar, smoke } from './comum';
 import { vigiarPintura } from './pintura';
 import { vibeGrande } from './vibeGrande';

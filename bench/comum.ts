@@ -88,7 +88,7 @@ export async function plataformaSeparada(dataDir: string, databaseUrl?: string) 
       ...perfil,
       '--import',
       'tsx',
-      join(__dirname, '..', '..', 'packages', 'local-supabase', 'cli.ts'),
+      join(__dirname, '..', 'packages', 'local-supabase', 'cli.ts'),
       '--port',
       '0',
     ],

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import pg from 'pg';
 
 import { createTestDatabase } from '@zunira/local-supabase/testdb';
-import { povoar } from '../bench/populacao';
+import { povoar } from '../populacao';
 
 /** Every index, constraint (with whether it was checked) and trigger, as the catalog states it. */
 const ESQUEMA = `
