@@ -1,4 +1,4 @@
-// `npm run bench:screens`: the VIBE screen's load (its six reads) for a large VIBE (1,000
+// `npm run bench:screens`: the VIBE screen's load (its seven reads) for a large VIBE (1,000
 // inspirations, 200 tasks, 50 polls with votes, 30 members, 3,000 events), through the local
 // platform with supabase-js and the real service modules, against the very statements the
 // platform ran sent straight to the database the fastest way (one round trip per transaction),
@@ -67,9 +67,9 @@ async function prepararBanco(dataDir: string, databaseUrl: string | undefined) {
   }
 }
 
-/** The six reads of the VIBE screen, each a chain of requests in the order the module sends them. */
+/** The seven reads of the VIBE screen, each a chain of requests in the order the module sends them. */
 async function cadeias() {
-  const [{ buscarVibe }, { listarItens }, { listarTarefas }, votacoes, membros, atividade] =
+  const [{ buscarVibe }, itens, { listarTarefas }, votacoes, membros, atividade] =
     await Promise.all([
       import('../backend/vibes'),
       import('../backend/itens'),
@@ -80,7 +80,8 @@ async function cadeias() {
     ]);
   return (vibeId: string, userId: string) => [
     () => buscarVibe(vibeId, userId),
-    () => listarItens(vibeId),
+    () => itens.listarCartoes(vibeId),
+    () => itens.listarPrecos(vibeId),
     () => listarTarefas(vibeId),
     () => votacoes.listarVotacoes(vibeId),
     () => membros.listarMembros(vibeId),
@@ -151,7 +152,7 @@ async function medir(nome: string, databaseUrl: string | undefined) {
     let token: string;
     let seis: Leituras;
 
-    // Through the platform, in its own process: the six reads at once, as the screen sends them.
+    // Through the platform, in its own process: the seven reads at once, as the screen sends them.
     const servidor = await plataformaSeparada(dataDir, databaseUrl);
     try {
       const pedidos: Pedido[] = [];
@@ -266,7 +267,7 @@ async function main() {
     const pglite = await medir('PGlite', undefined);
 
     console.log(
-      `\nVIBE screen, 6 reads of a VIBE with 1,000 inspirations, 200 tasks, 50 polls, 30 members, 3,000 events (median of ${RUNS})\n`,
+      `\nVIBE screen, 7 reads of a VIBE with 1,000 inspirations, 200 tasks, 50 polls, 30 members, 3,000 events (median of ${RUNS})\n`,
     );
     for (const r of [postgres, pglite]) {
       const razao = r.plataforma / r.direto;
