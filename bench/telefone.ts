@@ -11,8 +11,9 @@
 //   their bytes (at most 20 KB);
 // - each screen visit (Today, VIBES, VIBE, Atividade, Wishlist, Perfil) for both members:
 //   requests, sequential depth (at most 2), bytes and repeated requests (none).
-// Counts and bytes do not depend on the machine's speed; a request's depth is one more than the
-// deepest request that had finished before it began.
+// Counts and bytes do not depend on the machine's speed. A request's depth is one more than that of
+// the request whose answer arrived last before it began (none: depth 1), the answer that set it
+// off: a read that waits on another begins as that one's answer is in.
 //   --runs N   cold starts of each (default 15, after one unmeasured start of each)
 //   --smoke    one start of each and the member of 6 only; targets not held
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -182,9 +183,11 @@ function resumir(pedidos: Pedido[]): Visita {
   const profundidade = new Map<Pedido, number>();
   const anterior = new Map<Pedido, Pedido>();
   for (const p of [...pedidos].sort((a, b) => a.inicio - b.inicio)) {
+    // What set it off: the answer that arrived last before it began. Two reads that run side by
+    // side do not make a chain because one of them happened to end first.
     const antes = pedidos.filter((q) => q.fim !== undefined && q.fim <= p.inicio);
     const mais = antes.reduce<Pedido | undefined>(
-      (m, q) => (!m || (profundidade.get(q) ?? 0) > (profundidade.get(m) ?? 0) ? q : m),
+      (m, q) => (!m || (q.fim ?? 0) > (m.fim ?? 0) ? q : m),
       undefined,
     );
     profundidade.set(p, 1 + (mais ? (profundidade.get(mais) ?? 0) : 0));
@@ -379,7 +382,9 @@ async function main() {
       `  before the first card: ${ateOCartao.pedidos} requests, ${ateOCartao.profundidade} round trips one after another (at most ${IDA_E_VOLTA_MAX}), ${kb(ateOCartao.bytes)} (at most ${kb(BYTES_ABRIR_MAX)})`,
     );
     if (ateOCartao.profundidade > IDA_E_VOLTA_MAX) {
-      falhas.push(`the VIBE's first card waits on ${ateOCartao.profundidade} round trips in a row`);
+      falhas.push(
+        `the VIBE's first card waits on ${ateOCartao.profundidade} round trips in a row:\n    ${ateOCartao.cadeia.join('\n    ')}`,
+      );
     }
     if (ateOCartao.bytes > BYTES_ABRIR_MAX) {
       falhas.push(`the VIBE's first card waits on ${kb(ateOCartao.bytes)}`);
