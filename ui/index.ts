@@ -29,3 +29,4 @@ export { Avatar } from './Avatar';
 export { compartilharTexto } from './compartilhar';
 export { puxarParaAtualizar } from './puxarParaAtualizar';
 export { RaizDeGestos } from './RaizDeGestos';
+export { sairDoHistorico } from './historicoDeCamadas';

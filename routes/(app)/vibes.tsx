@@ -15,6 +15,7 @@ import {
   cores,
   espacos,
   puxarParaAtualizar,
+  sairDoHistorico,
   tamanhos,
 } from '../../ui';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
@@ -112,10 +113,14 @@ export default function Vibes() {
       <FolhaCodigoConvite
         aberta={comCodigo}
         aoFechar={() => setComCodigo(false)}
-        aoAbrir={(token) => {
-          setComCodigo(false);
-          router.push({ pathname: '/convite/[token]', params: { token } });
-        }}
+        // In a browser the sheet's history entry goes first: the back step that takes it away
+        // would otherwise undo the invite screen, once that screen's code has loaded.
+        aoAbrir={(token) =>
+          sairDoHistorico(() => {
+            setComCodigo(false);
+            router.push({ pathname: '/convite/[token]', params: { token } });
+          })
+        }
       />
     </SafeAreaView>
   );
