@@ -108,6 +108,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // One helper starts and closes a browser test file's environment, so no file can forget to
+    // close it or read it before it is up.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: './harness',
+              importNames: ['iniciarAmbiente'],
+              message: 'Take the environment from ambienteDoArquivo() in e2e/harness.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['backend/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [...SEM_REACT, SEM_ROTAS] }] },

@@ -7,6 +7,9 @@ module.exports = {
   // A screen's first test also pays for loading its modules; on a machine busy with the database
   // and browser suites that alone passed jest's 5 s default. A hang still fails, later.
   testTimeout: 20000,
+  // The scripts are ES modules Node runs as they are (they run before anything is installed);
+  // their pure parts are tested here, so jest turns them into CommonJS like the app's files.
+  transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
   testPathIgnorePatterns: [
     '/node_modules/',

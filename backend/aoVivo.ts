@@ -16,7 +16,11 @@ export type TabelaAoVivo =
   | 'poll_options'
   | 'poll_votes'
   | 'vibe_members'
-  | 'activity_events';
+  | 'activity_events'
+  | 'expense_payers'
+  | 'expense_shares'
+  | 'settlements'
+  | 'gift_claim_signals';
 
 /** One table to listen to; `filtro` is Realtime's `coluna=eq.valor`. */
 export type FiltroAoVivo = { tabela: TabelaAoVivo; filtro?: string };
@@ -80,16 +84,26 @@ export function ouvirMudancas(filtros: FiltroAoVivo[], ouvintes: OuvintesAoVivo)
   };
 }
 
-/** What one VIBE's screen shows: the VIBE itself and everything in it. */
-export function filtrosDaVibe(vibeId: string): FiltroAoVivo[] {
+/**
+ * What one VIBE's screen shows: the VIBE itself and everything in it, and the viewer's own
+ * membership (`minhaVaga`, its row id). Removed from the VIBE, she can read none of its rows, so
+ * only the deletion of that row, which carries its id, tells her screen.
+ */
+export function filtrosDaVibe(vibeId: string, minhaVaga?: string): FiltroAoVivo[] {
   const daVibe = `vibe_id=eq.${vibeId}`;
   return [
+    ...(minhaVaga ? [{ tabela: 'vibe_members' as const, filtro: `id=eq.${minhaVaga}` }] : []),
     { tabela: 'vibes', filtro: `id=eq.${vibeId}` },
     { tabela: 'vibe_items', filtro: daVibe },
     { tabela: 'tasks', filtro: daVibe },
     { tabela: 'polls', filtro: daVibe },
     { tabela: 'vibe_members', filtro: daVibe },
     { tabela: 'activity_events', filtro: daVibe },
+    { tabela: 'expense_payers', filtro: daVibe },
+    { tabela: 'expense_shares', filtro: daVibe },
+    { tabela: 'settlements', filtro: daVibe },
+    // The friends' claims, as a signal the owner never receives (the claims are not published).
+    { tabela: 'gift_claim_signals', filtro: daVibe },
     // Options and votes name their poll, not the VIBE; the policies keep them to the user's VIBES.
     { tabela: 'poll_options' },
     { tabela: 'poll_votes' },

@@ -12,6 +12,11 @@ export type DataCalendario = string;
 export type Dinheiro = number | null;
 /** A count (bigint or integer in SQL). */
 export type Contagem = number;
+/**
+ * Money of the shared-costs ledger (numeric reais in SQL) as whole cents, so splits and balances
+ * add up exactly; read once where rows arrive and never none.
+ */
+export type Centavos = number;
 
 // Each enumeration is its list of values, with the type derived from it, so the two cannot part
 // ways; a database test holds every list to the check constraint of its column.
@@ -47,6 +52,8 @@ export const EVENT_KINDS = [
   'member_joined',
   'vote_created',
   'vote_cast',
+  'expense_paid',
+  'settlement_recorded',
 ] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
 /**
@@ -179,6 +186,20 @@ export type PollVote = {
   user_id: UserId;
 };
 
+/** A friend's secret gift: one per product, never readable by the VIBE's owner. */
+export type GiftClaim = {
+  item_id: Id;
+  vibe_id: Id;
+  user_id: UserId;
+  created_at: Timestamp;
+};
+
+/** Moves whenever a claim of its VIBE is made or taken back; heard live by the friends alone. */
+export type GiftClaimSignal = {
+  vibe_id: Id;
+  changed_at: Timestamp;
+};
+
 export type InviteLink = {
   vibe_id: Id;
   created_by: UserId;
@@ -197,6 +218,47 @@ export type ActivityEvent = {
   type: EventKind;
   summary: string;
   created_at: Timestamp;
+};
+
+/** Who paid a task's real expense; a task without one counts in nobody's balance. */
+export type ExpensePayer = {
+  id: Id;
+  task_id: Id;
+  vibe_id: Id;
+  paid_by: UserId;
+};
+
+/** One of the people a task's real expense is split among. */
+export type ExpenseShare = {
+  id: Id;
+  task_id: Id;
+  vibe_id: Id;
+  user_id: UserId;
+};
+
+/** Money one person gave another to settle what they owed in a VIBE. */
+export type Settlement = {
+  id: Id;
+  vibe_id: Id;
+  from_user: UserId;
+  to_user: UserId;
+  amount: Centavos;
+  recorded_by: UserId;
+  created_at: Timestamp;
+};
+
+/**
+ * A person's standing in a VIBE: paid − shares − received + sent. A VIBE's balances add up to
+ * zero; above zero the person is owed, below zero they owe.
+ */
+export type VibeBalance = {
+  vibe_id: Id;
+  user_id: UserId;
+  paid: Centavos;
+  shares: Centavos;
+  sent: Centavos;
+  received: Centavos;
+  balance: Centavos;
 };
 
 export type AnalyticsEvent = {
@@ -230,6 +292,11 @@ export function lerNumero(valor: unknown, padrao = 0): number {
   return padrao;
 }
 
+/** Ledger money as it arrives (reais, a number or decimal text) as whole cents. */
+function lerCentavos(valor: unknown): number {
+  return Math.round(lerNumero(valor) * 100);
+}
+
 /** Money as it arrives, as a number; none stays none (no price is not a price of 0). */
 function lerDinheiro(valor: unknown): number | null {
   const n = lerNumero(valor, Number.NaN);
@@ -243,8 +310,10 @@ type ComNumeros = {
   Task: Task;
   PollResult: PollResult;
   InvitePreview: InvitePreview;
+  Settlement: Settlement;
+  VibeBalance: VibeBalance;
 };
-type Leitura = 'dinheiro' | 'contagem';
+type Leitura = 'dinheiro' | 'contagem' | 'centavos';
 
 /**
  * The money and count columns of each record that has them, and how each is read. A test holds
@@ -265,7 +334,21 @@ export const NUMEROS = {
   Task: { estimated_cost: 'dinheiro', actual_cost: 'dinheiro' },
   PollResult: { votes: 'contagem' },
   InvitePreview: { items_count: 'contagem', members_count: 'contagem' },
+  Settlement: { amount: 'centavos' },
+  VibeBalance: {
+    paid: 'centavos',
+    shares: 'centavos',
+    sent: 'centavos',
+    received: 'centavos',
+    balance: 'centavos',
+  },
 } as const satisfies { [R in keyof ComNumeros]: { [C in keyof ComNumeros[R]]?: Leitura } };
+
+const LEITORES: Record<Leitura, (valor: unknown) => number | null> = {
+  dinheiro: lerDinheiro,
+  contagem: lerNumero,
+  centavos: lerCentavos,
+};
 
 /**
  * A row of `registro` as the backend sent it, with its money and counts read as numbers. Only
@@ -275,7 +358,7 @@ export function lerNumeros<R extends keyof ComNumeros>(registro: R, linha: objec
   const lida: Record<string, unknown> = { ...linha };
   for (const [coluna, leitura] of Object.entries(NUMEROS[registro]) as [string, Leitura][]) {
     if (!(coluna in lida)) continue;
-    lida[coluna] = leitura === 'dinheiro' ? lerDinheiro(lida[coluna]) : lerNumero(lida[coluna]);
+    lida[coluna] = LEITORES[leitura](lida[coluna]);
   }
   return lida as ComNumeros[R];
 }

@@ -1,8 +1,10 @@
 // Each screen's reads, as the screens call them from the data service.
 import { listarAtividade, listarAtividadeDoMembro } from '../backend/atividade';
+import { listarContas } from '../backend/contas';
 import { listarCartoes, listarPrecos } from '../backend/itens';
 import { listarMembros } from '../backend/membros';
 import { buscarPerfil } from '../backend/perfis';
+import { meusPresentes } from '../backend/presentes';
 import { listarProximasTarefas, listarTarefas } from '../backend/tarefas';
 import type { Id, UserId } from '../backend/tipos';
 import { buscarVibe, contarVibes, listarVibes, listarVibesRecentes } from '../backend/vibes';
@@ -24,10 +26,11 @@ export function telas(userId: UserId, vibeId: Id): [string, () => Promise<unknow
           listarVotacoes(vibeId),
           listarMembros(vibeId),
           listarAtividade(vibeId, 30),
+          listarContas(vibeId),
         ]),
     ],
     ['Atividade', () => listarAtividadeDoMembro(userId, 60)],
-    ['Wishlist', () => resumoWishlist(userId)],
+    ['Wishlist', () => Promise.all([resumoWishlist(userId), meusPresentes(userId)])],
     ['Perfil', () => Promise.all([buscarPerfil(userId), contarVibes(userId)])],
   ];
 }

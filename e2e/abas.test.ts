@@ -1,33 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  entrarComDemo,
   esperarOcioso,
   esperarParado,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   rota,
   verificarAcessibilidade,
-  type Ambiente,
+  entrarNumaPagina,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
-
-async function entrar() {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina);
-  return pagina;
-}
+const ambiente = ambienteDoArquivo();
 
 describe('the tabs and the create menu in the browser', () => {
   it('switches between the tabs and keeps the create button on each', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.getByTestId('tela-hoje').waitFor();
     await esperarOcioso(pagina);
     await fotografar(pagina, 'abas-hoje');
@@ -46,7 +35,7 @@ describe('the tabs and the create menu in the browser', () => {
   });
 
   it('opens the menu over the current tab and closes it on the backdrop', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.getByTestId('aba-vibes').click();
     await esperarRota(pagina, '/vibes');
     await pagina.getByLabel('Criar', { exact: true }).click();
@@ -62,7 +51,7 @@ describe('the tabs and the create menu in the browser', () => {
   });
 
   it('names the open menu as a dialog and closes it on Escape, the browser’s back action', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.getByTestId('aba-vibes').click();
     await esperarRota(pagina, '/vibes');
     await pagina.getByLabel('Criar', { exact: true }).click();
@@ -74,7 +63,7 @@ describe('the tabs and the create menu in the browser', () => {
   });
 
   it('closes the menu and opens the capture screen in its product kind for "Vi isso e quero"', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.getByLabel('Criar', { exact: true }).click();
     await pagina.getByText('Vi isso e quero').click();
     await esperarRota(pagina, '/capturar?modo=quero');
@@ -85,7 +74,7 @@ describe('the tabs and the create menu in the browser', () => {
   });
 
   it('lands on the new-VIBE screen from a link to /criar', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/criar');
     await esperarRota(pagina, '/nova-vibe');
     await pagina.getByTestId('tela-nova-vibe').waitFor();
@@ -93,7 +82,11 @@ describe('the tabs and the create menu in the browser', () => {
   });
 
   it('replaces the planner with the new-VIBE screen, so going back skips it', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
+    // Today's VIBES arrive above the planner's banner and push it down: a click aimed at it
+    // before they have landed hits whatever takes its place.
+    await pagina.getByText('Suas VIBES').waitFor();
+    await esperarParado(pagina, 'abrir-planner');
     await pagina.getByTestId('abrir-planner').click();
     await esperarRota(pagina, '/planner');
     await pagina.getByText('Criar VIBE por template').waitFor();

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { esperarVideo, fotografar, iniciarAmbiente, type Ambiente } from './harness';
+import { esperarVideo, fotografar, ambienteDoArquivo } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 describe('the opening animation in the browser', () => {
   it('plays the long opening first, the short one next, and none once switched off', async () => {

@@ -1,28 +1,23 @@
 // A VIBE's own settings in the browser: the owner edits it, closes its invites and deletes it,
 // a member leaves it; each seen from the other side too.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  entrarComDemo,
   esperarOcioso,
   esperarParado,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
-  type Ambiente,
+  ambienteDoArquivo,
   clienteDe,
   responderAlerta,
   DEMO as ANA,
   CAIO,
+  entrarNumaPagina,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 /** A VIBE of Ana's with Caio in it as an editor, and the invite he joined with. */
 async function vibeComCaio(titulo: string) {
@@ -73,8 +68,7 @@ async function verVibes(pagina: Page) {
 describe("a VIBE's own settings in the browser", () => {
   it('lets the owner rename the VIBE and give it a day, which the header then shows', async () => {
     const { vibeId } = await vibeComCaio('Festa sem nome');
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, ANA);
+    const { pagina } = await entrarNumaPagina(ambiente, ANA);
     await abrirVibe(pagina, vibeId);
     await abrirOpcoes(pagina);
     await pagina.getByRole('button', { name: 'Desativar convites' }).waitFor();
@@ -111,8 +105,7 @@ describe("a VIBE's own settings in the browser", () => {
 
   it('lets an editor leave the VIBE, which is then gone from their VIBES tab', async () => {
     const { vibeId } = await vibeComCaio('Churrasco de despedida');
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, CAIO);
+    const { pagina } = await entrarNumaPagina(ambiente, CAIO);
     await verVibes(pagina);
     await pagina.getByText('Churrasco de despedida').waitFor();
     await abrirVibe(pagina, vibeId);
@@ -138,8 +131,7 @@ describe("a VIBE's own settings in the browser", () => {
     await visitante.goto(`/convite/${token}`);
     await visitante.getByText('Viagem da turma').waitFor();
 
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, ANA);
+    const { pagina } = await entrarNumaPagina(ambiente, ANA);
     await abrirVibe(pagina, vibeId);
     await abrirOpcoes(pagina);
     await pagina.getByRole('button', { name: 'Desativar convites' }).click();
@@ -153,13 +145,11 @@ describe("a VIBE's own settings in the browser", () => {
 
   it('lets the owner delete the VIBE, after asking, for every member', async () => {
     const { vibeId } = await vibeComCaio('Chá de panela');
-    const { pagina: dele } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(dele, CAIO);
+    const { pagina: dele } = await entrarNumaPagina(ambiente, CAIO);
     await verVibes(dele);
     await dele.getByText('Chá de panela').waitFor();
 
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, ANA);
+    const { pagina } = await entrarNumaPagina(ambiente, ANA);
     await abrirVibe(pagina, vibeId);
     await abrirOpcoes(pagina);
     await pagina.getByRole('button', { name: 'Apagar VIBE' }).click();

@@ -1,23 +1,18 @@
 // Two people on one VIBE in two browsers: what one changes shows on the other's screen within
-// two seconds, with no touch, until the owner removes the other.
+// two seconds, with no touch, and the one the owner removes sees the VIBE close on her.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta, ok, type Conta } from './contasDeTeste';
-import { entrarComDemo, fotografar, iniciarAmbiente, type Ambiente } from './harness';
+import { ambienteDoArquivo, entrarNumaPagina, fotografar } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const AO_VIVO = { timeout: 2000 };
 
 async function abrirVibe(conta: Conta, vibeId: string): Promise<Page> {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina, conta);
+  const { pagina } = await entrarNumaPagina(ambiente, conta);
   await pagina.goto(`/vibe/${vibeId}`);
   await pagina.getByTestId(`tela-vibe-${vibeId}`).waitFor();
   // The board is open; the first load and the live channel settle before anything changes.
@@ -83,9 +78,13 @@ describe('a VIBE live in two browsers', () => {
     await cartaoA.getByRole('button', { name: /^Trancoso/ }).click();
     await cartaoB.getByRole('button', { name: /^Trancoso.*100%$/ }).waitFor(AO_VIVO);
 
-    // The owner removes B: B's screen hears nothing more, and B's next load shows the lock.
+    // The owner removes B: B's open screen turns to the lock by itself, offering nothing more.
     await paginaB.getByRole('tab', { name: 'Inspirações' }).click();
     ok(await a.cliente.from('vibe_members').delete().eq('vibe_id', vibe).eq('user_id', b.id));
+    await paginaB.getByTestId('tela-vibe-ausente').getByText('🔒').waitFor(AO_VIVO);
+    assert.equal(await paginaB.getByRole('button', { name: 'Compartilhar a VIBE' }).count(), 0);
+    await fotografar(paginaB, 'ao-vivo-removida');
+    // A's screen carries on live.
     ok(
       await a.cliente
         .from('vibe_items')
@@ -93,9 +92,5 @@ describe('a VIBE live in two browsers', () => {
     );
     await paginaA.getByRole('tab', { name: 'Inspirações' }).click();
     await quadro(paginaA).getByText('Depois da saída').waitFor(AO_VIVO);
-    await paginaB.waitForTimeout(1500);
-    assert.equal(await quadro(paginaB).getByText('Depois da saída').count(), 0);
-    await paginaB.reload();
-    await paginaB.getByTestId('tela-vibe-ausente').getByText('🔒').waitFor();
   });
 });

@@ -1,22 +1,17 @@
 // The fields as typed in: each money field says what it will save while the amount is typed, and
 // a focused field shows the kit's own ring without hiding an error border.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  entrarComDemo,
+  entrarNumaPagina,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   verificarAcessibilidade,
-  type Ambiente,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const MEUS_18 = 'f1000000-0000-4000-8000-000000000001';
 
@@ -24,8 +19,7 @@ const MEUS_18 = 'f1000000-0000-4000-8000-000000000001';
 const assentar = (pagina: Page) => pagina.waitForTimeout(450);
 
 async function entrar(): Promise<Page> {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina);
+  const { pagina } = await entrarNumaPagina(ambiente);
   await pagina.getByTestId('tela-hoje').waitFor();
   return pagina;
 }

@@ -3,7 +3,7 @@
 // work, and the profile.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -11,16 +11,11 @@ import {
   esperarRota,
   rota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   verificarAcessibilidade,
-  type Ambiente,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 let sequencia = 0;
 function emailNovo(nome: string) {

@@ -1,7 +1,7 @@
 // A backend that goes away or stops answering: every screen settles on its empty or failure state
 // in Portuguese, nothing crashes, nothing spins for good, and the screens recover once it is back.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -9,15 +9,10 @@ import {
   esperarOcioso,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
-  type Ambiente,
+  ambienteDoArquivo,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 /** A signed-in page that records every uncaught error the app throws. */
 async function entrar() {

@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -68,6 +69,8 @@ async function reservarVaga(): Promise<{
     `Ports ${PORTAS_PLATAFORMA.join(', ')} are all taken: is another browser run going on?`,
   );
 }
+
+export type Credenciais = { email: string; senha: string };
 
 export const DEMO = { email: 'ana@zunira.app', senha: 'zunira123', nome: 'Ana Souza' };
 // The seeded accounts besides Ana, who is DEMO: the same password as hers.
@@ -424,6 +427,45 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
   }
 }
 
+/**
+ * The environment of one test file: started before its first test and closed after its last,
+ * registered with the file's `before` and `after`. What it answers is the started environment's;
+ * read before `before` has run (at the file's top level) it throws instead of racing the start.
+ * `preparar` sets up what the file's tests share once the environment is up (accounts, a VIBE):
+ * a file's own top-level `before` would not do, as the runner starts top-level hooks without
+ * waiting for the ones before them.
+ */
+export function ambienteDoArquivo(preparar?: (ambiente: Ambiente) => Promise<void>): Ambiente {
+  let iniciado: Ambiente | undefined;
+  before(async () => {
+    iniciado = await iniciarAmbiente();
+    await preparar?.(iniciado);
+  });
+  after(() => iniciado?.fechar());
+  const pronto = (): Ambiente => {
+    if (!iniciado) throw new Error('The browser environment starts in `before`: use it in a test.');
+    return iniciado;
+  };
+  return {
+    get url() {
+      return pronto().url;
+    },
+    get api() {
+      return pronto().api;
+    },
+    get banco() {
+      return pronto().banco;
+    },
+    get navegador() {
+      return pronto().navegador;
+    },
+    pararPlataforma: () => pronto().pararPlataforma(),
+    religarPlataforma: () => pronto().religarPlataforma(),
+    novaPagina: (opcoes) => pronto().novaPagina(opcoes),
+    fechar: () => pronto().fechar(),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Helpers for the tests.
 
@@ -453,20 +495,29 @@ export async function esperarOcioso(pagina: Page) {
 }
 
 /** Waits until the element stops moving (a sheet that slides in, a modal that rises). */
+let esperasParado = 0;
 export async function esperarParado(pagina: Page, testID: string) {
+  const vez = `${testID}#${++esperasParado}`;
+  // Checked once a frame, and synchronously: waitForFunction takes a returned promise as a
+  // truthy answer at once, without waiting for what it resolves to.
   await pagina.waitForFunction(
-    (id) =>
-      new Promise<boolean>((responder) => {
-        const elemento = document.querySelector(`[data-testid="${id}"]`);
-        if (!elemento) return responder(false);
-        const antes = JSON.stringify(elemento.getBoundingClientRect());
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            responder(JSON.stringify(elemento.getBoundingClientRect()) === antes),
-          ),
-        );
-      }),
-    testID,
+    ([id, vez]) => {
+      const elemento = document.querySelector(`[data-testid="${id}"]`);
+      if (!elemento) return false;
+      // A sheet rises by its own translation, driven frame by frame from script, whose first
+      // frames repeat its starting place: at rest that translation is gone.
+      const { transform } = getComputedStyle(elemento);
+      if (transform !== 'none' && new DOMMatrix(transform).m42 !== 0) return false;
+      const vistos = ((
+        window as unknown as { __parados?: Record<string, [string, number]> }
+      ).__parados ??= {});
+      const caixa = JSON.stringify(elemento.getBoundingClientRect());
+      const [antes, vezes] = vistos[vez] ?? ['', 0];
+      vistos[vez] = [caixa, caixa === antes ? vezes + 1 : 0];
+      return vistos[vez][1] >= 2;
+    },
+    [testID, vez] as const,
+    { polling: 'raf' },
   );
 }
 
@@ -535,12 +586,19 @@ export async function verificarAcessibilidade(pagina: Page): Promise<void> {
   throw new Error(`Accessibility violations at ${rota(pagina)}:\n${relato}`);
 }
 
-export async function entrarComDemo(pagina: Page, conta: { email: string; senha: string } = DEMO) {
+export async function entrarComDemo(pagina: Page, conta: Credenciais = DEMO) {
   await pagina.goto('/entrar');
   await pagina.getByTestId('campo-email').fill(conta.email);
   await pagina.getByTestId('campo-senha').fill(conta.senha);
   await pagina.getByTestId('botao-entrar').click();
   await esperarRota(pagina, '/hoje');
+}
+
+/** A fresh page without the opening animation, signed in as `conta` and on Today. */
+export async function entrarNumaPagina(ambiente: Ambiente, conta: Credenciais = DEMO) {
+  const aberta = await ambiente.novaPagina({ semAbertura: true });
+  await entrarComDemo(aberta.pagina, conta);
+  return aberta;
 }
 
 /** A supabase-js client signed in as a demo account, to set up what another screen would. */

@@ -4,30 +4,28 @@ import assert from 'node:assert/strict';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 
 import {
-  entrarComDemo,
   esperarOcioso,
   esperarParado,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
-  type Ambiente,
+  ambienteDoArquivo,
   clienteDe,
   BIA,
   CAIO,
+  entrarNumaPagina,
 } from './harness';
 
 const QUARTO_NOVO = 'f1000000-0000-4000-8000-000000000004';
 const VIDEO = join(import.meta.dirname, '..', 'assets', 'videos', 'carregando.mp4');
 
-let ambiente: Ambiente;
+const ambiente = ambienteDoArquivo();
 let foto = '';
 before(async () => {
-  ambiente = await iniciarAmbiente();
   // A photo as a phone's gallery would hand it over: a real JPEG of a few hundred pixels.
   const canvas = createCanvas(600, 800);
   const ctx = canvas.getContext('2d');
@@ -40,13 +38,6 @@ before(async () => {
   foto = join(await mkdtemp(join(tmpdir(), 'zunira-e2e-')), 'sala.jpg');
   await writeFile(foto, await canvas.encode('jpeg', 85));
 });
-after(() => ambiente?.fechar());
-
-async function entrar(conta?: { email: string; senha: string }) {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina, conta);
-  return pagina;
-}
 
 const semEspacosDuros = (texto: string) => texto.replace(/\u00a0/g, ' ');
 
@@ -119,7 +110,7 @@ async function escolherArquivo(pagina: Page, caminho: string) {
 
 describe('inspirations in the browser', () => {
   it('saves a product from "Vi isso e quero" and shows its card with price and highlighted badge', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/capturar?modo=quero');
     await pagina.getByText('Salvar em qual VIBE?').waitFor();
     await pagina.getByRole('button', { name: /Quarto novo/ }).click();
@@ -147,7 +138,7 @@ describe('inspirations in the browser', () => {
   });
 
   it('saves a photo from the gallery as an image card whose picture loads from storage, then deletes it with its file', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto(`/capturar?vibe=${QUARTO_NOVO}`);
     await pagina.getByRole('radio', { name: 'Foto', checked: true }).waitFor();
     await escolherArquivo(pagina, foto);
@@ -189,7 +180,7 @@ describe('inspirations in the browser', () => {
   });
 
   it("changes a product's priority in the sheet, and the board shows it after the reload", async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto(`/vibe/${QUARTO_NOVO}`);
     const card = cartao(pagina, 'Luminária lua');
     await card.click();
@@ -210,7 +201,7 @@ describe('inspirations in the browser', () => {
   });
 
   it('shows each kind of the capture form, and a picked video as a playable preview', async () => {
-    const pagina = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto(`/capturar?vibe=${QUARTO_NOVO}`);
     for (const [tipo, campo] of [
       ['Link', 'Observação (opcional)'],
@@ -249,7 +240,7 @@ describe('inspirations in the browser', () => {
   });
 
   it('totals two wishlist products of 100 and 250, the "quero muito" one apart', async () => {
-    const pagina = await entrar(BIA);
+    const { pagina } = await entrarNumaPagina(ambiente, BIA);
     await pagina.goto('/wishlist');
     await pagina.getByText('Você ainda não tem uma wishlist').waitFor();
     await fotografar(pagina, 'wishlist-vazia');
@@ -312,7 +303,7 @@ describe('inspirations in the browser', () => {
       }),
     );
 
-    const pagina = await entrar(CAIO);
+    const { pagina } = await entrarNumaPagina(ambiente, CAIO);
     await pagina.goto('/wishlist');
     const tela = pagina.getByTestId('tela-wishlist');
     await tela.getByText('Desejo 300', { exact: true }).waitFor();
@@ -341,7 +332,7 @@ describe('inspirations in the browser', () => {
       }),
     );
 
-    const pagina = await entrar(BIA);
+    const { pagina } = await entrarNumaPagina(ambiente, BIA);
     await pagina.goto(`/vibe/${vibeId}`);
     await cartao(pagina, 'Ideia 300').waitFor();
     const cartoes = pagina.getByTestId('aba-inspiracoes').locator('[data-testid^="inspiracao-"]');

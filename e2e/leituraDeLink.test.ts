@@ -9,17 +9,16 @@ import { createCanvas } from '@napi-rs/canvas';
 import {
   DEMO,
   clienteDe,
-  entrarComDemo,
+  entrarNumaPagina,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   verificarAcessibilidade,
-  type Ambiente,
 } from './harness';
 
 const QUARTO_NOVO = 'f1000000-0000-4000-8000-000000000004';
 
-let ambiente: Ambiente;
+const ambiente = ambienteDoArquivo();
 let site: Server;
 let origem = '';
 // A page held back until the test lets it go, so the screen can be seen while it reads.
@@ -56,16 +55,11 @@ before(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   origem = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  ambiente = await iniciarAmbiente();
 });
-after(async () => {
-  await ambiente?.fechar();
-  await new Promise((resolve) => site?.close(resolve));
-});
+after(() => new Promise((resolve) => site?.close(resolve)));
 
 async function abrirCaptura() {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina);
+  const { pagina } = await entrarNumaPagina(ambiente);
   await pagina.goto('/capturar?modo=quero');
   await pagina.getByRole('button', { name: /Quarto novo/ }).click();
   return pagina;

@@ -2,42 +2,32 @@
 // one VIBE see it: a task edited and given a deadline that Today then shows and leads back to,
 // a poll closed and reopened with its voters named, an invite opened by its code, a VIBE archived.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta as novaContaEm, novaVibe, ok, type Conta } from './contasDeTeste';
 import {
   abrirAba,
-  entrarComDemo,
+  entrarNumaPagina,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   responderAlerta,
   verificarAcessibilidade,
-  type Ambiente,
 } from './harness';
 
-let ambiente: Ambiente;
 let dona: Conta;
 let editora: Conta;
 let visitante: Conta;
 let vibe: string;
-before(async () => {
-  ambiente = await iniciarAmbiente();
+const ambiente = ambienteDoArquivo(async (iniciado) => {
   [dona, editora, visitante] = await Promise.all(
-    ['Olga Dona', 'Edu Editor', 'Vera Vê'].map((n) => novaContaEm(ambiente, n)),
+    ['Olga Dona', 'Edu Editor', 'Vera Vê'].map((n) => novaContaEm(iniciado, n)),
   );
   vibe = await novaVibe(dona);
   await convidar(dona, editora, vibe, 'editor');
   await convidar(dona, visitante, vibe, 'viewer');
 });
-after(() => ambiente?.fechar());
-
-async function entrarComo(conta: Conta): Promise<Page> {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina, conta);
-  return pagina;
-}
 
 /** Lets a sheet finish rising before it is photographed. */
 const assentar = (pagina: Page) => pagina.waitForTimeout(450);
@@ -58,7 +48,7 @@ describe('editing a task in the browser', () => {
         .from('tasks')
         .insert({ vibe_id: vibe, created_by: dona.id, title: 'Comprar bexigas' }),
     );
-    const pagina = await entrarComo(editora);
+    const { pagina } = await entrarNumaPagina(ambiente, editora);
     await abrirAba(pagina, vibe, 'Tarefas');
     await pagina.getByRole('button', { name: 'Editar tarefa: Comprar bexigas' }).click();
     const folha = pagina.getByTestId('editar-tarefa');
@@ -107,14 +97,14 @@ describe('editing a task in the browser', () => {
         .from('tasks')
         .insert({ vibe_id: vibe, created_by: dona.id, title: 'Alugar mesas' }),
     );
-    const visitanteVe = await entrarComo(visitante);
+    const { pagina: visitanteVe } = await entrarNumaPagina(ambiente, visitante);
     await abrirAba(visitanteVe, vibe, 'Tarefas');
     await visitanteVe.getByText('Alugar mesas').waitFor();
     assert.equal(await visitanteVe.getByRole('button', { name: /Editar tarefa/ }).count(), 0);
     assert.equal(await visitanteVe.getByRole('button', { name: 'Alugar mesas' }).count(), 0);
     await fotografar(visitanteVe, 'tarefas-visitante');
 
-    const pagina = await entrarComo(dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await abrirAba(pagina, vibe, 'Tarefas');
     await pagina.getByRole('button', { name: 'Alugar mesas', exact: true }).click();
     const folha = pagina.getByTestId('editar-tarefa');
@@ -133,7 +123,7 @@ describe('editing a task in the browser', () => {
 
 describe('closing a poll in the browser', () => {
   it('is closed by its starter, stops the viewer’s vote, names the voters and reopens for the owner', async () => {
-    const editoraVe = await entrarComo(editora);
+    const { pagina: editoraVe } = await entrarNumaPagina(ambiente, editora);
     await abrirAba(editoraVe, vibe, 'Votações');
     await editoraVe.getByRole('button', { name: 'Nova votação' }).click();
     const nova = editoraVe.getByTestId('nova-votacao');
@@ -144,7 +134,7 @@ describe('closing a poll in the browser', () => {
     await nova.waitFor({ state: 'detached' });
     await editoraVe.getByRole('button', { name: /^Chocolate/ }).click();
 
-    const visitanteVe = await entrarComo(visitante);
+    const { pagina: visitanteVe } = await entrarNumaPagina(ambiente, visitante);
     await abrirAba(visitanteVe, vibe, 'Votações');
     await visitanteVe.getByRole('button', { name: /^Chocolate/ }).click();
     await visitanteVe.getByText('Toque de novo para desfazer seu voto.').waitFor();
@@ -181,7 +171,7 @@ describe('closing a poll in the browser', () => {
     });
     assert.equal(error?.code, 'ZU001');
 
-    const donaVe = await entrarComo(dona);
+    const { pagina: donaVe } = await entrarNumaPagina(ambiente, dona);
     await abrirAba(donaVe, vibe, 'Votações');
     await donaVe.getByRole('button', { name: 'Reabrir votação' }).click();
     await donaVe.getByRole('button', { name: 'Encerrar votação' }).waitFor();
@@ -213,7 +203,7 @@ describe('joining by code in the browser', () => {
         .single(),
     );
     const nova = await novaContaEm(ambiente, 'Nina Nova');
-    const pagina = await entrarComo(nova);
+    const { pagina } = await entrarNumaPagina(ambiente, nova);
     await pagina.goto('/vibes');
     await pagina.getByText('Nenhuma VIBE ainda').waitFor();
     await pagina.getByRole('button', { name: 'Tenho um código' }).click();
@@ -228,6 +218,7 @@ describe('joining by code in the browser', () => {
     await folha.getByLabel('Código do convite').fill(convite!.code.toLowerCase());
     await folha.getByRole('button', { name: 'Abrir convite' }).click();
     await pagina.getByText('Festa no quintal').waitFor();
+    await esperarRota(pagina, `/convite/${'C'.repeat(32)}`);
     await fotografar(pagina, 'convite-pelo-codigo');
     await pagina.getByRole('button', { name: 'Entrar nesta VIBE' }).click();
     await esperarRota(pagina, `/vibe/${vibe}`);
@@ -252,7 +243,7 @@ describe('archiving a VIBE in the browser', () => {
         due_date: emDias(1).iso,
       }),
     );
-    const pagina = await entrarComo(dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await pagina.getByText('Buscar a beca').waitFor();
     await pagina.goto(`/vibe/${outra}`);
     await pagina.getByRole('button', { name: 'Opções da VIBE' }).click();
@@ -280,7 +271,7 @@ describe('archiving a VIBE in the browser', () => {
   });
 
   it('opens a VIBE from a row of the feed, on its activity', async () => {
-    const pagina = await entrarComo(editora);
+    const { pagina } = await entrarNumaPagina(ambiente, editora);
     await pagina.goto('/atividade');
     await pagina
       .getByRole('link', { name: /criou a VIBE/ })

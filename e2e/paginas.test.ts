@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  entrarComDemo,
   esperarOcioso,
   esperarParado,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   rota,
-  type Ambiente,
+  entrarNumaPagina,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 describe('the public pages of the web app', () => {
   for (const [caminho, tela, titulo, foto] of [
@@ -50,8 +45,7 @@ describe('the public pages of the web app', () => {
 
 describe('addresses and screens opened directly', () => {
   it('shows a Portuguese page for an unknown address, with a way home', async () => {
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/isso-nao-existe');
     await pagina.getByTestId('tela-nao-encontrada').waitFor();
     await pagina.getByText('Página não encontrada').waitFor();
@@ -62,8 +56,7 @@ describe('addresses and screens opened directly', () => {
   });
 
   it('closes the planner opened from a link or a reload by going home', async () => {
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/planner');
     await pagina.getByTestId('tela-planner').waitFor();
     await esperarParado(pagina, 'tela-planner');

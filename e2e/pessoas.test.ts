@@ -1,28 +1,24 @@
 // Inviting a friend from the people tab, the friend joining through the invite screen from a
 // second browser, the owner's changes to them, the invite screen's other faces and the feeds.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import {
   abrirAba,
   entrarComDemo,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   rota,
   verificarAcessibilidade,
-  type Ambiente,
   clienteDe,
   responderAlerta,
   DEMO as ANA,
   CAIO,
+  entrarNumaPagina,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 describe('people, invitations and activity in the browser', () => {
   let vibeId = '';
@@ -107,8 +103,7 @@ describe('people, invitations and activity in the browser', () => {
 
   it('lets the owner switch the new member to "Só vê" and back, then remove them after confirming', async () => {
     const caio = await clienteDe(ambiente.api, CAIO);
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, ANA);
+    const { pagina } = await entrarNumaPagina(ambiente, ANA);
     await abrirAba(pagina, vibeId, 'Pessoas');
     const linha = pagina.getByTestId(`membro-${caio.userId}`);
     await linha.getByText('Caio Reis').waitFor();
@@ -128,8 +123,7 @@ describe('people, invitations and activity in the browser', () => {
     await linha.waitFor({ state: 'detached' });
 
     // The removal holds: the invite Caio joined with no longer lets him back in.
-    const { pagina: dele } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(dele, CAIO);
+    const { pagina: dele } = await entrarNumaPagina(ambiente, CAIO);
     await dele.goto(`/convite/${token}`);
     await dele.getByText('Você não faz mais parte desta VIBE').waitFor();
     await fotografar(dele, 'convite-removido');
@@ -154,8 +148,7 @@ describe('people, invitations and activity in the browser', () => {
       .insert({ poll_id: votacao.data!.id, option_id: opcao.data!.id, user_id: ana.userId });
     assert.equal(voto.error, null);
 
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina, ANA);
+    const { pagina } = await entrarNumaPagina(ambiente, ANA);
     await abrirAba(pagina, vibeId, 'Atividade');
     const lista = pagina.getByTestId('lista-atividade');
     await lista.getByText('Ana Souza votou em Os dois').waitFor();

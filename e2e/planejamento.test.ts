@@ -1,25 +1,20 @@
 // Planning in the browser: tasks and expenses, the budget, polls and the today screen, each on
 // an account of its own made through the platform's sign-up, so what a screen shows is known.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { convidar, novaConta as novaContaEm, novaVibe, ok, type Conta } from './contasDeTeste';
 import {
   abrirAba,
-  entrarComDemo,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   verificarAcessibilidade,
-  type Ambiente,
+  entrarNumaPagina,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const novaConta = (nome: string) => novaContaEm(ambiente, nome);
 
@@ -39,12 +34,6 @@ const emDias = (n: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-async function entrarComo(conta: Conta): Promise<Page> {
-  const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(pagina, conta);
-  return pagina;
-}
-
 /** Lets the sheet finish rising before it is photographed. */
 const assentar = (pagina: Page) => pagina.waitForTimeout(450);
 
@@ -54,7 +43,7 @@ describe('the tasks tab in the browser', () => {
   it('creates a task with a category and a planned cost, ticks it, notes a zero expense and deletes it', async () => {
     const dona = await novaConta('Dona das tarefas');
     const vibe = await novaVibe(dona);
-    const pagina = await entrarComo(dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await abrirAba(pagina, vibe, 'Tarefas');
     await pagina.getByText('Sem tarefas por enquanto').waitFor();
     await fotografar(pagina, 'tarefas-vazio');
@@ -103,7 +92,7 @@ describe('the tasks tab in the browser', () => {
     const editora = await novaConta('Editora');
     const vibe = await novaVibe(dona);
     await convidar(dona, editora, vibe, 'editor');
-    const pagina = await entrarComo(editora);
+    const { pagina } = await entrarNumaPagina(ambiente, editora);
     // A screen whose live channel is down, so it has not heard of the change of role below: the
     // refusal comes from the backend, where it is always checked.
     await pagina.routeWebSocket(/\/realtime\//, (socket) => socket.close());
@@ -152,7 +141,7 @@ describe('the budget tab in the browser', () => {
         price: 200,
       }),
     );
-    const pagina = await entrarComo(dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await abrirAba(pagina, vibe, 'Orçamento');
     await pagina.getByText('Você passou do teto que definiu.', { exact: false }).waitFor();
     await pagina.getByText('R$ 130 acima do teto').waitFor();
@@ -174,7 +163,7 @@ describe('the polls tab in the browser', () => {
   it('creates a poll from its filled rows, then votes, moves and withdraws the vote', async () => {
     const dona = await novaConta('Dona das votações');
     const vibe = await novaVibe(dona);
-    const pagina = await entrarComo(dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await abrirAba(pagina, vibe, 'Votações');
     await pagina.getByText('Nenhuma votação ainda').waitFor();
     await fotografar(pagina, 'votacoes-vazio');
@@ -230,7 +219,7 @@ describe('the polls tab in the browser', () => {
     );
     await semearTarefas(dona, vibe, [{ title: 'Convites', estimated_cost: 40 }]);
 
-    const pagina = await entrarComo(visitante);
+    const { pagina } = await entrarNumaPagina(ambiente, visitante);
     await abrirAba(pagina, vibe, 'Votações');
     const cartao = pagina.getByTestId('votacao').filter({ hasText: 'Que dia?' });
     await cartao.waitFor();
@@ -261,7 +250,7 @@ describe('the today screen in the browser', () => {
       { title: 'Já feita', due_date: emDias(1), status: 'done' },
     ]);
 
-    const pagina = await entrarComo(dona);
+    const { pagina } = await entrarNumaPagina(ambiente, dona);
     await pagina.getByText('Oi, Zid 👋').waitFor();
     const prazos = pagina.getByTestId('proximos-prazos');
     await prazos.waitFor();
@@ -291,7 +280,7 @@ describe('the today screen in the browser', () => {
 
   it('invites a user without VIBES to create the first one', async () => {
     const sozinha = await novaConta('Lia');
-    const pagina = await entrarComo(sozinha);
+    const { pagina } = await entrarNumaPagina(ambiente, sozinha);
     await pagina.getByText('Sua primeira VIBE começa aqui').waitFor();
     await fotografar(pagina, 'hoje-vazio');
     await pagina.getByRole('button', { name: 'Criar minha primeira VIBE' }).click();

@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  entrarComDemo,
   esperarOcioso,
   esperarRota,
   esperarVideo,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   rota,
   verificarAcessibilidade,
-  type Ambiente,
+  entrarNumaPagina,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 describe('the route gate in the browser', () => {
   // /_sitemap too: the router's built-in list of every screen is turned off.
@@ -46,8 +41,7 @@ describe('the route gate in the browser', () => {
   }
 
   it('moves a signed-in user from the sign-in screens to today, and lets them stay on an invite', async () => {
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { pagina } = await entrarNumaPagina(ambiente);
     // The profile was read from the platform through the session state.
     await pagina.getByText('Oi, Ana 👋').waitFor();
 
@@ -73,8 +67,7 @@ describe('the route gate in the browser', () => {
   });
 
   it('shows the branded loading screen while a slow session loads, without redirecting', async () => {
-    const { contexto, pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { contexto, pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/vibes');
     await pagina.getByTestId('tela-vibes').waitFor();
 
@@ -108,8 +101,7 @@ describe('the route gate in the browser', () => {
   });
 
   it('sends the user to the sign-in screen on sign-out', async () => {
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/perfil');
     await pagina.getByTestId('botao-sair').click();
     await esperarRota(pagina, '/entrar');
@@ -120,8 +112,7 @@ describe('the route gate in the browser', () => {
 
 describe('a signed-in start in the browser', () => {
   it('reads the profile once, though the stored session and the first event both name the user', async () => {
-    const { pagina } = await ambiente.novaPagina({ semAbertura: true });
-    await entrarComDemo(pagina);
+    const { pagina } = await entrarNumaPagina(ambiente);
     const leituras: string[] = [];
     pagina.on('request', (pedido) => {
       if (new URL(pedido.url()).pathname === '/rest/v1/profiles') leituras.push(pedido.url());

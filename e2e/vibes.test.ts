@@ -1,18 +1,17 @@
 // Making a VIBE, finding it in the list, opening it as its owner and as a visitor, and sharing it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { join } from 'node:path';
 
 import {
-  entrarComDemo,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   PASTA_FOTOS,
   verificarAcessibilidade,
-  type Ambiente,
   clienteDe,
   CAIO,
+  entrarNumaPagina,
 } from './harness';
 
 const TAREFAS_DO_ANIVERSARIO = [
@@ -23,17 +22,7 @@ const TAREFAS_DO_ANIVERSARIO = [
   'Escolher o look',
 ];
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
-
-async function entrar(conta?: { email: string; senha: string }) {
-  const aberta = await ambiente.novaPagina({ semAbertura: true });
-  await entrarComDemo(aberta.pagina, conta);
-  return aberta;
-}
+const ambiente = ambienteDoArquivo();
 
 const semEspacosDuros = (texto: string) => texto.replace(/\u00a0/g, ' ');
 
@@ -41,7 +30,7 @@ describe('VIBES in the browser', () => {
   let vibeId = '';
 
   it('creates a birthday VIBE with a budget and its starter tasks, then finds it in the list', async () => {
-    const { pagina } = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.getByTestId('aba-vibes').click();
     await esperarRota(pagina, '/vibes');
     await pagina.getByText('Criadas por você').waitFor();
@@ -82,7 +71,7 @@ describe('VIBES in the browser', () => {
   });
 
   it('hides the budget and the starter tasks for a wishlist, which takes its own title', async () => {
-    const { pagina } = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/nova-vibe');
     await pagina.getByLabel('Nome da VIBE').fill('Outro nome');
     await pagina.getByRole('radio', { name: 'Wishlist' }).click();
@@ -95,7 +84,7 @@ describe('VIBES in the browser', () => {
   });
 
   it('copies the invite message with the site link when the browser cannot share', async () => {
-    const { pagina, contexto } = await entrar();
+    const { pagina, contexto } = await entrarNumaPagina(ambiente);
     await contexto.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: ambiente.url,
     });
@@ -115,7 +104,7 @@ describe('VIBES in the browser', () => {
   });
 
   it('hands the message to the Web Share API where the browser has one', async () => {
-    const { pagina } = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     // A string, not a function: the test runner's compiler would wrap the function's inner
     // functions in a naming helper that the page does not have.
     await pagina.addInitScript(`
@@ -154,7 +143,7 @@ describe('VIBES in the browser', () => {
     const entrada = await caio.cliente.rpc('redeem_invite', { p_token: token });
     assert.equal(entrada.data?.vibe_id, vibeId);
 
-    const { pagina } = await entrar(CAIO);
+    const { pagina } = await entrarNumaPagina(ambiente, CAIO);
     await pagina.goto('/vibes');
     const convidada = pagina.getByTestId(`convidada-${vibeId}`);
     await convidada.getByText('você é visitante').waitFor();
@@ -172,7 +161,7 @@ describe('VIBES in the browser', () => {
   });
 
   it('opens a seeded VIBE of the demo owner full of its inspirations, tasks and people', async () => {
-    const { pagina } = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/vibes');
     await pagina.getByRole('button', { name: /Meus 18 anos/ }).click();
     await esperarRota(pagina, /^\/vibe\//);
@@ -188,7 +177,7 @@ describe('VIBES in the browser', () => {
   });
 
   it('shows the lock face for a VIBE that does not exist, and leads back to the list', async () => {
-    const { pagina } = await entrar();
+    const { pagina } = await entrarNumaPagina(ambiente);
     await pagina.goto('/vibe/00000000-0000-4000-8000-000000000000');
     await pagina.getByText('Essa VIBE não existe ou você não faz parte dela').waitFor();
     await fotografar(pagina, 'vibe-ausente');

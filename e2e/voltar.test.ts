@@ -3,7 +3,7 @@
 // any other way leaves the history as it found it. Each layer is a named dialog from the first
 // frame it is drawn in.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -11,17 +11,12 @@ import {
   esperarParado,
   esperarRota,
   fotografar,
-  iniciarAmbiente,
+  ambienteDoArquivo,
   rota,
   verificarAcessibilidade,
-  type Ambiente,
 } from './harness';
 
-let ambiente: Ambiente;
-before(async () => {
-  ambiente = await iniciarAmbiente();
-});
-after(() => ambiente?.fechar());
+const ambiente = ambienteDoArquivo();
 
 const MEUS_18 = 'f1000000-0000-4000-8000-000000000001';
 

@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Id, VibeItem } from '../backend/tipos';
+import { meusPresentes, type MeuPresente } from '../backend/presentes';
+import type { Id, UserId, VibeItem } from '../backend/tipos';
 import { resumoWishlist, type WishlistSummary, type WishlistVibe } from '../backend/wishlist';
 import { useSessao } from '../session/sessao';
 import { voltarOuInicio } from '../tela/navegacao';
@@ -21,22 +22,31 @@ import {
   Vazio,
   cores,
   espacos,
+  medidas,
   pressionado,
   raios,
   tamanhos,
 } from '../ui';
 import { moeda } from '../ui/formato';
+import { enderecoDoProduto } from '../vibe/FolhaInspiracao';
 import { PRIORITY_LABEL } from '../vibe/prioridade';
 
 function abrirVibe(id: string) {
   router.push({ pathname: '/vibe/[id]', params: { id } });
 }
 
+/** The user's wishlists and, beside them, the gifts the user will give in friends' VIBES. */
+async function carregarWishlist(userId: UserId) {
+  const [resumo, presentes] = await Promise.all([resumoWishlist(userId), meusPresentes(userId)]);
+  return { resumo, presentes };
+}
+
 export default function Wishlist() {
   const { user } = useSessao();
   const userId = user?.id;
-  const carregar = useCallback(() => (userId ? resumoWishlist(userId) : null), [userId]);
-  const { dados: resumo } = useCarregarNoFoco(carregar);
+  const carregar = useCallback(() => (userId ? carregarWishlist(userId) : null), [userId]);
+  const { dados } = useCarregarNoFoco(carregar);
+  const resumo = dados?.resumo;
   const linhas = useMemo(() => linhasDaWishlist(resumo?.vibes ?? []), [resumo]);
 
   return (
@@ -75,9 +85,56 @@ export default function Wishlist() {
             </Vazio>
           </View>
         }
+        ListFooterComponent={
+          dados && dados.presentes.length > 0 ? <MeusPresentes presentes={dados.presentes} /> : null
+        }
         contentContainerStyle={estilos.conteudo}
       />
     </SafeAreaView>
+  );
+}
+
+/** Below the user's own wishlists: what the user said they will give, VIBE by VIBE. */
+function MeusPresentes({ presentes }: { presentes: MeuPresente[] }) {
+  return (
+    <View style={estilos.presentes} testID="wishlist-presentes">
+      <Texto peso="bold" accessibilityRole="header" style={estilos.tituloPresentes}>
+        Presentes que você vai dar
+      </Texto>
+      {presentes.map((presente) => (
+        <LinhaPresente key={presente.id} presente={presente} />
+      ))}
+    </View>
+  );
+}
+
+function LinhaPresente({ presente }: { presente: MeuPresente }) {
+  const endereco = presente.url ? enderecoDoProduto(presente) : null;
+  return (
+    <Cartao style={estilos.presente} testID={`wishlist-presente-${presente.id}`}>
+      <View style={estilos.textosPresente}>
+        <Texto peso="semibold" numberOfLines={2} style={estilos.tituloItem}>
+          {presente.title}
+        </Texto>
+        <Texto numberOfLines={1} style={estilos.vibeDoPresente}>
+          {`${presente.vibe.emoji} ${presente.vibe.title}`}
+        </Texto>
+        {presente.price !== null ? (
+          <Texto peso="bold" style={estilos.preco}>
+            {moeda(presente.price, presente.currency)}
+          </Texto>
+        ) : null}
+      </View>
+      {endereco ? (
+        <Botao
+          titulo="Ver produto"
+          variante="contorno"
+          accessibilityLabel={`Ver produto: ${presente.title}`}
+          icone={<Ionicons name="open-outline" size={16} color={cores.texto} />}
+          onPress={() => void Linking.openURL(endereco).catch(() => {})}
+        />
+      ) : null}
+    </Cartao>
   );
 }
 
@@ -149,7 +206,11 @@ function LinhaVibe({ vibe }: { vibe: WishlistVibe }) {
       <Texto peso="bold" numberOfLines={1} style={estilos.nomeVibe}>
         {`${vibe.emoji} ${vibe.title}`}
       </Texto>
-      <Pressable accessibilityRole="link" onPress={() => abrirVibe(vibe.id)} hitSlop={espacos.sm}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => abrirVibe(vibe.id)}
+        style={estilos.alvoDoLink}
+      >
         <Texto peso="bold" style={estilos.link}>
           abrir VIBE
         </Texto>
@@ -206,6 +267,14 @@ const estilos = StyleSheet.create({
   },
   nomeVibe: { flex: 1, fontSize: tamanhos.md },
   link: { color: cores.primaria, fontSize: tamanhos.sm },
+  // A full fingertip around the short word, without pushing the row apart.
+  alvoDoLink: {
+    minHeight: medidas.alvo,
+    minWidth: medidas.alvo,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginVertical: -espacos.md,
+  },
   linhaLadrilhos: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -223,4 +292,9 @@ const estilos = StyleSheet.create({
   corpo: { padding: espacos.md, gap: espacos.xs },
   tituloItem: { fontSize: tamanhos.sm, lineHeight: 18 },
   preco: { fontSize: tamanhos.sm, color: cores.primaria },
+  presentes: { gap: espacos.md, paddingTop: espacos.xxl },
+  tituloPresentes: { fontSize: tamanhos.md },
+  presente: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },
+  textosPresente: { flex: 1, gap: espacos.xxs },
+  vibeDoPresente: { fontSize: tamanhos.xs, color: cores.textoSuave },
 });

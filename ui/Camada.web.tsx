@@ -1,11 +1,12 @@
 // In a browser a sheet is drawn in a layer of its own rather than react-native-web's Modal: that
 // one gives its element aria-modal at once but the dialog role only when its fade has ended, so a
 // screen reader (and axe) met a half-made element while it opened. Here the element is a named
-// dialog from its first frame. The layer also takes the browser's back action (see
-// historicoDeCamadas), closes on Escape, and keeps the keyboard inside itself while it is open.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// dialog from its first frame, drawn at once rather than faded in, since half-transparent text
+// reads as too faint to anyone checking it meanwhile. The layer also takes the browser's back
+// action (see historicoDeCamadas), closes on Escape, and keeps the keyboard inside itself.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { entrarNoHistorico } from './historicoDeCamadas';
 
@@ -26,7 +27,6 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
   useLayoutEffect(() => {
     aoFecharAtual.current = aoFechar;
   });
-  const [opacidade] = useState(() => new Animated.Value(0));
   const elemento = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -36,8 +36,6 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
 
   useEffect(() => {
     if (!aberta) return;
-    opacidade.setValue(0);
-    Animated.timing(opacidade, { toValue: 1, duration: 200, useNativeDriver: false }).start();
     const antes = document.activeElement as HTMLElement | null;
     const dentro = (alvo: EventTarget | null) =>
       alvo instanceof Node && elemento.current?.contains(alvo) === true;
@@ -67,11 +65,11 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
       document.removeEventListener('keydown', aoTeclar);
       if (antes?.isConnected) antes.focus();
     };
-  }, [aberta, opacidade]);
+  }, [aberta]);
 
   if (!aberta || typeof document === 'undefined') return null;
   return createPortal(
-    <Animated.View
+    <View
       ref={(no: unknown) => {
         elemento.current = no as HTMLElement | null;
       }}
@@ -79,10 +77,10 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
       aria-modal
       aria-label={rotulo}
       tabIndex={-1}
-      style={[estilos.camada, { opacity: opacidade }]}
+      style={estilos.camada}
     >
       {children}
-    </Animated.View>,
+    </View>,
     document.body,
   );
 }

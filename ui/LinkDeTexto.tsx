@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Texto } from './Texto';
-import { cores, espacos, pressionado, tamanhos } from './tema';
+import { cores, espacos, medidas, pressionado, tamanhos } from './tema';
 
 type Props = {
   /** What the link reads as, for screen readers as well. */
@@ -33,7 +33,6 @@ export function LinkDeTexto({ rotulo, onPress, destaque, children, testID, style
       accessibilityRole="link"
       accessibilityLabel={rotulo}
       onPress={onPress}
-      hitSlop={espacos.sm}
       style={({ pressed }) => [estilos.link, pressed && pressionado, style]}
     >
       <Texto peso="semibold" style={estilos.texto}>
@@ -44,7 +43,12 @@ export function LinkDeTexto({ rotulo, onPress, destaque, children, testID, style
 }
 
 const estilos = StyleSheet.create({
-  link: { paddingVertical: espacos.xs },
+  link: {
+    minHeight: medidas.alvo,
+    minWidth: medidas.alvo,
+    justifyContent: 'center',
+    paddingHorizontal: espacos.xs,
+  },
   texto: { color: cores.primaria, fontSize: tamanhos.sm, textAlign: 'center' },
   destaque: { color: cores.primaria },
 });

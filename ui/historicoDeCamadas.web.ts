@@ -49,13 +49,11 @@ function aoMudarHistoria(evento: PopStateEvent) {
   const marca = marcaAtual();
   const fechadas: Camada[] = [];
   while (pilha.length > 0 && pilha[pilha.length - 1].marca !== marca) fechadas.push(pilha.pop()!);
+  // An entry left marked by a layer that closed under another one is the router's entry all the
+  // same: going onto it is the router's business.
   if (fechadas.length > 0) {
     evento.stopImmediatePropagation();
     for (const camada of fechadas) camada.aoVoltar();
-  } else if (typeof marca === 'string') {
-    // Forward onto the entry of a layer already closed: step over it.
-    evento.stopImmediatePropagation();
-    voltar(1);
   }
 }
 

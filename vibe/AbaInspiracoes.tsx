@@ -6,11 +6,13 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { apagarItem, buscarItem, definirPrioridade, type CartaoDeItem } from '../backend/itens';
-import type { Id, Priority } from '../backend/tipos';
-import { Botao, Vazio, confirmar, cores, espacos } from '../ui';
+import { darPresente, desistirDoPresente } from '../backend/presentes';
+import type { Id, Priority, UserId } from '../backend/tipos';
+import { Botao, Vazio, confirmar, cores, espacos, textoDoErro } from '../ui';
 import type { AoMudar } from './aba';
 import { CartaoInspiracao } from './CartaoInspiracao';
 import { FolhaInspiracao, type ItemDaFolha } from './FolhaInspiracao';
+import { estadoDoPresente, type PresentesDaVibe } from './presentes';
 
 export type AbaInspiracoesProps = {
   vibeId: Id;
@@ -20,6 +22,9 @@ export type AbaInspiracoesProps = {
   aoMudar: AoMudar;
   /** The board is near its last card: the screen reads the next ones, when there are more. */
   aoChegarAoFim?: () => void;
+  userId: UserId;
+  /** Who gives which product, for a friend who may give; none for the owner. */
+  presentes?: PresentesDaVibe | null;
   /** The VIBE screen's pull-to-refresh: the board is the scrolling area itself. */
   refreshControl?: ReactElement<RefreshControlProps>;
 };
@@ -33,6 +38,8 @@ export function AbaInspiracoes({
   podeEditar,
   aoMudar,
   aoChegarAoFim,
+  userId,
+  presentes = null,
   refreshControl,
 }: AbaInspiracoesProps) {
   const [aberto, setAberto] = useState<ItemDaFolha | null>(null);
@@ -40,10 +47,14 @@ export function AbaInspiracoes({
   const [apagando, setApagando] = useState(false);
   const [priorizando, setPriorizando] = useState(false);
 
+  const [presenteando, setPresenteando] = useState(false);
+  const [erroDoPresente, setErroDoPresente] = useState<string | null>(null);
+
   // The sheet opens at once on what the card has and fills in the rest when it is read; a
   // priority chosen meanwhile stays the one shown.
   const abrir = useCallback((item: CartaoDeItem) => {
     setAberto({ ...item });
+    setErroDoPresente(null);
     setMostrando(true);
     void buscarItem(item.id).then((inteiro) => {
       if (!inteiro) return;
@@ -62,6 +73,22 @@ export function AbaInspiracoes({
       await definirPrioridade(aberto.id, prioridade);
     } finally {
       setPriorizando(false);
+    }
+    await aoMudar();
+  }
+
+  // The sheet shows the gift from the screen's load, not from its copy: a friend's claim heard
+  // live while it is open shows at once.
+  async function mudarPresente(mudar: (itemId: Id) => Promise<void>) {
+    if (!aberto || presenteando) return;
+    setErroDoPresente(null);
+    setPresenteando(true);
+    try {
+      await mudar(aberto.id);
+    } catch (erro) {
+      setErroDoPresente(textoDoErro(erro));
+    } finally {
+      setPresenteando(false);
     }
     await aoMudar();
   }
@@ -91,9 +118,15 @@ export function AbaInspiracoes({
         // the order of the list, dealt by position.
         optimizeItemArrangement={false}
         keyExtractor={(item) => item.id}
+        // The cards' gift badges change with the claims, not with the cards' own rows.
+        extraData={presentes}
         renderItem={({ item }) => (
           <View style={estilos.celula}>
-            <CartaoInspiracao item={item} aoAbrir={abrir} />
+            <CartaoInspiracao
+              item={item}
+              aoAbrir={abrir}
+              presenteado={presentes?.has(item.id) ?? false}
+            />
           </View>
         )}
         ListHeaderComponent={
@@ -132,6 +165,13 @@ export function AbaInspiracoes({
         priorizando={priorizando}
         aoApagar={confirmarApagar}
         apagando={apagando}
+        presente={aberto ? estadoDoPresente(aberto, presentes) : null}
+        aoDarPresente={() => void mudarPresente(darPresente)}
+        aoDesistirDoPresente={() =>
+          void mudarPresente((itemId) => desistirDoPresente(itemId, userId))
+        }
+        presenteando={presenteando}
+        erroDoPresente={erroDoPresente}
       />
     </View>
   );

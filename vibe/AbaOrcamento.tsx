@@ -20,6 +20,7 @@ import {
   tamanhos,
 } from '../ui';
 import { moeda, porcentagem } from '../ui/formato';
+import { ContasDaVibe, type ContasDaVibeProps } from './ContasDaVibe';
 import { summarizeBudget, type BudgetCategory } from './orcamento';
 
 export type AbaOrcamentoProps = {
@@ -27,9 +28,11 @@ export type AbaOrcamentoProps = {
   tarefas: Task[];
   /** The prices of every product of the VIBE, not only those on the board so far. */
   itens: readonly PrecoDeItem[];
+  /** Who paid, who owes: the card under the categories. */
+  contas?: ContasDaVibeProps;
 };
 
-export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
+export function AbaOrcamento({ vibe, tarefas, itens, contas }: AbaOrcamentoProps) {
   const resumo = useMemo(
     () => summarizeBudget(vibe.budget_limit, tarefas, itens),
     [vibe.budget_limit, tarefas, itens],
@@ -98,6 +101,9 @@ export function AbaOrcamento({ vibe, tarefas, itens }: AbaOrcamentoProps) {
           ))}
         </View>
       )}
+
+      {/* A ledger of one person has nothing to settle. */}
+      {contas && contas.contas.saldos.length > 1 ? <ContasDaVibe {...contas} /> : null}
     </View>
   );
 }

@@ -59,6 +59,7 @@ export function AbaPessoas({
     comCodigo: true,
     aoCopiar: () => alerta('Copiado', 'A mensagem do convite está na área de transferência.'),
     aoMudar,
+    mostrarFalha: true,
   });
 
   async function copiarLink(token: string) {

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { registrarGastoDividido, type Divisao } from '../backend/contas';
 import { alternarTarefa, apagarTarefa, criarTarefa, registrarGasto } from '../backend/tarefas';
 import type { Id, Task, UserId } from '../backend/tipos';
 import {
@@ -16,11 +17,13 @@ import {
   Vazio,
   cores,
   espacos,
+  pressionado,
   raios,
   tamanhos,
 } from '../ui';
 import { data, moeda } from '../ui/formato';
 import type { AoMudar } from './aba';
+import type { Pessoa } from './EscolhaDePessoas';
 import { FolhaEditarTarefa } from './FolhaEditarTarefa';
 import { ModalGasto } from './ModalGasto';
 import { ModalNovaTarefa, type NovaTarefa } from './ModalNovaTarefa';
@@ -35,6 +38,10 @@ export type AbaTarefasProps = {
   podeEditar: boolean;
   aoMudar: AoMudar;
   tipo: string;
+  /** The VIBE's members now: whom an expense can name as payer and split among. */
+  pessoas?: Pessoa[];
+  /** Each task's payer and sharers, for the expense sheet to start from. */
+  divisoes?: ReadonlyMap<Id, Divisao>;
 };
 
 export function AbaTarefas({
@@ -44,6 +51,8 @@ export function AbaTarefas({
   podeEditar,
   aoMudar,
   tipo,
+  pessoas = [],
+  divisoes,
 }: AbaTarefasProps) {
   const [aberto, setAberto] = useState(false);
   const [tarefa, setTarefa] = useState<Task | null>(null);
@@ -57,9 +66,10 @@ export function AbaTarefas({
     await aoMudar();
   }
 
-  async function salvarGasto(valor: number | null) {
+  async function salvarGasto(valor: number | null, divisao: Divisao | null) {
     if (!tarefa) return;
-    await registrarGasto(tarefa.id, valor);
+    if (divisao) await registrarGastoDividido(tarefa.id, valor, divisao);
+    else await registrarGasto(tarefa.id, valor);
     setTarefa(null);
     await aoMudar();
   }
@@ -140,7 +150,14 @@ export function AbaTarefas({
             categorias={categorias}
             aoCriar={criar}
           />
-          <ModalGasto tarefa={tarefa} aoFechar={() => setTarefa(null)} aoSalvar={salvarGasto} />
+          <ModalGasto
+            tarefa={tarefa}
+            aoFechar={() => setTarefa(null)}
+            aoSalvar={salvarGasto}
+            pessoas={pessoas}
+            userId={userId}
+            divisaoAtual={tarefa ? divisoes?.get(tarefa.id) : null}
+          />
           <FolhaEditarTarefa
             tarefa={editando}
             categorias={categorias}
@@ -183,7 +200,7 @@ function LinhaTarefa({
             accessibilityRole="button"
             accessibilityHint="Abre a edição da tarefa"
             onPress={aoEditar}
-            style={({ pressed }) => pressed && estilos.pressionado}
+            style={({ pressed }) => pressed && pressionado}
           >
             <Texto peso="semibold" style={feita ? estilos.tituloFeito : undefined}>
               {tarefa.title}
@@ -269,7 +286,6 @@ const estilos = StyleSheet.create({
   detalheTexto: { fontSize: tamanhos.xs, color: cores.textoSuave },
   acoes: { alignItems: 'flex-end', gap: espacos.sm },
   icones: { flexDirection: 'row', alignItems: 'center', gap: espacos.lg },
-  pressionado: { opacity: 0.6 },
   chip: {
     borderRadius: raios.pilula,
     backgroundColor: cores.primariaClara,

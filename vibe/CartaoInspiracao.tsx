@@ -7,13 +7,25 @@ import { Emblema, Gradiente, Texto, cores, espacos, pressionado, raios, tamanhos
 import { dominioDe, moeda } from '../ui/formato';
 import { PRIORITY_LABEL } from './prioridade';
 
-type Props = { item: CartaoDeItem; aoAbrir: (item: CartaoDeItem) => void };
+type Props = {
+  item: CartaoDeItem;
+  aoAbrir: (item: CartaoDeItem) => void;
+  /** Some friend gives this product; shown to the friends alone. */
+  presenteado?: boolean;
+};
 
 /** One inspiration on the board: picture, title, price, host and priority, as the item has them. */
-export const CartaoInspiracao = memo(function CartaoInspiracao({ item, aoAbrir }: Props) {
+export const CartaoInspiracao = memo(function CartaoInspiracao({
+  item,
+  aoAbrir,
+  presenteado = false,
+}: Props) {
   const produto = item.type === 'product';
   const host = dominioDe(item.url);
   const preco = produto && item.price !== null ? moeda(item.price, item.currency) : null;
+  const prioridade = (
+    <Emblema texto={PRIORITY_LABEL[item.priority]} destaque={item.priority === 'high'} />
+  );
   return (
     <Pressable
       testID={`inspiracao-${item.id}`}
@@ -48,8 +60,19 @@ export const CartaoInspiracao = memo(function CartaoInspiracao({ item, aoAbrir }
             {host}
           </Texto>
         ) : null}
-        {produto ? (
-          <Emblema texto={PRIORITY_LABEL[item.priority]} destaque={item.priority === 'high'} />
+        {produto && presenteado ? (
+          <View style={estilos.emblemas}>
+            {prioridade}
+            <View
+              role="img"
+              aria-label="Alguém vai dar esse"
+              testID={`inspiracao-presente-${item.id}`}
+            >
+              <Emblema texto="🎁" />
+            </View>
+          </View>
+        ) : produto ? (
+          prioridade
         ) : null}
       </View>
     </Pressable>
@@ -80,6 +103,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   corpo: { padding: espacos.md, gap: espacos.xs },
+  emblemas: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   titulo: { fontSize: tamanhos.sm, lineHeight: 18, color: cores.texto },
   preco: { fontSize: tamanhos.base, color: cores.primaria },
   host: { fontSize: tamanhos.xs, color: cores.textoSuave },

@@ -47,10 +47,9 @@ export function PilulasPrioridade({ valor, aoEscolher, rotulo, desativado = fals
   );
 }
 
-const estilos = StyleSheet.create({
-  linha: { flexDirection: 'row', gap: espacos.sm },
+/** A chip of the VIBE's choices, outlined, filled in the primary colour once chosen. */
+export const estilosDePilula = StyleSheet.create({
   pilula: {
-    flex: 1,
     minHeight: 40,
     borderRadius: raios.pilula,
     borderWidth: 1,
@@ -63,4 +62,12 @@ const estilos = StyleSheet.create({
   escolhida: { backgroundColor: cores.primaria, borderColor: cores.primaria },
   texto: { fontSize: tamanhos.sm, color: cores.texto },
   textoEscolhido: { color: cores.branco },
+});
+
+const estilos = StyleSheet.create({
+  linha: { flexDirection: 'row', gap: espacos.sm },
+  pilula: { ...estilosDePilula.pilula, flex: 1 },
+  escolhida: estilosDePilula.escolhida,
+  texto: estilosDePilula.texto,
+  textoEscolhido: estilosDePilula.textoEscolhido,
 });

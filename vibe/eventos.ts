@@ -14,6 +14,10 @@ export const TIPOS_DE_EVENTO = {
   member_joined: { frase: 'entrou na VIBE', icone: { nome: 'person-add' } },
   vote_created: { frase: 'criou a votação', icone: { nome: 'bar-chart' } },
   vote_cast: { frase: 'votou em', icone: { nome: 'file-tray-full' } },
+  // The backend writes the amount and the task, or the other person, as the summary:
+  // "Ana pagou R$ 90,00 em Bolo", "Bia acertou R$ 30,00 com Ana".
+  expense_paid: { frase: 'pagou', icone: { nome: 'cash' } },
+  settlement_recorded: { frase: 'acertou', icone: { nome: 'swap-horizontal' } },
 } as const satisfies Record<EventKind, TipoDeEvento>;
 
 // A kind the app does not know yet (the server may record new ones before every phone has been

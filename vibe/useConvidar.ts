@@ -1,5 +1,7 @@
-// Inviting someone to a VIBE, from its header or from its people tab: a new editor invite, its
-// message handed to the share sheet, and the failure's sentence kept for the screen to show.
+// Inviting someone to a VIBE, from its header or from its people tab: a new editor invite and its
+// message handed to the share sheet. The people tab shows a failure's sentence and reloads after a
+// share, since its invite card and the VIBE's shared state change; the header's share is a quick
+// action that leaves the screen as it is and only writes a failure to the log.
 import { useState } from 'react';
 
 import { criarConvite, linkDoConvite, type NovoConvite } from '../backend/convites';
@@ -17,7 +19,10 @@ type Opcoes = {
   comCodigo: boolean;
   /** The message went to the clipboard (a browser without a share sheet): say so. */
   aoCopiar: () => void;
-  aoMudar: AoMudar;
+  /** Asks the screen to reload after a share; without it the screen stays as it is. */
+  aoMudar?: AoMudar;
+  /** Keeps a failure's sentence for the screen to show; otherwise it only goes to the log. */
+  mostrarFalha: boolean;
 };
 
 export type Convidar = {
@@ -37,6 +42,7 @@ export function useConvidar({
   comCodigo,
   aoCopiar,
   aoMudar,
+  mostrarFalha,
 }: Opcoes): Convidar {
   const [convite, setConvite] = useState<NovoConvite | null>(null);
   const [convidando, setConvidando] = useState(false);
@@ -54,9 +60,10 @@ export function useConvidar({
       const mensagem = mensagemDoConvite(vibeTitulo, link, comCodigo ? novo.code : undefined);
       if ((await compartilharTexto(mensagem)) === 'copiado') aoCopiar();
       // An invite makes a private VIBE shared.
-      await aoMudar();
+      await aoMudar?.();
     } catch (falha) {
-      setErro(textoDoErro(falha));
+      if (mostrarFalha) setErro(textoDoErro(falha));
+      else console.warn(`[zunira] convite: ${textoDoErro(falha)}`);
     } finally {
       setConvidando(false);
     }

@@ -11,6 +11,7 @@ import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibe
 import { listarVotacoes } from '../../backend/votacoes';
 import TelaVibe from '../../routes/vibe/[id]';
 import { compartilharTexto } from '../../ui/compartilhar';
+import { listarPresentes } from '../../backend/presentes';
 import { vibeDeTeste } from '../../vibe/__tests__/vibeDeTeste';
 
 jest.mock('../../session/sessao', () => ({
@@ -18,6 +19,7 @@ jest.mock('../../session/sessao', () => ({
 }));
 jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn(), buscarStatsDaVibe: jest.fn() }));
 jest.mock('../../backend/aoVivo');
+jest.mock('../../backend/contas');
 jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn(), alternarTarefa: jest.fn() }));
 jest.mock('../../backend/itens', () => ({
   CARTOES_POR_PAGINA: 60,
@@ -26,6 +28,10 @@ jest.mock('../../backend/itens', () => ({
 }));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
 jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
+jest.mock('../../backend/presentes', () => ({
+  VIBES_DE_PRESENTE: ['wishlist', 'birthday'],
+  listarPresentes: jest.fn(async () => []),
+}));
 jest.mock('../../backend/atividade', () => ({ listarAtividade: jest.fn(async () => []) }));
 jest.mock('../../backend/convites', () => ({
   criarConvite: jest.fn(),
@@ -64,6 +70,19 @@ describe('TelaVibe', () => {
       expect(f).toHaveBeenCalledWith('v1');
     }
     expect(listarAtividade).toHaveBeenCalledWith('v1', 30, expect.anything());
+  });
+
+  // The owner of a birthday never even asks who gives what; a friend asks only where gifts are.
+  it.each([
+    ['owner', 'birthday', false],
+    ['viewer', 'birthday', true],
+    ['editor', 'wishlist', true],
+    ['editor', 'travel', false],
+  ] as const)('has a %s of a %s VIBE read its gifts: %p', async (papel, type, le) => {
+    jest.mocked(buscarVibe).mockResolvedValue(vibe({ papel, type }));
+    abrir();
+    await screen.findByText('Meus 18 anos');
+    expect(jest.mocked(listarPresentes).mock.calls).toEqual(le ? [['v1']] : []);
   });
 
   it.each([
@@ -190,8 +209,8 @@ describe('TelaVibe', () => {
       'Te convidei para a minha VIBE "Meus 18 anos" no Zunira ✨\nhttps://zunira.app/invite/T0K3N',
     );
     expect(screen.queryByText('Convite copiado')).toBeNull();
-    // An invite makes a private VIBE shared: the screen loads again.
-    await waitFor(() => expect(buscarVibe).toHaveBeenCalledTimes(2));
+    // Sharing from the header leaves the screen as it is.
+    expect(buscarVibe).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the invite went to the clipboard', async () => {
@@ -205,36 +224,26 @@ describe('TelaVibe', () => {
   it.each([
     [
       'the invite',
-      'Só quem edita a VIBE pode criar convites.',
       () =>
         jest
           .mocked(criarConvite)
-          .mockRejectedValueOnce(new Error('Só quem edita a VIBE pode criar convites.')),
+          .mockRejectedValue(new Error('Só quem edita a VIBE pode criar convites.')),
     ],
     [
       'the share sheet',
-      'Não consegui copiar o convite.',
       () => {
         jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
-        jest
-          .mocked(compartilharTexto)
-          .mockRejectedValueOnce(new Error('Não consegui copiar o convite.'));
+        jest.mocked(compartilharTexto).mockRejectedValue(new Error('Share failed'));
       },
     ],
-  ])(
-    'shows a failure of %s as its sentence, until the next try',
-    async (_qual, frase, preparar) => {
-      preparar();
-      abrir();
-      fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
-      expect(await screen.findByText(frase)).toBeTruthy();
-      expect(buscarVibe).toHaveBeenCalledTimes(1);
-
-      jest.mocked(criarConvite).mockResolvedValue({ token: 'T', code: 'C' });
-      jest.mocked(compartilharTexto).mockResolvedValue('compartilhado');
-      fireEvent.press(screen.getByLabelText('Compartilhar a VIBE'));
-      await waitFor(() => expect(screen.queryByText(frase)).toBeNull());
-      await waitFor(() => expect(buscarVibe).toHaveBeenCalledTimes(2));
-    },
-  );
+  ])('only logs a failure of %s', async (_qual, preparar) => {
+    preparar();
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    abrir();
+    fireEvent.press(await screen.findByLabelText('Compartilhar a VIBE'));
+    await waitFor(() => expect(aviso).toHaveBeenCalledTimes(1));
+    expect(aviso.mock.calls[0][0]).toMatch(/^\[zunira\] convite: (Só quem edita|Share failed)/);
+    expect(screen.queryByText(/Só quem edita/)).toBeNull();
+    aviso.mockRestore();
+  });
 });

@@ -1,13 +1,16 @@
+import { Linking } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { itemDeTeste } from '../../backend/__tests__/itemDeTeste';
 import { RESUMO_VAZIO, resumoWishlist, type WishlistSummary } from '../../backend/wishlist';
+import { meusPresentes, type MeuPresente } from '../../backend/presentes';
 import Wishlist from '../../routes/wishlist';
 
 jest.mock('../../session/sessao', () => ({
   useSessao: () => ({ user: { id: 'u1' }, session: {}, carregando: false }),
 }));
 jest.mock('../../backend/supabase', () => ({ supabase: {} }));
+jest.mock('../../backend/presentes', () => ({ meusPresentes: jest.fn(async () => []) }));
 jest.mock('../../backend/wishlist', () => ({
   ...jest.requireActual('../../backend/wishlist'),
   resumoWishlist: jest.fn(),
@@ -15,8 +18,9 @@ jest.mock('../../backend/wishlist', () => ({
 
 const NBSP = /\u00a0/g;
 
-async function abrir(resumo: WishlistSummary) {
+async function abrir(resumo: WishlistSummary, presentes: MeuPresente[] = []) {
   jest.mocked(resumoWishlist).mockResolvedValue(resumo);
+  jest.mocked(meusPresentes).mockResolvedValue(presentes);
   const rotas = renderRouter(
     { wishlist: Wishlist, 'vibe/[id]': () => null, 'nova-vibe': () => null, index: () => null },
     { initialUrl: '/wishlist' },
@@ -94,5 +98,43 @@ describe('Wishlist', () => {
     ]);
     const linhas = screen.getAllByTestId(/^wishlist-itens-/);
     expect(linhas.map((l) => within(l).getAllByTestId(/^wishlist-item-/).length)).toEqual([2, 1]);
+  });
+
+  it('adds below its own sections the gifts the user will give, each with its VIBE and link', async () => {
+    const presente = (id: string, mais: Partial<MeuPresente>): MeuPresente => ({
+      id,
+      vibe_id: 'b1',
+      title: 'Fone',
+      image_url: null,
+      price: 300,
+      currency: 'BRL',
+      url: 'https://loja.test/fone',
+      affiliate_url: null,
+      vibe: { id: 'b1', title: 'Meus 18 anos', emoji: '🎂' },
+      ...mais,
+    });
+    await abrir(RESUMO_VAZIO, [
+      presente('p1', { affiliate_url: 'https://parceiro.test/fone' }),
+      presente('p2', { title: 'Livro', price: null, url: null }),
+    ]);
+    expect(meusPresentes).toHaveBeenCalledWith('u1');
+    const secao = within(screen.getByTestId('wishlist-presentes'));
+    expect(secao.getByText('Presentes que você vai dar')).toBeTruthy();
+    const fone = within(screen.getByTestId('wishlist-presente-p1'));
+    expect(fone.getByText('🎂 Meus 18 anos')).toBeTruthy();
+    expect(fone.getByText(/R\$/).props.children.replace(NBSP, ' ')).toBe('R$ 300');
+    const abrirLink = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(fone.getByText('Ver produto'));
+    expect(abrirLink).toHaveBeenCalledWith('https://parceiro.test/fone');
+    const livro = within(screen.getByTestId('wishlist-presente-p2'));
+    expect(livro.queryByText(/R\$/)).toBeNull();
+    expect(livro.queryByText('Ver produto')).toBeNull();
+    // Under the empty state, which the user's own wishlists would take.
+    expect(screen.getByText('Você ainda não tem uma wishlist')).toBeTruthy();
+  });
+
+  it('shows no gifts section to a user who gives none', async () => {
+    await abrir(RESUMO_VAZIO);
+    expect(screen.queryByText('Presentes que você vai dar')).toBeNull();
   });
 });

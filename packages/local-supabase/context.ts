@@ -28,6 +28,37 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   verifyPer5Min: 120,
 };
 
+/**
+ * What one visitor may make the live channel hold, as the hosted service bounds it (its defaults
+ * are the hosted ones where it has one). Tests lower them rather than wait or flood.
+ */
+export interface RealtimeLimits {
+  /** Channels one socket may have joined at once (hosted: max_channels_per_client). */
+  channelsPerSocket: number;
+  /** Joins per second across the project, refused ones included (hosted: max_joins_per_second). */
+  joinsPerSecond: number;
+  /** Postgres-changes bindings one join may ask for; the app's largest channel has eight. */
+  bindingsPerJoin: number;
+  /** Sockets open at once from one client address. */
+  socketsPerAddress: number;
+  /**
+   * Sockets open at once in all (hosted: max_concurrent_users); far below the process's file
+   * descriptors, so REST keeps answering while the sockets are full.
+   */
+  sockets: number;
+  /** A socket that sends no frame for this long is closed, as Phoenix closes one after 60 s. */
+  silenceMs: number;
+}
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  channelsPerSocket: 100,
+  joinsPerSecond: 100,
+  bindingsPerJoin: 20,
+  socketsPerAddress: 100,
+  sockets: 200,
+  silenceMs: 60_000,
+};
+
 export interface Settings {
   apiUrl: string;
   /** Auth's Site URL: where e-mail links lead when they name no allowed redirect. */
@@ -39,6 +70,7 @@ export interface Settings {
   /** Extra redirect targets beyond the built-in local ones; a trailing * matches any rest. */
   redirectUrls: string[];
   rateLimits: RateLimits;
+  realtimeLimits: RealtimeLimits;
   bcryptCost: number;
   /** Lifetime of e-mail links, in seconds. */
   otpExpiry: number;

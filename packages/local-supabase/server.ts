@@ -14,7 +14,14 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { loadRoleTimeouts } from './access';
 import { API_VERSION, authFailure, authRoutes } from './auth/routes';
-import { DEFAULT_RATE_LIMITS, type Platform, type RateLimits, type Settings } from './context';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REALTIME_LIMITS,
+  type Platform,
+  type RateLimits,
+  type RealtimeLimits,
+  type Settings,
+} from './context';
 import { openPglite, openPostgres, type Database } from './db';
 import { compressed } from './compress';
 import { AuthError, RestError } from './errors';
@@ -67,6 +74,8 @@ export interface LocalSupabaseOptions {
   webAppUrl?: string;
   redirectUrls?: string[];
   rateLimits?: Partial<RateLimits>;
+  /** Bounds on Realtime sockets, channels and joins. Default: the hosted service's. */
+  realtimeLimits?: Partial<RealtimeLimits>;
   /** Where later migrations are read from when an existing database is reopened. */
   migrationsDir?: string;
   /** How often the queue of files to remove is drained, in ms. Default 2000. */
@@ -93,6 +102,8 @@ export interface LocalSupabase {
   drainStorageDeletions(): Promise<number>;
   /** How many Realtime sockets are open. */
   realtimeConnections(): number;
+  /** What Realtime holds now: open sockets, their channels, and changes waiting to go out. */
+  realtimeLoad(): { sockets: number; channels: number; pending: number };
   close(): Promise<void>;
 }
 
@@ -316,6 +327,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
       googleEnabled: opts.googleEnabled ?? true,
       redirectUrls: opts.redirectUrls ?? [],
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
+      realtimeLimits: { ...DEFAULT_REALTIME_LIMITS, ...opts.realtimeLimits },
       bcryptCost: opts.bcryptCost ?? 10,
       otpExpiry: 3600,
       storageDir,
@@ -368,6 +380,7 @@ export async function startLocalSupabase(opts: LocalSupabaseOptions = {}): Promi
     reloadSchema: () => p.catalog.load(),
     drainStorageDeletions: drainOnce,
     realtimeConnections: () => live.connections.size,
+    realtimeLoad: () => live.load(),
     async close() {
       if (closed) return;
       closed = true;

@@ -28,6 +28,7 @@ import {
   Vazio,
   cores,
   espacos,
+  medidas,
   pressionado,
   raios,
   tamanhos,
@@ -145,7 +146,6 @@ export default function Hoje() {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="ver todas as VIBES"
-              hitSlop={espacos.sm}
               onPress={() => router.push('/vibes')}
               style={estilos.verTodas}
             >
@@ -247,7 +247,14 @@ const estilos = StyleSheet.create({
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm },
   cabecalhoTexto: { fontSize: tamanhos.lg },
   cresce: { flex: 1 },
-  verTodas: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
+  // A full fingertip around the short words, without pushing the heading's row apart.
+  verTodas: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacos.xs,
+    minHeight: medidas.alvo,
+    marginVertical: -espacos.md,
+  },
   verTodasTexto: { color: cores.primaria, fontSize: tamanhos.sm },
   lista: { paddingVertical: 0 },
   prazo: { flexDirection: 'row', alignItems: 'center', gap: espacos.md },

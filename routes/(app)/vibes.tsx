@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listarVibesEArquivadas, type VibeView } from '../../backend/vibes';
@@ -58,7 +58,7 @@ export default function Vibes() {
             descricao="Comece pelo template mais parecido com o que você quer fazer."
           >
             <Botao titulo="Criar VIBE" variante="gradiente" onPress={novaVibe} />
-            <BotaoCodigo aoTocar={() => setComCodigo(true)} />
+            <BotaoCodigo aoTocar={() => setComCodigo(true)} style={estilos.codigoNoVazio} />
           </Vazio>
         ) : null}
 
@@ -113,22 +113,21 @@ export default function Vibes() {
       <FolhaCodigoConvite
         aberta={comCodigo}
         aoFechar={() => setComCodigo(false)}
-        // In a browser the sheet's history entry goes first: the back step that takes it away
-        // would otherwise undo the invite screen, once that screen's code has loaded.
-        aoAbrir={(token) =>
-          sairDoHistorico(() => {
-            setComCodigo(false);
-            router.push({ pathname: '/convite/[token]', params: { token } });
-          })
-        }
+        aoAbrir={(token) => {
+          // In a browser the sheet's history entry goes first, or the back step that takes it
+          // away would undo the invite screen's push.
+          sairDoHistorico(() => router.push({ pathname: '/convite/[token]', params: { token } }));
+          setComCodigo(false);
+        }}
       />
     </SafeAreaView>
   );
 }
 
-function BotaoCodigo({ aoTocar }: { aoTocar: () => void }) {
+function BotaoCodigo({ aoTocar, style }: { aoTocar: () => void; style?: ViewStyle }) {
   return (
     <Botao
+      style={style}
       titulo="Tenho um código"
       variante="contorno"
       icone={<Ionicons name="key-outline" size={18} color={cores.texto} />}
@@ -166,5 +165,6 @@ const estilos = StyleSheet.create({
   secaoTitulo: { fontSize: tamanhos.md },
   convidada: { gap: espacos.xs },
   papel: { fontSize: tamanhos.sm, color: cores.textoSuave, paddingHorizontal: espacos.xs },
+  codigoNoVazio: { marginTop: espacos.sm },
   dobra: { flexDirection: 'row', alignItems: 'center', gap: espacos.sm, minHeight: 44 },
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
+import { listarContas, type ContasDaVibe } from '../../backend/contas';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
 import {
   CARTOES_POR_PAGINA,
@@ -14,6 +15,7 @@ import {
   type PrecoDeItem,
 } from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
+import { listarPresentes, type Presente } from '../../backend/presentes';
 import type { Task, UserId } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
 import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibes';
@@ -28,8 +30,8 @@ import {
   Texto,
   cores,
   espacos,
+  medidas,
   puxarParaAtualizar,
-  raios,
   tamanhos,
 } from '../../ui';
 import { data, diasAte } from '../../ui/formato';
@@ -39,9 +41,13 @@ import { AbaOrcamento } from '../../vibe/AbaOrcamento';
 import { AbaPessoas } from '../../vibe/AbaPessoas';
 import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
+import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
+import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
 import type { AoMudar } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
+import { pessoasDaVibe } from '../../vibe/contas';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
+import { daPresentes, presentesDaVibe } from '../../vibe/presentes';
 import { useConvidar } from '../../vibe/useConvidar';
 
 type DadosDaVibe = {
@@ -55,11 +61,23 @@ type DadosDaVibe = {
   votacoes: PollView[];
   membros: MemberView[];
   eventos: ActivityView[];
+  contas: ContasDaVibe;
+  /** Who gives which product; asked only by a friend who may give, never by the owner. */
+  presentes: Presente[];
 };
 
 /** What a change on a tab can touch, and so what its reload reads again. */
 type ParteDaVibe =
-  'vibe' | 'stats' | 'itens' | 'maisItens' | 'tarefas' | 'votacoes' | 'membros' | 'eventos';
+  | 'vibe'
+  | 'stats'
+  | 'itens'
+  | 'maisItens'
+  | 'tarefas'
+  | 'votacoes'
+  | 'membros'
+  | 'eventos'
+  | 'contas'
+  | 'presentes';
 
 /**
  * Everything the six tabs show, from one load, so the tabs never disagree. The board holds as many
@@ -67,18 +85,21 @@ type ParteDaVibe =
  */
 async function carregarVibe(vibeId: string, userId: string, cartoes: number): Promise<DadosDaVibe> {
   const [vibe, membros] = vibeEMembros(vibeId, userId);
-  const [vibeLida, pagina, precos, tarefas, votacoes, membrosLidos, eventos] = await Promise.all([
-    vibe,
-    listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA)),
-    listarPrecos(vibeId),
-    listarTarefas(vibeId),
-    listarVotacoes(vibeId),
-    membros,
-    listarAtividade(vibeId, 30, {
+  const [vibeLida, pagina, precos, tarefas, votacoes, membrosLidos, eventos, contas, presentes] =
+    await Promise.all([
       vibe,
-      autores: membros.then((ms) => ms.flatMap((m) => (m.perfil ? [m.perfil] : []))),
-    }),
-  ]);
+      listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA)),
+      listarPrecos(vibeId),
+      listarTarefas(vibeId),
+      listarVotacoes(vibeId),
+      membros,
+      listarAtividade(vibeId, 30, {
+        vibe,
+        autores: membros.then((ms) => ms.flatMap((m) => (m.perfil ? [m.perfil] : []))),
+      }),
+      listarContas(vibeId),
+      presentesDe(vibe, vibeId),
+    ]);
   return {
     vibe: vibeLida,
     membros: membrosLidos,
@@ -88,7 +109,14 @@ async function carregarVibe(vibeId: string, userId: string, cartoes: number): Pr
     tarefas,
     votacoes,
     eventos,
+    contas,
+    presentes,
   };
+}
+
+/** Who gives which product, read only for a friend who may give. */
+function presentesDe(vibe: Promise<VibeView | null>, vibeId: string) {
+  return vibe.then((v) => (v && daPresentes(v.type, v.papel) ? listarPresentes(vibeId) : []));
 }
 
 /**
@@ -111,25 +139,39 @@ async function recarregarPartes(
   userId: string,
   partes: readonly ParteDaVibe[],
   cartoes: number,
+  vibeAtual: VibeView | null,
 ): Promise<Parcial<DadosDaVibe>> {
   const ler = <K,>(parte: ParteDaVibe, leitura: () => Promise<K>) =>
     partes.includes(parte) ? leitura() : Promise.resolve(undefined);
   const ambos =
     partes.includes('vibe') && partes.includes('membros') ? vibeEMembros(vibeId, userId) : null;
-  const [vibe, stats, pagina, precos, seguinte, tarefas, votacoes, membros, eventos] =
-    await Promise.all([
-      ler('vibe', () => ambos?.[0] ?? buscarVibe(vibeId, userId)),
-      partes.includes('vibe')
-        ? Promise.resolve(undefined)
-        : ler('stats', () => buscarStatsDaVibe(vibeId)),
-      ler('itens', () => listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA))),
-      ler('itens', () => listarPrecos(vibeId)),
-      ler('maisItens', () => listarCartoes(vibeId, cartoes)),
-      ler('tarefas', () => listarTarefas(vibeId)),
-      ler('votacoes', () => listarVotacoes(vibeId)),
-      ler('membros', () => ambos?.[1] ?? listarMembros(vibeId)),
-      ler('eventos', () => listarAtividade(vibeId, 30)),
-    ]);
+  const [
+    vibe,
+    stats,
+    pagina,
+    precos,
+    seguinte,
+    tarefas,
+    votacoes,
+    membros,
+    eventos,
+    contas,
+    presentes,
+  ] = await Promise.all([
+    ler('vibe', () => ambos?.[0] ?? buscarVibe(vibeId, userId)),
+    partes.includes('vibe')
+      ? Promise.resolve(undefined)
+      : ler('stats', () => buscarStatsDaVibe(vibeId)),
+    ler('itens', () => listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA))),
+    ler('itens', () => listarPrecos(vibeId)),
+    ler('maisItens', () => listarCartoes(vibeId, cartoes)),
+    ler('tarefas', () => listarTarefas(vibeId)),
+    ler('votacoes', () => listarVotacoes(vibeId)),
+    ler('membros', () => ambos?.[1] ?? listarMembros(vibeId)),
+    ler('eventos', () => listarAtividade(vibeId, 30)),
+    ler('contas', () => listarContas(vibeId)),
+    ler('presentes', () => presentesDe(Promise.resolve(vibeAtual), vibeId)),
+  ]);
   return new Parcial((anterior) => {
     let itens = pagina ? pagina.cartoes : anterior.itens;
     let maisItens = pagina ? pagina.mais : anterior.maisItens;
@@ -153,6 +195,8 @@ async function recarregarPartes(
       votacoes: votacoes ?? anterior.votacoes,
       membros: membros ?? anterior.membros,
       eventos: eventos ?? anterior.eventos,
+      contas: contas ?? anterior.contas,
+      presentes: presentes ?? anterior.presentes,
     };
   });
 }
@@ -185,20 +229,26 @@ type Aba = {
 const ABAS = {
   Inspirações: {
     rolaSozinha: true,
-    muda: ['itens', 'stats'],
-    desenhar: ({ vibe, dados, podeEditar, aoMudar, pedirMais, atualizacao }) => (
+    muda: ['itens', 'stats', 'presentes'],
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar, pedirMais, atualizacao }) => (
       <AbaInspiracoes
         vibeId={vibe.id}
         itens={dados.itens}
         podeEditar={podeEditar}
         aoMudar={aoMudar}
         aoChegarAoFim={pedirMais}
+        userId={userId}
+        presentes={
+          daPresentes(vibe.type, vibe.papel)
+            ? presentesDaVibe(dados.presentes, dados.membros, userId)
+            : null
+        }
         refreshControl={atualizacao}
       />
     ),
   },
   Tarefas: {
-    muda: ['tarefas', 'stats'],
+    muda: ['tarefas', 'stats', 'contas'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaTarefas
         vibeId={vibe.id}
@@ -207,12 +257,28 @@ const ABAS = {
         podeEditar={podeEditar}
         aoMudar={aoMudar}
         tipo={vibe.type}
+        pessoas={pessoasDaVibe(dados.membros)}
+        divisoes={dados.contas.divisoes}
       />
     ),
   },
   Orçamento: {
-    desenhar: ({ vibe, dados }) => (
-      <AbaOrcamento vibe={vibe} tarefas={dados.tarefas} itens={dados.precos} />
+    muda: ['contas'],
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
+      <AbaOrcamento
+        vibe={vibe}
+        tarefas={dados.tarefas}
+        itens={dados.precos}
+        contas={{
+          vibeId: vibe.id,
+          userId,
+          contas: dados.contas,
+          pessoas: pessoasDaVibe(dados.membros),
+          podeEditar,
+          ehDona: vibe.papel === 'owner',
+          aoMudar,
+        }}
+      />
     ),
   },
   Votações: {
@@ -257,12 +323,13 @@ export default function TelaVibe() {
   const userId = user?.id;
   // How many cards the board holds now: a reload reads as many again, the next page starts there.
   const cartoesLidos = useRef(0);
+  const vibeLida = useRef<VibeView | null>(null);
   const carregar = useCallback(
     (partes: readonly ParteDaVibe[] | undefined, temDados: boolean) => {
       if (!userId || !id) return null;
       const cartoes = cartoesLidos.current;
       return partes && temDados
-        ? recarregarPartes(id, userId, partes, cartoes)
+        ? recarregarPartes(id, userId, partes, cartoes, vibeLida.current)
         : carregarVibe(id, userId, cartoes);
     },
     [id, userId],
@@ -271,12 +338,14 @@ export default function TelaVibe() {
     DadosDaVibe,
     readonly ParteDaVibe[]
   >(carregar);
-  const depoisDaMudanca = useAoVivo(userId && id ? filtrosDaVibe(id) : null, recarregar);
+  const minhaVaga = dados?.membros.find((m) => m.user_id === userId)?.id;
+  const depoisDaMudanca = useAoVivo(userId && id ? filtrosDaVibe(id, minhaVaga) : null, recarregar);
   const [aba, setAba] = useState<NomeDaAba>(() =>
     abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
   );
   useEffect(() => {
     cartoesLidos.current = dados?.itens.length ?? 0;
+    vibeLida.current = dados?.vibe ?? null;
   }, [dados]);
   const [pedindoMais, setPedindoMais] = useState(false);
   const maisItens = dados?.maisItens ?? false;
@@ -364,14 +433,14 @@ type PropsCabecalho = {
 /** The fixed block above the tab: back, share and options, the VIBE itself, the tab row. */
 function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: PropsCabecalho) {
   const [copiado, setCopiado] = useState(false);
-  const { convidar, convidando, erro } = useConvidar({
+  const { convidar, convidando } = useConvidar({
     userId,
     vibeId: vibe.id,
     vibeTitulo: vibe.title,
     // The header's message carries the link alone; the people tab shows and sends the code.
     comCodigo: false,
     aoCopiar: () => setCopiado(true),
-    aoMudar,
+    mostrarFalha: false,
   });
 
   useEffect(() => {
@@ -419,7 +488,9 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           <Texto peso="extrabold" accessibilityRole="header" style={estilos.titulo}>
             {vibe.title}
           </Texto>
-          {vibe.description ? <Texto style={estilos.descricao}>{vibe.description}</Texto> : null}
+          {vibe.description ? (
+            <DescricaoRecolhida texto={vibe.description} estilo={estilos.descricao} />
+          ) : null}
           <LinhaDaData data={vibe.event_date} />
         </View>
       </View>
@@ -429,36 +500,9 @@ function Cabecalho({ vibe, userId, podeEditar, aba, aoEscolherAba, aoMudar }: Pr
           Você está como visitante nesta VIBE: pode ver tudo e votar nas enquetes.
         </Texto>
       ) : null}
-      {erro ? <Aviso texto={erro} /> : null}
       {copiado ? <Aviso tipo="sucesso" texto="Convite copiado" /> : null}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="tablist"
-        contentContainerStyle={estilos.abas}
-      >
-        {NOMES_DAS_ABAS.map((nome) => {
-          const ativa = nome === aba;
-          return (
-            <Pressable
-              key={nome}
-              accessibilityRole="tab"
-              accessibilityLabel={nome}
-              accessibilityState={{ selected: ativa }}
-              onPress={() => aoEscolherAba(nome)}
-              style={[estilos.pilula, ativa && estilos.pilulaAtiva]}
-            >
-              <Texto
-                peso={ativa ? 'bold' : 'normal'}
-                style={[estilos.pilulaTexto, ativa && estilos.pilulaTextoAtiva]}
-              >
-                {nome}
-              </Texto>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <LinhaDeAbas nomes={NOMES_DAS_ABAS} aba={aba} aoEscolher={aoEscolherAba} />
     </View>
   );
 }
@@ -494,7 +538,7 @@ function VibeAusente() {
         accessibilityRole="link"
         accessibilityLabel="Voltar para as VIBES"
         onPress={() => router.dismissTo('/vibes')}
-        hitSlop={8}
+        style={estilos.alvoDoLink}
       >
         <Texto peso="bold" style={estilos.ausenteLink}>
           Voltar para as VIBES
@@ -520,30 +564,13 @@ const estilos = StyleSheet.create({
   descricao: { color: cores.textoSuave, fontSize: tamanhos.sm, lineHeight: 19 },
   data: { flexDirection: 'row', alignItems: 'center', gap: espacos.xs },
   dataTexto: { color: cores.textoSuave, fontSize: tamanhos.sm },
+  // The kit's small muted text, close under the VIBE: a viewer's tab still starts high.
   visitante: {
-    backgroundColor: cores.primariaSuave,
-    color: cores.texto,
-    borderRadius: raios.md,
-    padding: espacos.md,
-    fontSize: tamanhos.sm,
-    lineHeight: 19,
+    color: cores.textoSuave,
+    fontSize: tamanhos.xs,
+    lineHeight: 16,
+    marginTop: -espacos.xs,
   },
-  abas: { gap: espacos.xs, paddingVertical: espacos.xs },
-  pilula: {
-    paddingHorizontal: espacos.md,
-    paddingVertical: espacos.sm,
-    borderRadius: raios.pilula,
-  },
-  pilulaAtiva: {
-    backgroundColor: cores.cartao,
-    shadowColor: '#171A4A',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  pilulaTexto: { fontSize: tamanhos.sm, color: cores.textoSuave },
-  pilulaTextoAtiva: { color: cores.texto },
   rolagem: { flex: 1 },
   conteudo: { padding: espacos.xl, paddingBottom: espacos.xxxl },
   ausente: {
@@ -555,4 +582,5 @@ const estilos = StyleSheet.create({
   cadeado: { fontSize: 48, lineHeight: 58 },
   ausenteTexto: { textAlign: 'center', fontSize: tamanhos.md },
   ausenteLink: { color: cores.primaria },
+  alvoDoLink: { minHeight: medidas.alvo, justifyContent: 'center' },
 });

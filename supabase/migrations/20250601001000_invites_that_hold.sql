@@ -16,7 +16,8 @@
 -- so the app can tell the user it was not saved.
 --
 -- Changed later: 20250601001600 (the expiry cap reads the column's default instead of restating
--- the 30 days).
+-- the 30 days); 20250601001700 (only the owner's own newer invite lifts a decision: an editor's
+-- invite, however new, lets the person back at most as the owner left them).
 
 -- The owner's last decision per member: the role they set, or none for a removal.
 create table private.member_decisions (
@@ -95,6 +96,7 @@ create trigger invite_expiry before insert on public.invite_links
   for each row execute function private.invite_expiry();
 
 -- Why an invite would not let `p_caller` in, or none when it would.
+-- Replaced by 20250601001700_owner_decides.sql.
 create function private.invite_refusal(p_token text, p_caller uuid) returns text
 language sql stable security definer set search_path = ''
 as $$
@@ -204,6 +206,7 @@ begin
 end
 $$;
 
+-- Replaced by 20250601001700_owner_decides.sql.
 create or replace function public.redeem_invite(p_token text) returns json
 language plpgsql volatile security definer set search_path = ''
 as $$

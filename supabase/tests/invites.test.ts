@@ -1,6 +1,7 @@
 // Invites hold the owner's decisions: a removed member stays out and a demoted one stays a viewer
-// against invites made before, the invites of someone who can no longer invite stop, the owner can
-// stop them all, and invites written through the API have long tokens and short lives.
+// against every invite but one the owner made since, the invites of someone who can no longer
+// invite stop, the owner can stop them all, and invites written through the API have long tokens
+// and short lives.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type pg from 'pg';
@@ -14,6 +15,7 @@ import {
   rejectsWith,
   seedVibe,
   storyIn,
+  type Step,
   type Story,
   type TestDb,
 } from './helpers';
@@ -128,6 +130,74 @@ describe('a member the owner made a viewer', () => {
       leave(editor),
       newInvite(token),
       redeem(editor, token),
+    ]);
+    assert.deepEqual(last(results), { vibe_id: ids.vibe, role: 'editor' });
+  });
+});
+
+describe('the owner’s decision against the other invites', () => {
+  // The stranger joins as an editor and meets one of the owner's decisions; then an invite made
+  // before the decision (the seed's, a day old) or after it (made in the story) is redeemed.
+  const join: Step = [
+    null,
+    `insert into vibe_members (vibe_id, user_id, role) values ('${ids.vibe}', '${ids.stranger}', 'editor')`,
+  ];
+  const decisions: Record<string, Step[]> = {
+    removed: [remove(ids.stranger)],
+    'made a viewer': [setRole(ids.stranger, 'viewer'), leave(stranger)],
+  };
+  const madeBy = (actor: { id: string }, token: string): Step => [
+    actor,
+    `insert into invite_links (vibe_id, created_by, token, code, role)
+     values ('${ids.vibe}', auth.uid(), '${token}', 'MDE234', 'editor')`,
+  ];
+  const cases: [string, 'owner' | 'editor', 'before' | 'after', unknown][] = [
+    ['removed', 'editor', 'after', { error: 'removed' }],
+    ['removed', 'editor', 'before', { error: 'removed' }],
+    ['removed', 'owner', 'after', { vibe_id: ids.vibe, role: 'editor' }],
+    ['removed', 'owner', 'before', { error: 'removed' }],
+    ['made a viewer', 'editor', 'after', { vibe_id: ids.vibe, role: 'viewer' }],
+    ['made a viewer', 'editor', 'before', { vibe_id: ids.vibe, role: 'viewer' }],
+    ['made a viewer', 'owner', 'after', { vibe_id: ids.vibe, role: 'editor' }],
+    ['made a viewer', 'owner', 'before', { vibe_id: ids.vibe, role: 'viewer' }],
+  ];
+  for (const [decision, maker, when, answer] of cases) {
+    it(`lets someone ${decision} in through the ${maker}’s invite made ${when} it: ${JSON.stringify(answer)}`, async () => {
+      const token =
+        when === 'after'
+          ? `After${'a'.repeat(27)}`
+          : { owner: inviteToken, editor: editorToken }[maker];
+      const results = await story([
+        join,
+        ...decisions[decision],
+        ...(when === 'after' ? [madeBy(maker === 'owner' ? owner : editor, token)] : []),
+        preview(stranger, token),
+        redeem(stranger, token),
+      ]);
+      const status = (results.at(-2)!.rows[0].p as { status: string }).status;
+      assert.equal(status, 'error' in (answer as object) ? 'removed' : 'ok');
+      assert.deepEqual(last(results), answer);
+    });
+  }
+
+  it('takes the owner’s invite that let someone back as the last decision for later invites', async () => {
+    const results = await story([
+      join,
+      remove(ids.stranger),
+      newInvite(`Back${'b'.repeat(28)}`, 'viewer'),
+      redeem(stranger, `Back${'b'.repeat(28)}`),
+      leave(stranger),
+      madeBy(editor, `After${'a'.repeat(27)}`),
+      redeem(stranger, `After${'a'.repeat(27)}`),
+    ]);
+    assert.deepEqual(results[3].rows[0].r, { vibe_id: ids.vibe, role: 'viewer' });
+    assert.deepEqual(last(results), { vibe_id: ids.vibe, role: 'viewer' });
+  });
+
+  it('leaves an editor’s invite working for someone the owner never decided about', async () => {
+    const results = await story([
+      madeBy(editor, `After${'a'.repeat(27)}`),
+      redeem(stranger, `After${'a'.repeat(27)}`),
     ]);
     assert.deepEqual(last(results), { vibe_id: ids.vibe, role: 'editor' });
   });

@@ -24,6 +24,12 @@ const RECORDS: Record<string, string> = {
   InviteLink: 'invite_links',
   ActivityEvent: 'activity_events',
   AnalyticsEvent: 'analytics_events',
+  ExpensePayer: 'expense_payers',
+  ExpenseShare: 'expense_shares',
+  Settlement: 'settlements',
+  VibeBalance: 'vibe_balances',
+  GiftClaim: 'gift_claims',
+  GiftClaimSignal: 'gift_claim_signals',
 };
 
 const ENUMERATIONS: Record<string, readonly string[]> = {
@@ -47,6 +53,7 @@ const FORMS: Record<string, string[]> = {
   number: ['integer'],
   boolean: ['boolean'],
   Dinheiro: ['numeric'],
+  Centavos: ['numeric'],
   Contagem: ['bigint', 'integer'],
   'Record<string, unknown>': ['jsonb'],
 };
@@ -188,12 +195,14 @@ describe('the record types', () => {
       bigint: 'contagem',
       integer: 'contagem',
     };
+    const leitura = (form: string, type: string) =>
+      form === 'Centavos' ? 'centavos' : LEITURAS[type];
     for (const [name, rel] of Object.entries(RECORDS)) {
       const esperadas = Object.fromEntries(
         records
           .get(name)!
-          .filter((p) => p.form === 'Dinheiro' || p.form === 'Contagem')
-          .map((p) => [p.name, LEITURAS[relations.get(rel)!.columns.get(p.name)!.type]]),
+          .filter((p) => ['Dinheiro', 'Contagem', 'Centavos'].includes(p.form))
+          .map((p) => [p.name, leitura(p.form, relations.get(rel)!.columns.get(p.name)!.type)]),
       );
       const lidas = (tipos.NUMEROS as Record<string, Record<string, string>>)[name] ?? {};
       assert.deepEqual(lidas, esperadas, name);

@@ -72,7 +72,8 @@ describe('the schema', () => {
       join pg_attribute a on a.attrelid = c.oid and a.attname = 'id'
       cross join unnest(array['anon', 'authenticated']) as r (role)
       where n.nspname = 'public' and c.relkind = 'r'
-        and has_column_privilege(r.role, c.oid, 'id', 'insert')`);
+        -- By number: by name, Postgres may ask it of a table without an id before the join drops it.
+        and has_column_privilege(r.role, c.oid, a.attnum, 'insert')`);
     assert.deepEqual(rows, []);
   });
 
@@ -168,7 +169,8 @@ const API_PRIVILEGES = `
 
 describe('the Realtime publication', () => {
   // Realtime checks each change against the subscriber's select policy, so only tables whose
-  // policies are the VIBE's own are streamed; invite tokens and profiles never are.
+  // policies are the VIBE's own are streamed; invite tokens and profiles never are, nor the gift
+  // claims, whose deletes would reach the VIBE's owner unchecked (their signal stands in).
   it('streams the tables a VIBE screen shows, and nothing else', async () => {
     const { rows } = await db.sql(`
       select schemaname || '.' || tablename as t from pg_publication_tables
@@ -177,9 +179,13 @@ describe('the Realtime publication', () => {
       rows.map((r) => r.t),
       [
         'public.activity_events',
+        'public.expense_payers',
+        'public.expense_shares',
+        'public.gift_claim_signals',
         'public.poll_options',
         'public.poll_votes',
         'public.polls',
+        'public.settlements',
         'public.tasks',
         'public.vibe_items',
         'public.vibe_members',

@@ -4,8 +4,10 @@ import { router } from 'expo-router';
 
 import { apagarItem, definirPrioridade } from '../../backend/itens';
 import { itemDeTeste } from '../../backend/__tests__/itemDeTeste';
+import { darPresente, desistirDoPresente } from '../../backend/presentes';
 import type { VibeItem } from '../../backend/tipos';
 import { AbaInspiracoes } from '../AbaInspiracoes';
+import type { PresentesDaVibe } from '../presentes';
 
 // Under jest nothing is laid out, so the list is told the sizes a phone would measure: a window
 // 400 wide, which the board splits into two columns of 200, and cards of unequal heights (every
@@ -34,6 +36,11 @@ jest.mock('../../backend/itens', () => ({
   definirPrioridade: jest.fn(async () => {}),
   buscarItem: jest.fn(async (id: string) => mockInteiros.get(id) ?? null),
 }));
+jest.mock('../../backend/presentes', () => ({
+  VIBES_DE_PRESENTE: ['wishlist', 'birthday'],
+  darPresente: jest.fn(async () => {}),
+  desistirDoPresente: jest.fn(async () => {}),
+}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 // Added three hours ago, as the sheet's age line reads it.
@@ -41,7 +48,11 @@ const item = (mais: Partial<VibeItem> = {}) =>
   itemDeTeste({ created_at: new Date(Date.now() - 3 * 3600_000).toISOString(), ...mais });
 
 /** The board of `itens`, with only a card's columns; the sheet reads the rest. */
-async function mostrar(itens: VibeItem[], podeEditar = true) {
+async function mostrar(
+  itens: VibeItem[],
+  podeEditar = true,
+  presentes: PresentesDaVibe | null = null,
+) {
   const aoMudar = jest.fn(async () => {});
   for (const i of itens) mockInteiros.set(i.id, i);
   const cartoes = itens.map(
@@ -58,9 +69,15 @@ async function mostrar(itens: VibeItem[], podeEditar = true) {
       created_at,
     }),
   );
-  render(<AbaInspiracoes vibeId="v1" itens={cartoes} podeEditar={podeEditar} aoMudar={aoMudar} />);
+  const props = { vibeId: 'v1', itens: cartoes, podeEditar, aoMudar, userId: 'u1' };
+  const tela = render(<AbaInspiracoes {...props} presentes={presentes} />);
   await act(async () => {});
-  return aoMudar;
+  return Object.assign(aoMudar, {
+    mudar: async (novos: PresentesDaVibe | null) => {
+      tela.rerender(<AbaInspiracoes {...props} presentes={novos} />);
+      await act(async () => {});
+    },
+  });
 }
 
 /** The column a card sits in, from the left edge of the cell the board placed it in. */
@@ -207,5 +224,73 @@ describe('the detail sheet', () => {
     );
     expect(screen.queryByTestId('folha-inspiracao')).toBeNull();
     expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the gifts', () => {
+  const livre = item({ type: 'product', title: 'Fone' });
+  const meu = item({ type: 'product', title: 'Tênis' });
+  const daBia = item({ type: 'product', title: 'Mochila' });
+  const nota = item({ type: 'note', title: 'Nada de roxo' });
+  const presentes: PresentesDaVibe = new Map([
+    [meu.id, { tipo: 'meu' }],
+    [daBia.id, { tipo: 'deOutro', nome: 'Bia' }],
+  ]);
+  const itens = [livre, meu, daBia, nota];
+  const abrir = async (alvo: VibeItem) => {
+    fireEvent.press(screen.getByTestId(`inspiracao-${alvo.id}`));
+    await act(async () => {});
+    return within(screen.getByTestId('folha-inspiracao'));
+  };
+
+  it('badge the claimed products on the board and say who gives each in its sheet', async () => {
+    await mostrar(itens, false, presentes);
+    expect(screen.queryByTestId(`inspiracao-presente-${livre.id}`)).toBeNull();
+    expect(screen.getByTestId(`inspiracao-presente-${meu.id}`)).toBeTruthy();
+    expect(screen.getByTestId(`inspiracao-presente-${daBia.id}`)).toBeTruthy();
+
+    expect((await abrir(livre)).getByText('Eu dou esse 🎁')).toBeTruthy();
+    const minha = await abrir(meu);
+    expect(minha.getByText('Você vai dar esse')).toBeTruthy();
+    expect(minha.getByText('Desistir')).toBeTruthy();
+    const deOutra = await abrir(daBia);
+    expect(deOutra.getByText('Bia vai dar esse')).toBeTruthy();
+    expect(deOutra.queryByText('Desistir')).toBeNull();
+    expect((await abrir(nota)).queryByTestId('folha-inspiracao-presente')).toBeNull();
+  });
+
+  it('show nothing of gifts to the owner, whose board and sheet have no gifts to draw', async () => {
+    await mostrar(itens, true, null);
+    expect(screen.queryByLabelText('Alguém vai dar esse')).toBeNull();
+    expect((await abrir(meu)).queryByTestId('folha-inspiracao-presente')).toBeNull();
+  });
+
+  it('claim a free product and give one up, reloading after each', async () => {
+    const aoMudar = await mostrar(itens, false, presentes);
+    fireEvent.press((await abrir(livre)).getByText('Eu dou esse 🎁'));
+    await act(async () => {});
+    expect(darPresente).toHaveBeenCalledWith(livre.id);
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+
+    fireEvent.press((await abrir(meu)).getByText('Desistir'));
+    await act(async () => {});
+    expect(desistirDoPresente).toHaveBeenCalledWith(meu.id, 'u1');
+    expect(aoMudar).toHaveBeenCalledTimes(2);
+  });
+
+  it('say so when someone claimed it first, and show them once the reload has it', async () => {
+    jest.mocked(darPresente).mockRejectedValueOnce(new Error('Alguém já vai dar esse.'));
+    const aoMudar = await mostrar(itens, false, presentes);
+    const folha = await abrir(livre);
+    fireEvent.press(folha.getByText('Eu dou esse 🎁'));
+    await act(async () => {});
+    expect(folha.getByText('Alguém já vai dar esse.')).toBeTruthy();
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+
+    // The open sheet follows the screen's load, as a claim heard live reloads it.
+    await aoMudar.mudar(new Map([...presentes, [livre.id, { tipo: 'deOutro', nome: 'Caio' }]]));
+    expect(folha.getByText('Caio vai dar esse')).toBeTruthy();
+    expect(folha.queryByText('Eu dou esse 🎁')).toBeNull();
+    expect(screen.getByTestId(`inspiracao-presente-${livre.id}`)).toBeTruthy();
   });
 });

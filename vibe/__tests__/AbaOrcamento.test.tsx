@@ -1,8 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import type { Task, VibeItem } from '../../backend/tipos';
+import type { Task, VibeBalance, VibeItem } from '../../backend/tipos';
 import { cores } from '../../ui';
 import { AbaOrcamento } from '../AbaOrcamento';
+
+jest.mock('../../backend/contas');
 
 const NBSP = '\u00a0';
 const r$ = (texto: string) => texto.replace(/R\$ /g, `R$${NBSP}`);
@@ -76,5 +78,37 @@ describe('AbaOrcamento', () => {
 
     expect(within(produtos).getByText(r$(' de R$ 200'))).toBeOnTheScreen();
     expect(within(produtos).queryByText(/tarefas concluídas/)).toBeNull();
+  });
+});
+
+describe('the accounts under the budget', () => {
+  const saldo = (user_id: string) => ({ vibe_id: 'v1', user_id, balance: 0 }) as VibeBalance;
+  it.each([
+    ['two people', ['a1', 'b2'], true],
+    ['one person alone', ['a1'], false],
+  ])('with %s: card shown %p', async (_, pessoas, mostra) => {
+    render(
+      <AbaOrcamento
+        vibe={{ budget_limit: null }}
+        tarefas={[]}
+        itens={[]}
+        contas={{
+          vibeId: 'v1',
+          userId: 'a1',
+          contas: {
+            saldos: pessoas.map(saldo),
+            acertos: [],
+            divisoes: new Map(),
+            perfis: new Map(),
+          },
+          pessoas: pessoas.map((id) => ({ id, nome: id })),
+          podeEditar: true,
+          ehDona: true,
+          aoMudar: async () => {},
+        }}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Contas da VIBE') !== null).toBe(mostra);
   });
 });

@@ -13,6 +13,7 @@ import { cores } from '../../ui';
 import { AbaTarefas } from '../AbaTarefas';
 import { templateFor } from '../templates';
 
+jest.mock('../../backend/contas');
 jest.mock('../../backend/tarefas', () => ({
   criarTarefa: jest.fn(),
   alternarTarefa: jest.fn(),

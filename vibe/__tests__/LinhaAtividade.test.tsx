@@ -39,6 +39,13 @@ describe('a row of the activity', () => {
     ['member_joined', 'Festa', 'Zid Veraz entrou na VIBE Festa', 'person-add'],
     ['vote_created', 'Tema?', 'Zid Veraz criou a votação Tema?', 'bar-chart'],
     ['vote_cast', 'Sim', 'Zid Veraz votou em Sim', 'file-tray-full'],
+    ['expense_paid', 'R$\u00a090,00 em Bolo', 'Zid Veraz pagou R$ 90,00 em Bolo', 'cash'],
+    [
+      'settlement_recorded',
+      'R$\u00a030,00 com Ana',
+      'Zid Veraz acertou R$ 30,00 com Ana',
+      'swap-horizontal',
+    ],
   ])('reads a %s event as its sentence with its icon', (type, summary, frase, icone) => {
     render(<ListaDeEventos eventos={[evento({ type, summary })]} />);
     expect(screen.getByText(frase)).toBeOnTheScreen();

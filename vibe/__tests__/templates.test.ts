@@ -1,73 +1,74 @@
+// What every template must hold for the screens that build on it, checked over the whole
+// catalogue, so a template added or edited tomorrow is held to the same rules.
 import { VIBE_TYPES } from '../../backend/tipos';
 import { COMMON_CATEGORIES, VIBE_TEMPLATES, VIBE_TYPE_LABEL, templateFor } from '../templates';
 
-describe('the templates', () => {
-  it('are offered in a fixed order, one per VIBE type, ending with the custom one', () => {
-    expect(VIBE_TEMPLATES.map((t) => t.id)).toEqual(VIBE_TYPES);
-    expect(Object.keys(VIBE_TYPE_LABEL).sort()).toEqual([...VIBE_TYPES].sort());
+// The database's limits on what a template puts into a new VIBE and its first tasks.
+const TITULO_DA_VIBE = 80;
+const TITULO_DA_TAREFA = 140;
+const EMOJI = 16;
+
+const semRepetir = (lista: readonly string[]) => new Set(lista).size === lista.length;
+const textoCheio = (texto: string) => texto.trim() === texto && texto !== '';
+const grafemas = (texto: string) => [...new Intl.Segmenter('pt-BR').segment(texto)].length;
+
+describe.each(VIBE_TEMPLATES.map((t) => [t.id, t] as const))('the %s template', (_id, t) => {
+  it('has every text it shows, trimmed, and a title the new VIBE may carry', () => {
+    for (const texto of [t.name, t.tagline, t.defaultTitle]) expect(textoCheio(texto)).toBe(true);
+    expect(t.defaultTitle.length).toBeLessThanOrEqual(TITULO_DA_VIBE);
   });
 
-  it("give every starter task one of its own template's categories", () => {
-    for (const t of VIBE_TEMPLATES) {
-      for (const tarefa of t.starterTasks) expect(t.categories).toContain(tarefa.category);
+  it('has one emoji, as one picture', () => {
+    expect(grafemas(t.emoji)).toBe(1);
+    expect(t.emoji).toMatch(/^\p{Extended_Pictographic}/u);
+    expect(t.emoji.length).toBeLessThanOrEqual(EMOJI);
+  });
+
+  it('offers at least one category, each once, for the tasks of its VIBES', () => {
+    expect(t.categories.length).toBeGreaterThan(0);
+    expect(t.categories.every(textoCheio)).toBe(true);
+    expect(semRepetir(t.categories)).toBe(true);
+  });
+
+  it('starts its tasks in categories of its own, with distinct titles a task may carry', () => {
+    for (const tarefa of t.starterTasks) {
+      expect(t.categories).toContain(tarefa.category);
+      expect(textoCheio(tarefa.title)).toBe(true);
+      expect(tarefa.title.length).toBeLessThanOrEqual(TITULO_DA_TAREFA);
     }
+    expect(semRepetir(t.starterTasks.map((tarefa) => tarefa.title))).toBe(true);
   });
 
-  it.each([
-    ['birthday', 5, 'Definir o tema da festa', 'Escolher o look'],
-    ['travel', 5, 'Escolher as datas', 'Fazer a lista da mala'],
-    ['room', 3, 'Montar o moodboard', 'Escolher a paleta de cores'],
-    ['school', 3, 'Montar o calendário de provas', 'Comprar o material que falta'],
-    ['event', 3, 'Confirmar data e horário', 'Combinar a ida e a volta'],
-    ['style', 1, 'Separar 5 referências de look', 'Separar 5 referências de look'],
-    ['wishlist', 0, undefined, undefined],
-    ['custom', 0, undefined, undefined],
-  ])('%s starts with %i tasks, first and last in order', (tipo, quantas, primeira, ultima) => {
-    const { starterTasks } = templateFor(tipo);
-    expect(starterTasks).toHaveLength(quantas);
-    expect(starterTasks[0]?.title).toBe(primeira);
-    expect(starterTasks.at(-1)?.title).toBe(ultima);
+  it('is the template of its own type', () => {
+    expect(templateFor(t.id)).toBe(t);
+  });
+});
+
+describe('the catalogue', () => {
+  it('offers one template per VIBE type, in the order of the types', () => {
+    expect(VIBE_TEMPLATES.map((t) => t.id)).toEqual(VIBE_TYPES);
   });
 
-  it('ask for a budget except for wishlists and style', () => {
-    expect(VIBE_TEMPLATES.filter((t) => !t.usesBudget).map((t) => t.id)).toEqual([
-      'wishlist',
-      'style',
-    ]);
+  it('gives every VIBE type a label', () => {
+    expect(Object.keys(VIBE_TYPE_LABEL).sort()).toEqual([...VIBE_TYPES].sort());
+    expect(Object.values(VIBE_TYPE_LABEL).every(textoCheio)).toBe(true);
+  });
+
+  it('lists the common categories once each, "Outros" last to catch the rest', () => {
+    expect(COMMON_CATEGORIES.every(textoCheio)).toBe(true);
+    expect(semRepetir(COMMON_CATEGORIES)).toBe(true);
+    expect(COMMON_CATEGORIES.at(-1)).toBe('Outros');
   });
 });
 
 describe('templateFor', () => {
-  it('finds the template of a type', () => {
-    expect(templateFor('travel').name).toBe('Viagem');
-    expect(templateFor('wishlist').categories).toEqual([
-      'Roupa',
-      'Beleza',
-      'Tecnologia',
-      'Casa',
-      'Livros',
-    ]);
-  });
-
+  // A VIBE whose type the app does not know (one written by a newer version, say) still gets
+  // categories for its tasks.
   it.each([['festa'], [''], [null], [undefined], ['Birthday']])(
     'falls back to the custom template for %p',
     (tipo) => {
-      const t = templateFor(tipo);
-      expect(t.id).toBe('custom');
-      expect(t.name).toBe('Do zero');
-      expect(t.categories).toEqual(['Geral']);
+      expect(templateFor(tipo)).toBe(templateFor('custom'));
+      expect(templateFor(tipo).categories).toEqual(['Geral']);
     },
   );
-});
-
-describe('the labels and common categories', () => {
-  it('name the custom kind apart from its creation choice', () => {
-    expect(VIBE_TYPE_LABEL.custom).toBe('Personalizada');
-    expect(templateFor('custom').name).toBe('Do zero');
-  });
-
-  it('list twelve common categories ending in "Outros"', () => {
-    expect(COMMON_CATEGORIES).toHaveLength(12);
-    expect(COMMON_CATEGORIES.at(-1)).toBe('Outros');
-  });
 });

@@ -226,6 +226,81 @@ for (const [name, start] of Object.entries(settings)) {
       await member.client.removeAllChannels();
     });
 
+    it("sends a friend's gift claims to the other friends as signals, and nothing to the owner", async () => {
+      const owner = await person(s.server, 'aniversariante');
+      const giver = await person(s.server, 'quem-da');
+      const friend = await person(s.server, 'outra-amiga');
+      const made = await owner.client
+        .from('vibes')
+        .insert({ title: 'Meus 18', type: 'birthday' })
+        .select('id')
+        .single();
+      assert.equal(made.error, null);
+      const vibeId = made.data!.id as string;
+      for (const [who, role] of [
+        [giver, 'viewer'],
+        [friend, 'editor'],
+      ] as const) {
+        await s.superSql(
+          `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, $3)`,
+          [vibeId, who.userId, role],
+        );
+      }
+      const product = await owner.client
+        .from('vibe_items')
+        .insert({ vibe_id: vibeId, type: 'product', title: 'Fone', price: 300 })
+        .select('id')
+        .single();
+      assert.equal(product.error, null);
+
+      // The claims themselves are not published: nobody can listen to their deletes.
+      const claims = await watch(owner.client, [{ event: '*', table: 'gift_claims' }]);
+      assert.match(claims.status, /^CHANNEL_ERROR: Unable to subscribe to changes/);
+      await owner.client.removeAllChannels();
+
+      // Each watches the VIBE as its screen does, the owner over everything it shows.
+      const daVibe = `vibe_id=eq.${vibeId}`;
+      const ownerSees = await watch(owner.client, [
+        { event: '*', table: 'vibes', filter: `id=eq.${vibeId}` },
+        { event: '*', table: 'vibe_items', filter: daVibe },
+        { event: '*', table: 'tasks', filter: daVibe },
+        { event: '*', table: 'activity_events', filter: daVibe },
+        { event: '*', table: 'gift_claim_signals', filter: daVibe },
+      ]);
+      const friendSees = await watch(friend.client, [
+        { event: '*', table: 'gift_claim_signals', filter: daVibe },
+      ]);
+      assert.equal(ownerSees.status, 'SUBSCRIBED');
+      assert.equal(friendSees.status, 'SUBSCRIBED');
+
+      assert.equal(
+        (await giver.client.rpc('claim_gift', { p_item: product.data!.id })).error,
+        null,
+      );
+      await until('the claim', () => friendSees.got.length === 1);
+      assert.equal(friendSees.got[0].eventType, 'UPDATE');
+      assert.equal((friendSees.got[0].new as Record<string, unknown>).vibe_id, vibeId);
+      const undone = await giver.client
+        .from('gift_claims')
+        .delete()
+        .eq('item_id', product.data!.id);
+      assert.equal(undone.error, null);
+      await until('the claim taken back', () => friendSees.got.length === 2);
+
+      // Changes reach a connection in the order they committed: once a later change has
+      // arrived, anything the claims sent the owner would have arrived before it.
+      await s.superSql(
+        `insert into public.tasks (vibe_id, created_by, title) values ($1, $2, 'Bolo')`,
+        [vibeId, owner.userId],
+      );
+      const later = () => ownerSees.got.map((c) => `${c.table} ${c.eventType}`).sort();
+      const expected = ['activity_events INSERT', 'tasks INSERT', 'vibes UPDATE'];
+      await until('the later task', () => later().length >= expected.length);
+      assert.deepEqual(later(), expected);
+      await owner.client.removeAllChannels();
+      await friend.client.removeAllChannels();
+    });
+
     it('refuses what it cannot serve in Realtime’s shape', async () => {
       const member = await person(s.server, 'curiosa');
       const cases: [string, Parameters<typeof watch>[1]][] = [
@@ -238,6 +313,19 @@ for (const [name, start] of Object.entries(settings)) {
         assert.match(status, /^CHANNEL_ERROR: /, what);
       }
       await member.client.removeAllChannels();
+    });
+
+    it('refuses a visitor every table, since the anon role reads none, not even deletes’ keys', async () => {
+      const visitor = clientOf(s.server);
+      for (const table of ['vibe_items', 'vibe_members', 'activity_events', 'tasks']) {
+        const { status } = await watch(visitor, [{ event: 'DELETE', table }]);
+        assert.match(
+          status,
+          /^CHANNEL_ERROR: Unauthorized: You do not have permissions to read from this Channel topic/,
+          table,
+        );
+      }
+      await visitor.removeAllChannels();
     });
 
     it('keeps the socket and the subscription through a token refresh', async () => {
@@ -262,6 +350,15 @@ for (const [name, start] of Object.entries(settings)) {
       await owner.client.from('tasks').insert({ vibe_id: vibeId, title: 'Sem token' });
       await settle();
       assert.equal(w.got.length, 1);
+      await member.client.removeAllChannels();
+    });
+
+    it('ends a channel whose token becomes the anon key, which reads no table', async () => {
+      const member = await person(s.server, 'amiga5');
+      const w = await watch(member.client, [{ event: 'DELETE', table: 'tasks' }]);
+      assert.equal(w.status, 'SUBSCRIBED');
+      await member.client.realtime.setAuth(s.server.anonKey);
+      await until('the channel to close', () => w.channel.state === 'closed');
       await member.client.removeAllChannels();
     });
 
