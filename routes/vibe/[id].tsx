@@ -43,7 +43,7 @@ import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
 import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
 import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
-import type { AoMudar } from '../../vibe/aba';
+import type { AoMudar, ParteDaVibe } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { pessoasDaVibe } from '../../vibe/contas';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
@@ -66,19 +66,6 @@ type DadosDaVibe = {
   presentes: Presente[];
 };
 
-/** What a change on a tab can touch, and so what its reload reads again. */
-type ParteDaVibe =
-  | 'vibe'
-  | 'stats'
-  | 'itens'
-  | 'maisItens'
-  | 'tarefas'
-  | 'votacoes'
-  | 'membros'
-  | 'eventos'
-  | 'contas'
-  | 'presentes';
-
 /**
  * Everything the six tabs show, from one load, so the tabs never disagree. The board holds as many
  * cards as it showed before (at least a page), so a reload never shortens it under the user.
@@ -93,11 +80,8 @@ async function carregarVibe(vibeId: string, userId: string, cartoes: number): Pr
       listarTarefas(vibeId),
       listarVotacoes(vibeId),
       membros,
-      listarAtividade(vibeId, 30, {
-        vibe,
-        autores: membros.then((ms) => ms.flatMap((m) => (m.perfil ? [m.perfil] : []))),
-      }),
-      listarContas(vibeId),
+      listarAtividade(vibeId, 30, { vibe, autores: perfisDe(membros) }),
+      listarContas(vibeId, perfisDe(membros)),
       presentesDe(vibe, vibeId),
     ]);
   return {
@@ -112,6 +96,11 @@ async function carregarVibe(vibeId: string, userId: string, cartoes: number): Pr
     contas,
     presentes,
   };
+}
+
+/** The members' profiles, for the reads that name people and would read them again. */
+function perfisDe(membros: Promise<MemberView[]>) {
+  return membros.then((ms) => ms.flatMap((m) => (m.perfil ? [m.perfil] : [])));
 }
 
 /** Who gives which product, read only for a friend who may give. */
@@ -386,7 +375,7 @@ export default function TelaVibe() {
     dados,
     userId,
     podeEditar,
-    aoMudar: () => mudouNaAba(atual.muda),
+    aoMudar: (partes?: readonly ParteDaVibe[]) => mudouNaAba(partes ?? atual.muda),
     pedirMais,
     atualizacao,
   };
