@@ -37,7 +37,7 @@ describe('the import direction', () => {
     ['tela/x.tsx', "import { supabase } from '../backend/supabase';"],
     ['tela/x.tsx', "import { CartaoVibe } from '../vibe/CartaoVibe';"],
     ['tela/x.tsx', "import Planner from '../routes/planner';"],
-    ['tela/intro.ts', "import { useState } from 'react';"],
+    ['session/intro.ts', "import { useState } from 'react';"],
     ['session/x.tsx', "import { useAoVivo } from '../tela/useAoVivo';"],
     ['ui/X.tsx', "import { voltarOuInicio } from '../tela/navegacao';"],
     ['backend/x.ts', "import { agruparRecargas } from '../tela/agruparRecargas';"],

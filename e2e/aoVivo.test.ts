@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { convidar, novaConta, ok, type Conta } from './contasDeTeste';
+import { convidar, novaConta, novaVibe, ok, type Conta } from './contasDeTeste';
 import { ambienteDoArquivo, entrarNumaPagina, fotografar } from './harness';
 
 const ambiente = ambienteDoArquivo();
@@ -27,13 +27,7 @@ describe('a VIBE live in two browsers', () => {
   it('shows each one what the other does, and stops once one is removed', async () => {
     const a = await novaConta(ambiente, 'Alice');
     const b = await novaConta(ambiente, 'Bruno');
-    const vibe = ok(
-      await a.cliente
-        .from('vibes')
-        .insert({ title: 'Viagem ao vivo', type: 'travel', emoji: '🏝️' })
-        .select('id')
-        .single(),
-    )!.id as string;
+    const vibe = await novaVibe(a, { title: 'Viagem ao vivo', type: 'travel', emoji: '🏝️' });
     await convidar(a, b, vibe, 'editor');
     ok(await a.cliente.from('tasks').insert({ vibe_id: vibe, title: 'Reservar a pousada' }));
     const votacao = ok(

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { convidar, novaConta, ok, type Conta } from './contasDeTeste';
+import { convidar, novaConta, novaVibe, ok, type Conta } from './contasDeTeste';
 import {
   ambienteDoArquivo,
   entrarComDemo,
@@ -57,13 +57,7 @@ describe('gifts on a birthday in three browsers', () => {
     const dona = await novaConta(ambiente, 'Olga');
     const bruna = await novaConta(ambiente, 'Bruna');
     const caetano = await novaConta(ambiente, 'Caetano');
-    const vibe = ok(
-      await dona.cliente
-        .from('vibes')
-        .insert({ title: 'Meus 30 anos', type: 'birthday', emoji: '🎂' })
-        .select('id')
-        .single(),
-    )!.id as string;
+    const vibe = await novaVibe(dona, { title: 'Meus 30 anos', type: 'birthday', emoji: '🎂' });
     await convidar(dona, bruna, vibe, 'editor');
     await convidar(dona, caetano, vibe, 'viewer');
     const fone = ok(

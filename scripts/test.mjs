@@ -110,13 +110,14 @@ try {
   // The first load against the bare app's, and the web export's platform split and fonts.
   check('bundle', process.execPath, [join(root, 'scripts', 'bench-bundle.mjs'), '--smoke']);
   // The benchmarks run on a tiny scale, so they keep running as the code under them changes.
-  check('scale', process.execPath, [join(root, 'scripts', 'bench-scale.mjs'), '--smoke']);
-  check('screens', process.execPath, [join(root, 'scripts', 'bench-screens.mjs'), '--smoke']);
-  check('load', process.execPath, [join(root, 'scripts', 'bench-load.mjs'), '--smoke']);
+  const smoke = (file) => ['--import', 'tsx', join(root, 'bench', file), '--smoke'];
+  check('scale', process.execPath, smoke('escala.ts'));
+  check('screens', process.execPath, smoke('telaVibe.ts'));
+  check('load', process.execPath, smoke('carga.ts'));
   // Before the browser suite, whose first file then finds the web build this one made.
-  check('start', process.execPath, [join(root, 'scripts', 'bench-start.mjs'), '--smoke']);
+  check('start', process.execPath, smoke('partida.ts'));
   // On the emulated phone link: the counts and bytes of the start and of every screen's visit.
-  check('phone', process.execPath, [join(root, 'scripts', 'bench-phone.mjs'), '--smoke']);
+  check('phone', process.execPath, smoke('telefone.ts'));
   jestSuite();
   // The Edge Functions on a fixture site of their own: no database.
   nodeSuite('functions', ['supabase/functions'], {}, 4);

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Abertura, type Duracao } from '../ui/Abertura';
 import { cores } from '../ui';
-import { lerPreferenciaIntro, marcarQueJaAbriu } from './intro';
+import { lerPreferenciaIntro, marcarQueJaAbriu } from '../session/intro';
 import { useSessao } from '../session/sessao';
 
 export function ComAbertura({ children }: { children: ReactNode }) {

@@ -32,7 +32,7 @@ export type AbaPessoasProps = {
   membros: MemberView[];
   ehDona: boolean;
   /** Owners and editors invite. */
-  podeEditar: boolean;
+  podeConvidar: boolean;
   aoMudar: AoMudar;
 };
 
@@ -49,7 +49,7 @@ export function AbaPessoas({
   vibeTitulo,
   membros,
   ehDona,
-  podeEditar,
+  podeConvidar,
   aoMudar,
 }: AbaPessoasProps) {
   const { convidar, convidando, convite, erro } = useConvidar({
@@ -81,7 +81,7 @@ export function AbaPessoas({
 
   return (
     <View style={estilos.aba} testID="aba-pessoas">
-      {podeEditar ? (
+      {podeConvidar ? (
         <Botao
           titulo="Convidar alguém"
           variante="gradiente"

@@ -12,7 +12,7 @@ import { excluirConta, salvarPerfil } from '../../backend/perfis';
 import { contarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
-import { definirMostrarIntro, lerPreferenciaIntro } from '../../tela/intro';
+import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
   Aviso,

@@ -293,7 +293,7 @@ const ABAS = {
         vibeTitulo={vibe.title}
         membros={dados.membros}
         ehDona={vibe.papel === 'owner'}
-        podeEditar={podeEditar}
+        podeConvidar={podeEditar}
         aoMudar={aoMudar}
       />
     ),

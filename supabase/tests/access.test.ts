@@ -2,8 +2,8 @@
 // against the same small VIBE (see seedVibe): an owner, an editor, a viewer, and a stranger who
 // belongs to none of it, plus a visitor without a session.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type Actor, ids, inviteToken, openTestDb, seedVibe, type TestDb } from './helpers';
+import { describe, it } from 'node:test';
+import { type Actor, ids, inviteToken, seededDbForFile } from './helpers';
 
 type Outcome = 'rows' | 'none' | string; // a SQLSTATE otherwise
 type ActorName = 'visitor' | 'stranger' | 'viewer' | 'editor' | 'owner';
@@ -371,12 +371,7 @@ const cases: Case[] = [
   },
 ];
 
-let db: TestDb;
-before(async () => {
-  db = await openTestDb();
-  await seedVibe(db);
-});
-after(() => db?.close());
+const { db } = seededDbForFile();
 
 function describeOutcome(outcome: Outcome): string {
   if (outcome === 'rows') return 'allowed';

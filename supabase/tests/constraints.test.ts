@@ -1,24 +1,11 @@
 // The limits of the app's forms, kept by the database for every client, and one vote per user per
 // poll even when two taps arrive at once.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import pg from 'pg';
-import {
-  actAs,
-  ids,
-  openTestDb,
-  openTransactionAs,
-  rejectsWith,
-  seedVibe,
-  type TestDb,
-} from './helpers';
+import { actAs, ids, openTransactionAs, rejectsWith, seededDbForFile } from './helpers';
 
-let db: TestDb;
-before(async () => {
-  db = await openTestDb();
-  await seedVibe(db);
-});
-after(() => db?.close());
+const { db } = seededDbForFile();
 
 const V = `'${ids.vibe}'`;
 const O = `'${ids.owner}'`;

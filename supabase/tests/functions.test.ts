@@ -1,31 +1,25 @@
 // The functions the app calls: the invite preview, joining through an invite, deleting one's own
 // account, the activity feed across many VIBES, and voting.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type pg from 'pg';
 import {
   type Actor,
   createUser,
   ids,
   inviteToken,
-  openTestDb,
   openTransactionAs,
   rejectsWith,
-  seedVibe,
-  type TestDb,
+  seededDbForFile,
 } from './helpers';
 
-let db: TestDb;
-before(async () => {
-  db = await openTestDb();
-  await seedVibe(db);
+const { db } = seededDbForFile(async () => {
   await db.sql(`
     insert into invite_links (vibe_id, created_by, token, code, role, expires_at) values
       ('${ids.vibe}', '${ids.owner}', 'Expired${'x'.repeat(25)}', 'EXP234', 'editor', now() - interval '1 second'),
       ('${ids.vibe}', '${ids.owner}', 'ViewOnly${'x'.repeat(24)}', 'VEW234', 'viewer', now() + interval '1 day');
   `);
 });
-after(() => db?.close());
 
 const preview = (actor: Actor, token: string) =>
   db.as(

@@ -2,19 +2,16 @@
 // own, one per product; the VIBE's owner learns nothing of them, by any table, view, count,
 // function or error; a claim goes with its product and with its claimer's place in the VIBE.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type pg from 'pg';
 import {
   type Actor,
   ids,
   inviteToken,
-  openTestDb,
   openTransactionAs,
   rejectsWith,
-  seedVibe,
-  storyIn,
-  type Story,
-  type TestDb,
+  seededDbForFile,
+  seeded,
 } from './helpers';
 
 // In the seeded birthday: `claimed` is the viewer's gift, `free` nobody's, `note` no product.
@@ -24,12 +21,7 @@ const note = '20000000-0000-4000-8000-0000000000f2';
 const travelProduct = '20000000-0000-4000-8000-0000000000f3';
 const missing = '20000000-0000-4000-8000-0000000000ff';
 
-let db: TestDb;
-let story: Story;
-before(async () => {
-  db = await openTestDb();
-  story = storyIn(db);
-  await seedVibe(db);
+const { db, story } = seededDbForFile(async () => {
   await db.sql(`
     insert into vibe_items (id, vibe_id, created_by, type, title, price)
     values ('${free}', '${ids.vibe}', '${ids.owner}', 'product', 'Tênis branco', 399),
@@ -40,12 +32,9 @@ before(async () => {
     insert into gift_claims (item_id, user_id) values ('${claimed}', '${ids.viewer}');
   `);
 });
-after(() => db?.close());
 
-const owner = { id: ids.owner };
-const editor = { id: ids.editor };
-const viewer = { id: ids.viewer };
-const stranger = { id: ids.stranger };
+const { owner, editor, viewer, stranger } = seeded;
+
 type ActorName = 'owner' | 'editor' | 'viewer' | 'stranger' | 'visitor';
 const actors: [ActorName, Actor][] = [
   ['owner', owner],
@@ -259,6 +248,17 @@ describe('a claim', () => {
   });
 });
 
+/** Runs `sql` as `actor` on a connection of its own and commits it, as the app's request would. */
+async function committed(actor: Actor, sql: string) {
+  const client = await openTransactionAs(db, actor);
+  try {
+    await client.query(sql);
+    await client.query('commit');
+  } finally {
+    await client.end();
+  }
+}
+
 describe('the claim signal', () => {
   it('exists for every VIBE from its making, so its presence tells nothing', async () => {
     const [, read] = await story([
@@ -277,13 +277,7 @@ describe('the claim signal', () => {
   it('moves when a claim is made and when one is taken back, and never for the owner', async () => {
     const moved = async (actor: Actor, sql: string) => {
       await db.sql(`update gift_claim_signals set changed_at = '2020-01-01' where vibe_id = ${V}`);
-      const client = await openTransactionAs(db, actor);
-      try {
-        await client.query(sql);
-        await client.query('commit');
-      } finally {
-        await client.end();
-      }
+      await committed(actor, sql);
       const { rows } = await db.sql(
         `select changed_at > '2020-01-01' as moved from gift_claim_signals where vibe_id = ${V}`,
       );
@@ -322,16 +316,6 @@ describe('what the owner sees', () => {
       }
       return world;
     });
-  }
-
-  async function committed(actor: Actor, sql: string) {
-    const client = await openTransactionAs(db, actor);
-    try {
-      await client.query(sql);
-      await client.query('commit');
-    } finally {
-      await client.end();
-    }
   }
 
   it('is the same before a claim, after it and after it is taken back', async () => {

@@ -1,6 +1,7 @@
 // Shared by the database tests: a fresh database per file, acting as one of the API roles inside a
 // rolled-back transaction, and a small VIBE with one member of each role.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import pg from 'pg';
 import { createTestDatabase } from '@zunira/local-supabase/testdb';
 
@@ -167,4 +168,46 @@ export async function seedVibe(db: Pick<TestDb, 'sql'>): Promise<void> {
     values ('zunira-media', '${ids.editor}/${ids.vibe}/1-abcdef.jpg', '${ids.editor}', '{"mimetype":"image/jpeg"}'),
            ('avatars', '${ids.viewer}/avatar-1.jpg', '${ids.viewer}', '{"mimetype":"image/jpeg"}');
   `);
+}
+
+/** The seeded VIBE's people, as actors. */
+export const seeded = {
+  owner: { id: ids.owner },
+  editor: { id: ids.editor },
+  viewer: { id: ids.viewer },
+  stranger: { id: ids.stranger },
+} as const;
+
+/**
+ * A fresh database holding the seeded VIBE for the tests of one file: it opens before them, then
+ * runs `setup` for what only that file needs, and is dropped after them. The handle forwards to the
+ * database once it is open, so a file can name it at the top.
+ */
+export function seededDbForFile(setup?: () => Promise<void>): { db: TestDb; story: Story } {
+  let open: TestDb | undefined;
+  const current = (): TestDb => {
+    if (!open) throw new Error('the test database opens in before()');
+    return open;
+  };
+  const db: TestDb = {
+    get pool() {
+      return current().pool;
+    },
+    get url() {
+      return current().url;
+    },
+    as: (actor, fn) => current().as(actor, fn),
+    sql: (text, params) => current().sql(text, params),
+    async close() {
+      await open?.close();
+      open = undefined;
+    },
+  };
+  before(async () => {
+    open = await openTestDb();
+    await seedVibe(open);
+    await setup?.();
+  });
+  after(() => db.close());
+  return { db, story: storyIn(db) };
 }

@@ -1,36 +1,25 @@
 // Looking an invite up by its short code: signed-in users only, any letter case, the token it
 // gives answering as the shared link does, and at most 10 misses an hour per account.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import {
   type Actor,
   createUser,
   ids,
   inviteToken,
-  openTestDb,
   rejectsWith,
-  seedVibe,
-  storyIn,
   type Step,
-  type Story,
-  type TestDb,
+  seededDbForFile,
+  seeded,
 } from './helpers';
 
 const other = { id: '00000000-0000-4000-8000-0000000000c1' };
 
-let db: TestDb;
-let story: Story;
-before(async () => {
-  db = await openTestDb();
-  story = storyIn(db);
-  await seedVibe(db);
+const { db, story } = seededDbForFile(async () => {
   await createUser(db, other.id, 'other@test.dev', { display_name: 'Outra Pessoa' });
 });
-after(() => db?.close());
 
-const owner = { id: ids.owner };
-const viewer = { id: ids.viewer };
-const stranger = { id: ids.stranger };
+const { owner, viewer, stranger } = seeded;
 
 type Answer = { status: string; token?: string };
 const find = (actor: Actor, code: string): Step => [

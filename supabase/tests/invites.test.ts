@@ -3,7 +3,7 @@
 // invite stop, the owner can stop them all, and invites written through the API have long tokens
 // and short lives.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type pg from 'pg';
 import { DIAS_DO_CONVITE, INVITE_PREVIEW_STATUSES } from '../../backend/tipos';
 import {
@@ -11,21 +11,13 @@ import {
   actAs,
   ids,
   inviteToken,
-  openTestDb,
   rejectsWith,
-  seedVibe,
-  storyIn,
   type Step,
-  type Story,
-  type TestDb,
+  seededDbForFile,
+  seeded,
 } from './helpers';
 
-let db: TestDb;
-let story: Story;
-before(async () => {
-  db = await openTestDb();
-  story = storyIn(db);
-  await seedVibe(db);
+const { db, story } = seededDbForFile(async () => {
   // An invite the editor handed out earlier, and one of the owner's that makes viewers.
   await db.sql(`
     insert into invite_links (vibe_id, created_by, token, code, role, created_at) values
@@ -34,14 +26,11 @@ before(async () => {
     update invite_links set created_at = now() - interval '1 day' where token = '${inviteToken}';
   `);
 });
-after(() => db?.close());
+
+const { owner, editor, viewer, stranger } = seeded;
 
 const editorToken = `Edit${'e'.repeat(28)}`;
 const viewerToken = `View${'v'.repeat(28)}`;
-const owner = { id: ids.owner };
-const editor = { id: ids.editor };
-const viewer = { id: ids.viewer };
-const stranger = { id: ids.stranger };
 
 const remove = (who: string): [Actor, string] => [
   owner,

@@ -2,40 +2,22 @@
 // keeps its votes as they are: no vote, change or withdrawal, however it is sent, while the votes
 // still go with their poll, VIBE or account.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  type Actor,
-  ids,
-  openTestDb,
-  rejectsWith,
-  seedVibe,
-  storyIn,
-  type Step,
-  type Story,
-  type TestDb,
-} from './helpers';
+import { describe, it } from 'node:test';
+import { type Actor, ids, rejectsWith, type Step, seededDbForFile, seeded } from './helpers';
 
 const editorPoll = '40000000-0000-4000-8000-0000000000e1';
 const editorOption = '50000000-0000-4000-8000-0000000000e1';
 
-let db: TestDb;
-let story: Story;
-before(async () => {
-  db = await openTestDb();
-  story = storyIn(db);
-  await seedVibe(db);
+const { db, story } = seededDbForFile(async () => {
   await db.sql(`
     insert into polls (id, vibe_id, created_by, question)
     values ('${editorPoll}', '${ids.vibe}', '${ids.editor}', 'Qual música?');
     insert into poll_options (id, poll_id, label, position) values ('${editorOption}', '${editorPoll}', 'Pop', 0);
   `);
 });
-after(() => db?.close());
 
-const owner = { id: ids.owner };
-const editor = { id: ids.editor };
-const viewer = { id: ids.viewer };
-const stranger = { id: ids.stranger };
+const { owner, editor, viewer, stranger } = seeded;
+
 const actors: [string, Actor][] = [
   ['owner', owner],
   ['editor', editor],

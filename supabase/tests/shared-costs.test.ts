@@ -1,34 +1,15 @@
 // Who paid, who owes: payers, shares and settlements by actor, the balances view against the
 // app's own rules over random ledgers, and what a member who leaves keeps.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { calcularSaldos, dividir } from '../../vibe/contas';
 import { livroAleatorio } from '../../vibe/__tests__/contasAleatorias';
-import {
-  type Actor,
-  ids,
-  openTestDb,
-  rejectsWith,
-  seedVibe,
-  storyIn,
-  type Step,
-  type Story,
-  type TestDb,
-} from './helpers';
+import { type Actor, ids, rejectsWith, type Step, seededDbForFile, seeded } from './helpers';
 
-let db: TestDb;
-let story: Story;
-before(async () => {
-  db = await openTestDb();
-  story = storyIn(db);
-  await seedVibe(db);
-});
-after(() => db?.close());
+const { db, story } = seededDbForFile();
 
-const owner = { id: ids.owner };
-const editor = { id: ids.editor };
-const viewer = { id: ids.viewer };
-const stranger = { id: ids.stranger };
+const { owner, editor, viewer, stranger } = seeded;
+
 const everyone = [ids.owner, ids.editor, ids.viewer];
 
 type Query = [string, unknown[]];

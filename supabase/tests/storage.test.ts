@@ -2,15 +2,10 @@
 // drains through the Storage API.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import { ids, openTestDb, rejectsWith, seedVibe, type TestDb } from './helpers';
+import { describe, it } from 'node:test';
+import { ids, rejectsWith, seededDbForFile } from './helpers';
 
-let db: TestDb;
-before(async () => {
-  db = await openTestDb();
-  await seedVibe(db);
-});
-after(() => db?.close());
+const { db } = seededDbForFile();
 
 const editorFile = `${ids.editor}/${ids.vibe}/1-abcdef.jpg`;
 const queued = async (c: { query: (s: string) => Promise<{ rows: { name: string }[] }> }) =>

@@ -1,19 +1,12 @@
 // What the server does by itself: profiles, the owner's membership, "last updated", task order,
 // counters, poll results and the activity feed with summaries that read well after their phrase.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { createUser, ids, openTestDb, rejectsWith, seedVibe, type TestDb } from './helpers';
+import { describe, it } from 'node:test';
+import { createUser, ids, rejectsWith, seededDbForFile, seeded } from './helpers';
 
-let db: TestDb;
-before(async () => {
-  db = await openTestDb();
-  await seedVibe(db);
-});
-after(() => db?.close());
+const { db } = seededDbForFile();
 
-const owner = { id: ids.owner };
-const editor = { id: ids.editor };
-const viewer = { id: ids.viewer };
+const { owner, editor, viewer } = seeded;
 
 describe('profiles', () => {
   const signups: [string, Record<string, unknown>, string | null][] = [

@@ -47,7 +47,7 @@ async function mostrar(papel: 'owner' | 'editor' | 'viewer' = 'owner', membros =
       vibeTitulo="Meus 18 anos"
       membros={membros}
       ehDona={papel === 'owner'}
-      podeEditar={papel !== 'viewer'}
+      podeConvidar={papel !== 'viewer'}
       aoMudar={aoMudar}
     />,
   );

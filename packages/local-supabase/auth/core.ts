@@ -89,6 +89,12 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A text field of a request body, or '' when it is missing or not text. */
+export function textField(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : '';
+}
+
 export function validateEmail(email: unknown): string {
   if (typeof email !== 'string' || email.trim() === '') {
     throw new AuthError(400, 'validation_failed', 'To signup, please provide your email');

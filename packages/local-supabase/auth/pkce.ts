@@ -4,7 +4,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { Queryable } from '../db';
 import { AuthError } from '../errors';
-import type { AuthCore, Session } from './core';
+import { textField, type AuthCore, type Session } from './core';
 
 /** How long a flow's code may wait to be traded, in seconds. */
 const FLOW_STATE_TTL = 300;
@@ -71,8 +71,8 @@ export async function pkceGrant(
   c: Context,
   body: Record<string, unknown>,
 ): Promise<Session> {
-  const code = typeof body.auth_code === 'string' ? body.auth_code : '';
-  const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
+  const code = textField(body, 'auth_code');
+  const verifier = textField(body, 'code_verifier');
   if (!code || !verifier)
     throw new AuthError(
       400,

@@ -2,7 +2,14 @@
 import bcrypt from 'bcryptjs';
 import type { Context } from 'hono';
 import { AuthError } from '../errors';
-import { findUser, randomToken, refuseWithoutEmail, type AuthCore, type Session } from './core';
+import {
+  findUser,
+  randomToken,
+  refuseWithoutEmail,
+  textField,
+  type AuthCore,
+  type Session,
+} from './core';
 
 // As supabase/config.toml sets it for the hosted project: a refresh token used again within this
 // many seconds answers the session's current tokens.
@@ -18,8 +25,8 @@ export async function passwordGrant(
   body: Record<string, unknown>,
 ): Promise<Session> {
   refuseWithoutEmail(body, 'logins');
-  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-  const password = typeof body.password === 'string' ? body.password : '';
+  const email = textField(body, 'email').trim().toLowerCase();
+  const password = textField(body, 'password');
   auth.limits.password(c, email);
   if (!email || !password) throw invalidCredentials();
   const user = await findUser(auth.p.db, 'lower(u.email) = $1', [email]);
@@ -41,7 +48,7 @@ export async function refreshGrant(
   _c: Context,
   body: Record<string, unknown>,
 ): Promise<Session> {
-  const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+  const token = textField(body, 'refresh_token');
   if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token required');
   const outcome = await auth.p.db.transaction(async (q) => {
     // Refreshes of one session take turns on its row, so two tabs refreshing together see each

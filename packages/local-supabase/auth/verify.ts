@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { Queryable } from '../db';
 import { AuthError } from '../errors';
-import { sha224, type AuthCore } from './core';
+import { sha224, textField, type AuthCore } from './core';
 import { issueFlowCode } from './pkce';
 import { allowedRedirect, withFragment, withQuery } from './redirects';
 
@@ -103,7 +103,7 @@ async function spendCodes(auth: AuthCore, email: string) {
 /** POST /verify: the app's own completion of an e-mail link. */
 export async function verifyPost(auth: AuthCore, c: Context, body: Record<string, unknown>) {
   auth.limits.verify(c);
-  const type = typeof body.type === 'string' ? body.type : '';
+  const type = textField(body, 'type');
   if (typeof body.token_hash === 'string') {
     if (body.email || body.phone || c.req.query('redirect_to')) {
       throw new AuthError(
