@@ -1,6 +1,5 @@
 // What happened in the user's VIBES: the feed of every VIBE they take part in, or of one.
 import { lerEmLotes } from './lotes';
-import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
 import type { ActivityEvent, Id, Profile, UserId, Vibe } from './tipos';
 
@@ -12,9 +11,37 @@ export type ActivityView = ActivityEvent & {
 export type AutorDoEvento = Pick<Profile, 'id' | 'display_name' | 'avatar_url'>;
 export type VibeDoEvento = Pick<Vibe, 'id' | 'title' | 'emoji'>;
 
+/**
+ * What a screen that reads the VIBE and its people anyway already has: the events then take their
+ * VIBE and their authors from it and read only the authors who are no longer members.
+ */
+export type JaLidos = {
+  vibe: Promise<VibeDoEvento | null>;
+  autores: Promise<readonly AutorDoEvento[]>;
+};
+
 /** The newest events of one VIBE first, at most `quantas`. */
-export async function listarAtividade(vibeId: Id, quantas = 40): Promise<ActivityView[]> {
-  return comAutoresEVibes(await eventosDaVibe(vibeId, quantas));
+export async function listarAtividade(
+  vibeId: Id,
+  quantas = 40,
+  jaLidos?: JaLidos,
+): Promise<ActivityView[]> {
+  const eventos = await eventosDaVibe(vibeId, quantas);
+  if (!jaLidos || eventos.length === 0) return comAutoresEVibes(eventos);
+  const [vibe, autores] = await Promise.all([jaLidos.vibe, jaLidos.autores]);
+  const conhecidos = new Map(autores.map((a) => [a.id, a]));
+  const faltam = [
+    ...new Set(eventos.map((e) => e.actor_id).filter((a): a is Id => !!a && !conhecidos.has(a))),
+  ];
+  const outros = await lerEmLotes<AutorDoEvento>(faltam, (lote) =>
+    supabase.from('profiles').select('id, display_name, avatar_url').in('id', lote),
+  );
+  for (const a of outros ?? []) conhecidos.set(a.id, a);
+  return eventos.map((e) => ({
+    ...e,
+    autor: (e.actor_id && conhecidos.get(e.actor_id)) || null,
+    vibe: vibe && vibe.id === e.vibe_id ? vibe : null,
+  }));
 }
 
 /** The newest events first, at most `quantas`, of every VIBE the user belongs to. */
@@ -59,15 +86,10 @@ async function eventosDaVibe(vibeId: Id, quantas: number): Promise<ActivityEvent
   return data as ActivityEvent[];
 }
 
-async function eventosDeTodas(userId: UserId, quantas: number): Promise<ActivityEvent[]> {
-  const vibeIds = [...(await papeisNasVibes(userId)).keys()];
-  if (vibeIds.length === 0) return [];
-  // The ids go in the body of one call, whatever their number; the function reads, per VIBE,
+async function eventosDeTodas(_userId: UserId, quantas: number): Promise<ActivityEvent[]> {
+  // One call: the function names the caller's VIBES from their memberships and reads, per VIBE,
   // only the newest events that can make the feed.
-  const { data, error } = await supabase.rpc('list_activity', {
-    p_vibe_ids: vibeIds,
-    p_limit: quantas,
-  });
+  const { data, error } = await supabase.rpc('list_my_activity', { p_limit: quantas });
   if (error || !data) return [];
   return data as ActivityEvent[];
 }

@@ -40,8 +40,15 @@ export const CONTAS_VAZIAS: ContasDaVibe = {
   perfis: new Map(),
 };
 
-/** Everything the budget tab's "Contas da VIBE" card and the expense sheet need; empty on failure. */
-export async function listarContas(vibeId: Id): Promise<ContasDaVibe> {
+/**
+ * Everything the budget tab's "Contas da VIBE" card and the expense sheet need; empty on failure.
+ * A screen that reads the members anyway hands in their profiles (`conhecidos`): only someone who
+ * has left is then read.
+ */
+export async function listarContas(
+  vibeId: Id,
+  conhecidos?: Promise<readonly PerfilDeMembro[]>,
+): Promise<ContasDaVibe> {
   const [saldos, acertos, pagos, partes] = await Promise.all([
     supabase.from('vibe_balances').select('*').eq('vibe_id', vibeId),
     supabase
@@ -63,16 +70,20 @@ export async function listarContas(vibeId: Id): Promise<ContasDaVibe> {
   }
 
   const linhas = lerLinhas('VibeBalance', saldos.data);
+  const ja = new Map((conhecidos ? await conhecidos : []).map((p) => [p.id, p]));
   const perfis = await lerEmLotes<PerfilDeMembro>(
-    linhas.map((s) => s.user_id),
+    linhas.map((s) => s.user_id).filter((id) => !ja.has(id)),
     (lote) =>
       supabase.from('profiles').select('id, display_name, username, avatar_url').in('id', lote),
   );
+  for (const p of perfis ?? []) ja.set(p.id, p);
   return {
     saldos: linhas,
     acertos: acertos.error || !acertos.data ? [] : lerLinhas('Settlement', acertos.data),
     divisoes,
-    perfis: new Map((perfis ?? []).map((p) => [p.id, p])),
+    perfis: new Map(
+      linhas.flatMap((s) => (ja.has(s.user_id) ? [[s.user_id, ja.get(s.user_id)!]] : [])),
+    ),
   };
 }
 

@@ -5,8 +5,9 @@ import type { Id, Profile, Role, UserId, VibeMember } from './tipos';
 
 /**
  * The VIBES the user belongs to, each with the user's role in it; none when the memberships
- * cannot be read. Every list that spans VIBES (the VIBE list, the deadlines, the wishlists, the
- * feed) starts here and then names those VIBES by id: left to the row policies alone, such a read
+ * cannot be read. Every list that spans VIBES starts from them (the VIBE list and the profile's
+ * counts here; the deadlines, Today's VIBES, the wishlists and the feed inside their database
+ * functions, in one call) and then names those VIBES by id: left to the row policies alone, such a read
  * would walk the rows of every user in its own order until it had found the member's, a cost that
  * grows with the whole table rather than with the member's own VIBES. The policies still stand
  * behind each query; they just do not do the narrowing.

@@ -1,9 +1,15 @@
 // Tasks: a VIBE's checklist, the next deadlines across the user's VIBES, and the changes the tasks
 // tab makes (create, tick, note an expense, delete).
-import { lerEmLotes } from './lotes';
-import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
-import { lerLinhas, type Id, type Task, type TaskStatus, type UserId, type Vibe } from './tipos';
+import {
+  lerLinhas,
+  lerNumeros,
+  type Id,
+  type Task,
+  type TaskStatus,
+  type UserId,
+  type Vibe,
+} from './tipos';
 
 /** What the tasks tab sets on a new task; every other column keeps the server's default. */
 export type CamposNovaTarefa = Pick<Task, 'vibe_id' | 'title' | 'category' | 'due_date'> & {
@@ -38,37 +44,18 @@ export type ProximaTarefa = Task & { vibe: Pick<Vibe, 'id' | 'title' | 'emoji'> 
  * The earliest dated open tasks across every VIBE the user belongs to that is not archived, each
  * with its VIBE: a VIBE put away no longer asks for anything.
  */
-export async function listarProximasTarefas(userId: UserId, quantas = 5): Promise<ProximaTarefa[]> {
-  const vibeIds = [...(await papeisNasVibes(userId)).keys()];
-  if (vibeIds.length === 0) return [];
-  const vibes = await lerEmLotes<ProximaTarefa['vibe']>(vibeIds, (lote) =>
-    supabase.from('vibes').select('id, title, emoji').in('id', lote).is('archived_at', null),
-  );
-  if (!vibes || vibes.length === 0) return [];
-  const porId = new Map(vibes.map((v) => [v.id, v]));
-
-  // Each lot gives its own earliest tasks; the earliest of all are among them.
-  const tarefas = await lerEmLotes<Task>([...porId.keys()], (lote) =>
-    supabase
-      .from('tasks')
-      .select('*')
-      .in('vibe_id', lote)
-      .neq('status', 'done')
-      .not('due_date', 'is', null)
-      .order('due_date', { ascending: true })
-      .order('created_at', { ascending: true })
-      .limit(quantas),
-  );
-  if (!tarefas) return [];
-  return lerLinhas('Task', tarefas)
-    .sort(antesNoPrazo)
-    .slice(0, quantas)
-    .map((tarefa) => ({ ...tarefa, vibe: porId.get(tarefa.vibe_id)! }));
-}
-
-function antesNoPrazo(a: Task, b: Task): number {
-  const prazo = (a.due_date ?? '').localeCompare(b.due_date ?? '');
-  return prazo !== 0 ? prazo : (Date.parse(a.created_at) || 0) - (Date.parse(b.created_at) || 0);
+export async function listarProximasTarefas(
+  _userId: UserId,
+  quantas = 5,
+): Promise<ProximaTarefa[]> {
+  // One call, starting from the caller's own memberships: reading the memberships, the VIBES and
+  // then the tasks was three round trips one after another.
+  const { data, error } = await supabase.rpc('list_next_deadlines', { p_limit: quantas });
+  if (error || !Array.isArray(data)) return [];
+  return (data as ProximaTarefa[]).map((linha) => ({
+    ...lerNumeros('Task', linha),
+    vibe: linha.vibe,
+  }));
 }
 
 export async function criarTarefa(userId: UserId, campos: CamposNovaTarefa): Promise<void> {

@@ -61,6 +61,21 @@ export async function listarVibes(userId: UserId): Promise<VibeView[]> {
 }
 
 /**
+ * The user's `quantas` most recently updated VIBES that are not archived, with their counters
+ * and the user's role, in one call that starts from the user's memberships: for a screen that
+ * shows a few of them, reading them all with all their counters first would be most of its wait.
+ */
+export async function listarVibesRecentes(userId: UserId, quantas: number): Promise<VibeView[]> {
+  const { data, error } = await supabase.rpc('list_recent_vibes', { p_limit: quantas });
+  if (error || !Array.isArray(data)) return [];
+  return (data as (Vibe & { stats: VibeStats | null; papel: Role | null })[]).map((linha) => ({
+    ...lerNumeros('Vibe', linha),
+    stats: linha.stats ? lerNumeros('VibeStats', linha.stats) : null,
+    papel: papelNaVibe(linha, userId, linha.papel),
+  }));
+}
+
+/**
  * Every VIBE of the user, those still going apart from the archived ones, each most recently
  * updated first: the VIBES tab shows both from one read.
  */
@@ -77,18 +92,21 @@ export async function listarVibesEArquivadas(
 async function lerVibesDoMembro(userId: UserId, quais: 'ativas' | 'todas'): Promise<VibeView[]> {
   const papeis = await papeisNasVibes(userId);
   if (papeis.size === 0) return [];
+  const ids = [...papeis.keys()];
 
-  const lidas = await lerEmLotes<Vibe>([...papeis.keys()], (lote) => {
-    const consulta = supabase.from('vibes').select('*').in('id', lote);
-    return quais === 'ativas' ? consulta.is('archived_at', null) : consulta;
-  });
+  // Both need only the membership ids, so they travel together: on a phone each round trip
+  // waited for is 150 ms or more. Stats of an archived VIBE the list leaves out are dropped.
+  const [lidas, stats] = await Promise.all([
+    lerEmLotes<Vibe>(ids, (lote) => {
+      const consulta = supabase.from('vibes').select('*').in('id', lote);
+      return quais === 'ativas' ? consulta.is('archived_at', null) : consulta;
+    }),
+    lerEmLotes<VibeStats>(ids, (lote) =>
+      supabase.from('vibe_stats').select('*').in('vibe_id', lote),
+    ),
+  ]);
   if (!lidas || lidas.length === 0) return [];
   const vibes = lerLinhas('Vibe', lidas).sort(maisRecenteAntes);
-
-  const stats = await lerEmLotes<VibeStats>(
-    vibes.map((v) => v.id),
-    (lote) => supabase.from('vibe_stats').select('*').in('vibe_id', lote),
-  );
   const statsPorVibe = new Map(lerLinhas('VibeStats', stats ?? []).map((s) => [s.vibe_id, s]));
 
   return vibes.map((vibe) => ({
@@ -98,32 +116,67 @@ async function lerVibesDoMembro(userId: UserId, quais: 'ativas' | 'todas'): Prom
   }));
 }
 
-/** One VIBE with its counters and the user's role; none when it does not exist or is hidden. */
-export async function buscarVibe(vibeId: Id, userId: UserId): Promise<VibeView | null> {
-  const {
-    data: vibe,
-    error,
-    status,
-  } = await supabase.from('vibes').select('*').eq('id', vibeId).maybeSingle<Vibe>();
+/**
+ * How many of the user's VIBES that are not archived they own, and how many others they are in:
+ * from the memberships and one read of the VIBES' ids, with none of their columns or counters.
+ * Zero and zero when the backend cannot be read.
+ */
+export async function contarVibes(userId: UserId): Promise<{ minhas: number; outras: number }> {
+  const papeis = await papeisNasVibes(userId);
+  if (papeis.size === 0) return { minhas: 0, outras: 0 };
+  const ativas = await lerEmLotes<{ id: Id }>([...papeis.keys()], (lote) =>
+    supabase.from('vibes').select('id').in('id', lote).is('archived_at', null),
+  );
+  const contas = { minhas: 0, outras: 0 };
+  for (const { id } of ativas ?? []) {
+    if (papeis.get(id) === 'owner') contas.minhas += 1;
+    else contas.outras += 1;
+  }
+  return contas;
+}
+
+/**
+ * One VIBE with its counters and the user's role; none when it does not exist or is hidden. A
+ * screen that reads the VIBE's members anyway hands in the user's role from them (`papel`), and
+ * the membership is not read twice.
+ */
+export async function buscarVibe(
+  vibeId: Id,
+  userId: UserId,
+  papel?: Promise<Role | null>,
+): Promise<VibeView | null> {
+  // The VIBE, its counters and the membership are asked together: each needs only the ids.
+  const [{ data: vibe, error, status }, stats, membro] = await Promise.all([
+    supabase.from('vibes').select('*').eq('id', vibeId).maybeSingle<Vibe>(),
+    supabase.from('vibe_stats').select('*').eq('vibe_id', vibeId).maybeSingle<VibeStats>(),
+    papel
+      ? papel.then((role) => ({ data: role ? { role } : null, error: null }))
+      : supabase
+          .from('vibe_members')
+          .select('role')
+          .eq('vibe_id', vibeId)
+          .eq('user_id', userId)
+          .maybeSingle<{ role: Role }>(),
+  ]);
   // A backend that could not answer (no network, a deadline, the server away) says nothing about
   // the VIBE: failing here lets an open screen keep what it shows instead of calling it gone.
   if (error && (status === 0 || status >= 500)) throw new Error(ERRO_BUSCAR_VIBE);
   if (error || !vibe) return null;
-
-  const [stats, membro] = await Promise.all([
-    supabase.from('vibe_stats').select('*').eq('vibe_id', vibeId).maybeSingle<VibeStats>(),
-    supabase
-      .from('vibe_members')
-      .select('role')
-      .eq('vibe_id', vibeId)
-      .eq('user_id', userId)
-      .maybeSingle<{ role: Role }>(),
-  ]);
   return {
     ...lerNumeros('Vibe', vibe),
     stats: stats.error || !stats.data ? null : lerNumeros('VibeStats', stats.data),
     papel: papelNaVibe(vibe, userId, membro.error ? null : membro.data?.role),
   };
+}
+
+/** One VIBE's counters alone, for a screen that knows the rest; none when they cannot be read. */
+export async function buscarStatsDaVibe(vibeId: Id): Promise<VibeStats | null> {
+  const { data, error } = await supabase
+    .from('vibe_stats')
+    .select('*')
+    .eq('vibe_id', vibeId)
+    .maybeSingle<VibeStats>();
+  return error || !data ? null : lerNumeros('VibeStats', data);
 }
 
 /**

@@ -1,7 +1,5 @@
 // The wishlist summary: every wishlist VIBE the user is in, with its inspirations, and what their
 // products add up to.
-import { lerEmLotes } from './lotes';
-import { papeisNasVibes } from './membros';
 import { supabase } from './supabase';
 import { lerLinhas, type Id, type Role, type UserId, type Vibe, type VibeItem } from './tipos';
 
@@ -68,34 +66,20 @@ export function resumir(
   };
 }
 
-/** Every wishlist VIBE the user is in, not archived. */
-export async function resumoWishlist(userId: UserId): Promise<WishlistSummary> {
-  const papeis = await papeisNasVibes(userId);
-  if (papeis.size === 0) return RESUMO_VAZIO;
-
-  const vibes = await lerEmLotes<Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'>>(
-    [...papeis.keys()],
-    (lote) =>
-      supabase
-        .from('vibes')
-        .select('id, title, emoji, owner_id')
-        .in('id', lote)
-        .eq('type', 'wishlist')
-        .is('archived_at', null),
-  );
-  if (!vibes || vibes.length === 0) return RESUMO_VAZIO;
-  vibes.sort((a, b) => a.title.localeCompare(b.title, 'pt-BR'));
-
-  // Each lot comes newest first, and a VIBE's items all sit in one lot, so each VIBE's list
-  // keeps that order.
-  const itens = await lerEmLotes<VibeItem>(
-    vibes.map((v) => v.id),
-    (lote) =>
-      supabase
-        .from('vibe_items')
-        .select('*')
-        .in('vibe_id', lote)
-        .order('created_at', { ascending: false }),
-  );
-  return resumir(vibes, lerLinhas('VibeItem', itens ?? []), papeis);
+/**
+ * Every wishlist VIBE the user is in, not archived, with its inspirations, in one call that starts
+ * from the user's memberships: memberships, then VIBES, then inspirations was three round trips
+ * one after another.
+ */
+export async function resumoWishlist(_userId: UserId): Promise<WishlistSummary> {
+  const { data, error } = await supabase.rpc('list_wishlists');
+  if (error || !Array.isArray(data) || data.length === 0) return RESUMO_VAZIO;
+  const lidas = data as (Pick<Vibe, 'id' | 'title' | 'emoji' | 'owner_id'> & {
+    papel: Role;
+    itens: VibeItem[];
+  })[];
+  const vibes = [...lidas].sort((a, b) => a.title.localeCompare(b.title, 'pt-BR'));
+  const papeis = new Map(vibes.map((v) => [v.id, v.papel]));
+  const itens = vibes.flatMap((v) => lerLinhas('VibeItem', v.itens));
+  return resumir(vibes, itens, papeis);
 }

@@ -1,8 +1,10 @@
-// `npm run bench:screens`: the VIBE screen's load (its six reads) for a large VIBE (1,000
+// `npm run bench:screens`: the VIBE screen's load (its seven reads) for a large VIBE (1,000
 // inspirations, 200 tasks, 50 polls with votes, 30 members, 3,000 events), through the local
 // platform with supabase-js and the real service modules, against the very statements the
 // platform ran sent straight to the database the fastest way (one round trip per transaction),
-// on Postgres and on PGlite in one run. Targets: platform ≤ 1.5× direct; PGlite ≤ 1.5× Postgres.
+// // on Postgres and on PGlite in one run. The platform against direct SQL and PGlite against Postgres
+// are printed, not held: users meet the hosted platform, not this stand-in, so what the app asks
+// of it is what bench:phone holds. The one target is that the board's answer is compressed.
 //   --smoke   a few runs, to show it all works; targets not held
 //   --detail  also each statement alone, directly: its time and the bytes of its answer
 import http from 'node:http';
@@ -30,60 +32,10 @@ import {
   temOpcao,
   type Pedido,
 } from './comum';
+import { VIBE, vibeGrande } from './vibeGrande';
 
 const RUNS = smoke ? 3 : 60;
-const ALVO = 1.5;
-const VIBE = "md5('vibe grande')::uuid";
 const SENHA = 'senha-boa-123';
-
-/** The large VIBE, owned by `dono`, made set-based with triggers off as a bulk load is. */
-function vibeGrande(dono: string): string {
-  const membro = (g: string) => `md5('membro' || ${g})::uuid`;
-  return `
-    set session_replication_role = replica;
-    insert into auth.users (id, aud, role, email, email_confirmed_at, created_at, updated_at)
-      select ${membro('g')}, 'authenticated', 'authenticated', 'membro' || g || '@example.com',
-        now(), now(), now() from generate_series(1, 29) g;
-    insert into public.profiles (id, display_name)
-      select ${membro('g')}, 'Amiga ' || g from generate_series(1, 29) g;
-    insert into public.vibes (id, owner_id, title, type, visibility)
-      values (${VIBE}, '${dono}', 'Festa de 15 anos', 'birthday', 'shared');
-    insert into public.vibe_members (vibe_id, user_id, role) values (${VIBE}, '${dono}', 'owner');
-    insert into public.vibe_members (vibe_id, user_id, role, created_at)
-      select ${VIBE}, ${membro('g')}, case when g % 3 = 0 then 'viewer' else 'editor' end,
-        now() - g * interval '1 hour' from generate_series(1, 29) g;
-    insert into public.vibe_items (vibe_id, created_by, type, title, description, url, image_url,
-        price, store, priority, created_at)
-      select ${VIBE}, '${dono}', (array['product','link','image','note'])[i % 4 + 1],
-        'Inspiração número ' || i,
-        'Uma ideia para a festa: cores, texturas e o clima que a gente quer para a noite ' || i,
-        'https://loja.example.com/produtos/' || i || '?utm_source=zunira',
-        'https://imagens.example.com/fotos/' || md5(i::text) || '.jpg',
-        case when i % 4 = 0 then 20 + i end, 'Loja ' || (i % 7),
-        (array['low','medium','high'])[i % 3 + 1], now() - i * interval '1 minute'
-      from generate_series(1, 1000) i;
-    insert into public.tasks (vibe_id, created_by, title, category, status, position, due_date,
-        estimated_cost)
-      select ${VIBE}, '${dono}', 'Tarefa ' || t, 'geral',
-        case when t % 3 = 0 then 'done' else 'todo' end, t,
-        case when t % 3 = 1 then current_date + t end, 10 * t + 10
-      from generate_series(0, 199) t;
-    insert into public.polls (id, vibe_id, created_by, question, created_at)
-      select md5('enquete' || p)::uuid, ${VIBE}, '${dono}', 'Qual a melhor opção ' || p || '?',
-        now() - p * interval '1 hour' from generate_series(1, 50) p;
-    insert into public.poll_options (id, poll_id, label, position)
-      select md5('opcao' || p || '-' || k)::uuid, md5('enquete' || p)::uuid, 'Opção ' || k, k
-      from generate_series(1, 50) p, generate_series(0, 2) k;
-    insert into public.poll_votes (poll_id, option_id, user_id)
-      select md5('enquete' || p)::uuid, md5('opcao' || p || '-' || ((p + g) % 3))::uuid,
-        ${membro('g')} from generate_series(1, 50) p, generate_series(1, 29) g;
-    insert into public.activity_events (vibe_id, actor_id, type, summary, created_at)
-      select ${VIBE}, ${membro('(e % 29 + 1)')},
-        (array['item_added','task_created','task_completed','vote_cast'])[e % 4 + 1],
-        'Evento ' || e, now() - e * interval '1 minute' from generate_series(1, 3000) e;
-    set session_replication_role = origin;
-    analyze;`;
-}
 
 /**
  * A database with the platform's schema, an account and the large VIBE in it, made by a platform
@@ -115,9 +67,9 @@ async function prepararBanco(dataDir: string, databaseUrl: string | undefined) {
   }
 }
 
-/** The six reads of the VIBE screen, each a chain of requests in the order the module sends them. */
+/** The seven reads of the VIBE screen, each a chain of requests in the order the module sends them. */
 async function cadeias() {
-  const [{ buscarVibe }, { listarItens }, { listarTarefas }, votacoes, membros, atividade] =
+  const [{ buscarVibe }, itens, { listarTarefas }, votacoes, membros, atividade] =
     await Promise.all([
       import('../backend/vibes'),
       import('../backend/itens'),
@@ -128,7 +80,8 @@ async function cadeias() {
     ]);
   return (vibeId: string, userId: string) => [
     () => buscarVibe(vibeId, userId),
-    () => listarItens(vibeId),
+    () => itens.listarCartoes(vibeId),
+    () => itens.listarPrecos(vibeId),
     () => listarTarefas(vibeId),
     () => votacoes.listarVotacoes(vibeId),
     () => membros.listarMembros(vibeId),
@@ -199,7 +152,7 @@ async function medir(nome: string, databaseUrl: string | undefined) {
     let token: string;
     let seis: Leituras;
 
-    // Through the platform, in its own process: the six reads at once, as the screen sends them.
+    // Through the platform, in its own process: the seven reads at once, as the screen sends them.
     const servidor = await plataformaSeparada(dataDir, databaseUrl);
     try {
       const pedidos: Pedido[] = [];
@@ -314,20 +267,18 @@ async function main() {
     const pglite = await medir('PGlite', undefined);
 
     console.log(
-      `\nVIBE screen, 6 reads of a VIBE with 1,000 inspirations, 200 tasks, 50 polls, 30 members, 3,000 events (median of ${RUNS})\n`,
+      `\nVIBE screen, 7 reads of a VIBE with 1,000 inspirations, 200 tasks, 50 polls, 30 members, 3,000 events (median of ${RUNS})\n`,
     );
     for (const r of [postgres, pglite]) {
       const razao = r.plataforma / r.direto;
       console.log(
         `${r.nome.padEnd(9)} platform ${r.plataforma.toFixed(1).padStart(7)} ms   direct ${r.direto
           .toFixed(1)
-          .padStart(7)} ms   ratio ${razao.toFixed(2)}× (target ≤ ${ALVO}×)`,
+          .padStart(7)} ms   ratio ${razao.toFixed(2)}×`,
       );
-      if (razao > ALVO) falhas.push(`${r.nome}: platform ${razao.toFixed(2)}× direct`);
     }
     const entre = pglite.plataforma / postgres.plataforma;
-    console.log(`PGlite / Postgres through the platform: ${entre.toFixed(2)}× (target ≤ ${ALVO}×)`);
-    if (entre > ALVO) falhas.push(`PGlite ${entre.toFixed(2)}× Postgres`);
+    console.log(`PGlite / Postgres through the platform: ${entre.toFixed(2)}×`);
     const t = postgres.tamanhos;
     console.log(
       `board answer: ${(t.plain / 1024).toFixed(0)} KB plain, ${(t.gzip / 1024).toFixed(0)} KB gzip, ${(t.br / 1024).toFixed(0)} KB br`,
@@ -337,8 +288,8 @@ async function main() {
     cluster.stop();
   }
   // Compression is a behaviour, not a timing: it holds even in a smoke run.
-  if (smoke && falhas.some((f) => f.includes('compressed'))) process.exitCode = 1;
-  concluir(falhas, 'All targets hold.');
+  if (smoke && falhas.length > 0) process.exitCode = 1;
+  concluir(falhas, 'The board answer is compressed.');
 }
 
 rodar(main);

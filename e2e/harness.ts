@@ -8,6 +8,7 @@ import {
   createReadStream,
   existsSync,
   readdirSync,
+  readFileSync,
   statSync,
 } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -21,6 +22,7 @@ import { after, before } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { gzipSync } from 'node:zlib';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const PASTA_FOTOS = join(raiz, 'e2e', 'artifacts');
@@ -123,7 +125,7 @@ export function acharChromium(env: Record<string, string | undefined> = process.
 // The web build, redone only when the app's sources or the baked settings changed.
 
 const FORA_DO_APP =
-  /^(?:e2e|supabase|packages|\.ci|bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$)|(^|\/)__tests__\/|\.md$/;
+  /^(?:e2e|supabase|packages|\.ci|bench|backend\/tests)\/|^scripts\/(?!web-build\.mjs$|precarregar\.mjs$)|(^|\/)__tests__\/|\.md$/;
 
 async function impressaoDasFontes(env: Record<string, string>): Promise<string> {
   const arquivos = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
@@ -183,7 +185,28 @@ export async function construirWeb(env: Record<string, string>, nome = 'web'): P
 }
 
 // ---------------------------------------------------------------------------------------------
-// Static server: files of the build, index.html for any other path (the router decides).
+// Static server: files of the build, index.html for any other path (the router decides), answered
+// as a host would: text and fonts compressed, the hashed files cached for good and the page asked
+// again each time. Without cache headers a browser may fetch a preloaded file a second time.
+
+const COMPRIMIVEIS = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
+const comprimidos = new Map<string, { mtime: number; corpo: Buffer }>();
+
+function comprimido(arquivo: string): Buffer {
+  const mtime = statSync(arquivo).mtimeMs;
+  const guardado = comprimidos.get(arquivo);
+  if (guardado?.mtime === mtime) return guardado.corpo;
+  const corpo = gzipSync(readFileSync(arquivo));
+  comprimidos.set(arquivo, { mtime, corpo });
+  return corpo;
+}
+
+function cacheDe(pasta: string, arquivo: string): string {
+  const caminho = relative(pasta, arquivo).split(sep).join('/');
+  return /^(_expo\/static|assets)\//.test(caminho)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -237,10 +260,27 @@ export async function servir(
       createReadStream(arquivo, { start: inicio, end: fim }).pipe(res);
       return;
     }
+    const cache = cacheDe(pasta, arquivo);
+    if (
+      COMPRIMIVEIS.has(extname(arquivo)) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      const corpo = comprimido(arquivo);
+      res.writeHead(200, {
+        'Content-Type': tipo,
+        'Content-Length': corpo.length,
+        'Content-Encoding': 'gzip',
+        'Cache-Control': cache,
+        Vary: 'Accept-Encoding',
+      });
+      res.end(req.method === 'HEAD' ? undefined : corpo);
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': tipo,
       'Content-Length': tamanho,
       'Accept-Ranges': 'bytes',
+      'Cache-Control': cache,
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(arquivo).pipe(res);
@@ -266,6 +306,8 @@ export type EstadoGuardado = Awaited<ReturnType<BrowserContext['storageState']>>
 
 export type Ambiente = {
   url: string;
+  /** The database's URL, for a benchmark that loads data in bulk. */
+  banco: string;
   /** The platform's API, for a test that sets up data as a user would through the app. */
   api: { url: string; anonKey: string };
   navegador: Browser;
@@ -349,6 +391,7 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
 
     return {
       url: servidor.url,
+      banco: banco.url,
       api: { url: plataforma.apiUrl, anonKey: plataforma.anonKey },
       navegador,
       pararPlataforma: () => plataforma.close(),
@@ -409,6 +452,9 @@ export function ambienteDoArquivo(preparar?: (ambiente: Ambiente) => Promise<voi
     },
     get api() {
       return pronto().api;
+    },
+    get banco() {
+      return pronto().banco;
     },
     get navegador() {
       return pronto().navegador;

@@ -1,11 +1,15 @@
-// What a browser downloads: builds the web app and, in a temporary folder on this project's
-// node_modules, a bare Expo Router app with the same core libraries (supabase-js, the Sora fonts,
-// expo-linear-gradient); prints the gzip size of each one's JavaScript and their ratio.
-//   npm run bench:bundle             both builds; fails when the app is over 1.3× the bare app
-//   npm run bench:bundle -- --smoke  the app alone; fails when phone-only code, or an icon font or
-//                                    Sora weight the app does not import, reaches the web export
-// Both modes check the web app's platform split; only the full run holds the ratio, since every
-// screen added moves it and a test suite should not fail on a size.
+// What a browser downloads to show the first screen: builds the web app and, in a temporary folder
+// on this project's node_modules, a bare Expo Router app with the same core libraries
+// (supabase-js, the Sora fonts, expo-linear-gradient); prints the gzip size of the JavaScript each
+// one's page names (its scripts and preloads), and their ratio. The app's screens are split by
+// route: the page names the chunks of the routes a signed-in start draws (the root, the index that
+// hands on, the tabs and Today), and the other screens load on their first visit.
+//   npm run bench:bundle             fails when the app's first load is over 1.3× the bare app's,
+//                                    when phone-only code, an icon font or a Sora weight the app
+//                                    does not import reaches the web export, or when the page does
+//                                    not preload the Sora weights the root waits for
+//   npm run bench:bundle -- --smoke  the same (sizes are deterministic, so npm test holds them)
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,7 +19,6 @@ import { gzipSync } from 'node:zlib';
 import { criarAppNua, exportarWeb } from './app-nua.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const smoke = process.argv.includes('--smoke');
 const RAZAO_MAXIMA = 1.3;
 
 // Packages only a phone runs: the gesture system and its animation library, and the cipher of the
@@ -38,17 +41,55 @@ function arquivos(pasta, filtro, saida = []) {
   return saida;
 }
 
-function exportar(projeto, saida) {
-  exportarWeb(projeto, saida);
-  const js = arquivos(join(saida, '_expo'), (c) => c.endsWith('.js'));
-  const bruto = js.reduce((soma, c) => soma + statSync(c).size, 0);
-  const gzip = js.reduce((soma, c) => soma + gzipSync(readFileSync(c)).length, 0);
-  const fontes = arquivos(join(saida, 'assets'), (c) => c.endsWith('.ttf'));
-  const fontesBytes = fontes.reduce((soma, c) => soma + statSync(c).size, 0);
-  const modulos = js.flatMap((c) =>
-    existsSync(`${c}.map`) ? JSON.parse(readFileSync(`${c}.map`, 'utf8')).sources : [],
+// The route files a signed-in start at "/" draws before Today is on screen.
+const ROTAS_DA_PARTIDA = [
+  'routes/_layout.tsx',
+  'routes/index.tsx',
+  'routes/(app)/_layout.tsx',
+  'routes/(app)/hoje.tsx',
+];
+
+/** The app's own export, as `npm run web:build` makes it (the head's preloads included). */
+function exportarApp(saida) {
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'web-build.mjs'), '--source-maps', '--output-dir', saida],
+    { cwd: root, encoding: 'utf8' },
   );
-  return { bruto, gzip, fontes, fontesBytes, modulos };
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr);
+    throw new Error('the web build failed');
+  }
+}
+
+// The first load: the scripts the page names, by tag or preload. The chunk of each route of the
+// start (the one whose source map holds its file) must be among them.
+function medir(saida, rotasDaPartida) {
+  const js = arquivos(join(saida, '_expo'), (c) => c.endsWith('.js'));
+  const fontesDe = (c) =>
+    existsSync(`${c}.map`) ? JSON.parse(readFileSync(`${c}.map`, 'utf8')).sources : [];
+  const html = readFileSync(join(saida, 'index.html'), 'utf8');
+  const nomeados = [
+    ...html.matchAll(/<script src="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="\/([^"]+\.js)" as="script"/g),
+  ].map((m) => join(saida, m[1]));
+  const primeiros = js.filter((c) => nomeados.includes(c));
+  const rotasFora = rotasDaPartida.filter(
+    (rota) => !primeiros.some((c) => fontesDe(c).some((f) => f.endsWith(`/${rota}`))),
+  );
+  const gzip = (lista) => lista.reduce((soma, c) => soma + gzipSync(readFileSync(c)).length, 0);
+  const fontes = arquivos(join(saida, 'assets'), (c) => c.endsWith('.ttf'));
+  return {
+    bruto: js.reduce((soma, c) => soma + statSync(c).size, 0),
+    gzipTudo: gzip(js),
+    gzip: gzip(primeiros),
+    arquivosPrimeiros: primeiros.length,
+    rotasFora,
+    fontes,
+    fontesBytes: fontes.reduce((soma, c) => soma + statSync(c).size, 0),
+    modulos: js.flatMap(fontesDe),
+    html,
+  };
 }
 
 // What the app's own code imports from a package, one subpath per import: the icon families
@@ -87,6 +128,20 @@ function verificarSeparacao(app) {
       );
     }
   }
+  for (const rota of app.rotasFora) {
+    falhas.push(`the page neither loads nor preloads the chunk of ${rota}, which the start draws`);
+  }
+  // Every Sora weight the export carries is one the root waits for: each must be preloaded.
+  for (const fonte of app.fontes.filter((c) => /Sora_\w+\.[0-9a-f]+\.ttf$/.test(c))) {
+    const nome = fonte.slice(fonte.lastIndexOf('/') + 1);
+    if (
+      !new RegExp(`<link rel="preload" href="[^"]*/${nome}" as="font"[^>]* crossorigin`).test(
+        app.html,
+      )
+    ) {
+      falhas.push(`index.html does not preload ${nome}`);
+    }
+  }
   return falhas;
 }
 
@@ -96,30 +151,30 @@ const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const rascunho = mkdtempSync(join(tmpdir(), 'zunira-bench-bundle-'));
 let codigo = 0;
 try {
-  const app = exportar(root, join(rascunho, 'app'));
+  const pastaApp = join(rascunho, 'app');
+  exportarApp(pastaApp);
+  const app = medir(pastaApp, ROTAS_DA_PARTIDA);
+  const pastaNua = join(rascunho, 'nua');
+  criarAppNua(pastaNua);
+  exportarWeb(pastaNua, join(pastaNua, 'dist'));
+  const nua = medir(join(pastaNua, 'dist'), []);
   console.log(
-    `app        ${mb(app.bruto)} raw, ${kb(app.gzip)} gzip; fonts in the export ${kb(app.fontesBytes)}`,
+    `app        first load ${kb(app.gzip)} gzip in ${app.arquivosPrimeiros} files; every screen ${mb(app.bruto)} raw, ${kb(app.gzipTudo)} gzip; fonts in the export ${kb(app.fontesBytes)}`,
+  );
+  console.log(
+    `bare app   first load ${kb(nua.gzip)} gzip; ${mb(nua.bruto)} raw; fonts in the export ${kb(nua.fontesBytes)}`,
   );
   const falhas = verificarSeparacao(app);
+  const razao = app.gzip / nua.gzip;
+  console.log(
+    `ratio      ${razao.toFixed(2)}× gzip, first load (target at most ${RAZAO_MAXIMA}×) ${razao <= RAZAO_MAXIMA ? 'ok' : 'FAIL'}`,
+  );
+  if (razao > RAZAO_MAXIMA) {
+    falhas.push(`the first load is ${razao.toFixed(2)}× the bare app's (at most ${RAZAO_MAXIMA}×)`);
+  }
   for (const falha of falhas) console.log(`FAIL ${falha}`);
   if (falhas.length > 0) codigo = 1;
-
-  if (!smoke) {
-    const pastaNua = join(rascunho, 'nua');
-    criarAppNua(pastaNua);
-    const nua = exportar(pastaNua, join(pastaNua, 'dist'));
-    console.log(
-      `bare app   ${mb(nua.bruto)} raw, ${kb(nua.gzip)} gzip; fonts in the export ${kb(nua.fontesBytes)}`,
-    );
-    const razao = app.gzip / nua.gzip;
-    const veredito = razao <= RAZAO_MAXIMA ? 'ok' : 'FAIL';
-    console.log(
-      `ratio      ${razao.toFixed(2)}× gzip (target at most ${RAZAO_MAXIMA}×) ${veredito}`,
-    );
-    if (razao > RAZAO_MAXIMA) codigo = 1;
-  } else if (codigo === 0) {
-    console.log('web split ok: no phone-only code, only the icon fonts and Sora weights imported');
-  }
+  else console.log('web split ok: no phone-only code, only the fonts imported, Sora preloaded');
 } finally {
   rmSync(rascunho, { recursive: true, force: true });
 }

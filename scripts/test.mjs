@@ -3,8 +3,8 @@
 // private PostgreSQL 15 cluster started here. Ends with one line "N passed, N failed" and exits
 // non-zero on any failure.
 //   npm test                      everything
-//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start unit
-//                                 functions db service bench platform e2e)
+//   npm test -- --only unit,db    some suites (typecheck lint format bundle scale screens load start
+//                                 phone unit functions db service bench platform e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -107,7 +107,7 @@ try {
   }
   check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-  // The web export carries no phone-only code and no icon font the app does not draw.
+  // The first load against the bare app's, and the web export's platform split and fonts.
   check('bundle', process.execPath, [join(root, 'scripts', 'bench-bundle.mjs'), '--smoke']);
   // The benchmarks run on a tiny scale, so they keep running as the code under them changes.
   const smoke = (file) => ['--import', 'tsx', join(root, 'bench', file), '--smoke'];
@@ -116,6 +116,8 @@ try {
   check('load', process.execPath, smoke('carga.ts'));
   // Before the browser suite, whose first file then finds the web build this one made.
   check('start', process.execPath, smoke('partida.ts'));
+  // On the emulated phone link: the counts and bytes of the start and of every screen's visit.
+  check('phone', process.execPath, smoke('telefone.ts'));
   jestSuite();
   // The Edge Functions on a fixture site of their own: no database.
   nodeSuite('functions', ['supabase/functions'], {}, 4);

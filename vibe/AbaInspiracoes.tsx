@@ -5,20 +5,23 @@ import { router } from 'expo-router';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { apagarItem, definirPrioridade } from '../backend/itens';
+import { apagarItem, buscarItem, definirPrioridade, type CartaoDeItem } from '../backend/itens';
 import { darPresente, desistirDoPresente } from '../backend/presentes';
-import type { Id, Priority, UserId, VibeItem } from '../backend/tipos';
+import type { Id, Priority, UserId } from '../backend/tipos';
 import { Botao, Vazio, confirmar, cores, espacos, textoDoErro } from '../ui';
 import type { AoMudar } from './aba';
 import { CartaoInspiracao } from './CartaoInspiracao';
-import { FolhaInspiracao } from './FolhaInspiracao';
+import { FolhaInspiracao, type ItemDaFolha } from './FolhaInspiracao';
 import { estadoDoPresente, type PresentesDaVibe } from './presentes';
 
 export type AbaInspiracoesProps = {
   vibeId: Id;
-  itens: VibeItem[];
+  /** The cards read so far, newest first; more come as the board nears its end. */
+  itens: CartaoDeItem[];
   podeEditar: boolean;
   aoMudar: AoMudar;
+  /** The board is near its last card: the screen reads the next ones, when there are more. */
+  aoChegarAoFim?: () => void;
   userId: UserId;
   /** Who gives which product, for a friend who may give; none for the owner. */
   presentes?: PresentesDaVibe | null;
@@ -34,11 +37,12 @@ export function AbaInspiracoes({
   itens,
   podeEditar,
   aoMudar,
+  aoChegarAoFim,
   userId,
   presentes = null,
   refreshControl,
 }: AbaInspiracoesProps) {
-  const [aberto, setAberto] = useState<VibeItem | null>(null);
+  const [aberto, setAberto] = useState<ItemDaFolha | null>(null);
   const [mostrando, setMostrando] = useState(false);
   const [apagando, setApagando] = useState(false);
   const [priorizando, setPriorizando] = useState(false);
@@ -46,10 +50,18 @@ export function AbaInspiracoes({
   const [presenteando, setPresenteando] = useState(false);
   const [erroDoPresente, setErroDoPresente] = useState<string | null>(null);
 
-  const abrir = useCallback((item: VibeItem) => {
+  // The sheet opens at once on what the card has and fills in the rest when it is read; a
+  // priority chosen meanwhile stays the one shown.
+  const abrir = useCallback((item: CartaoDeItem) => {
     setAberto({ ...item });
     setErroDoPresente(null);
     setMostrando(true);
+    void buscarItem(item.id).then((inteiro) => {
+      if (!inteiro) return;
+      setAberto((atual) =>
+        atual?.id === inteiro.id ? { ...inteiro, priority: atual.priority } : atual,
+      );
+    });
   }, []);
   const fechar = useCallback(() => setMostrando(false), []);
 
@@ -138,6 +150,8 @@ export function AbaInspiracoes({
             />
           </View>
         }
+        onEndReached={aoChegarAoFim}
+        onEndReachedThreshold={1}
         contentContainerStyle={estilos.conteudo}
         refreshControl={refreshControl}
         keyboardShouldPersistTaps="handled"

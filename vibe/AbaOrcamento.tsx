@@ -5,7 +5,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Task, Vibe, VibeItem } from '../backend/tipos';
+import type { PrecoDeItem } from '../backend/itens';
+import type { Task, Vibe } from '../backend/tipos';
 import {
   Cartao,
   Gradiente,
@@ -25,7 +26,8 @@ import { summarizeBudget, type BudgetCategory } from './orcamento';
 export type AbaOrcamentoProps = {
   vibe: Pick<Vibe, 'budget_limit'>;
   tarefas: Task[];
-  itens: VibeItem[];
+  /** The prices of every product of the VIBE, not only those on the board so far. */
+  itens: readonly PrecoDeItem[];
   /** Who paid, who owes: the card under the categories. */
   contas?: ContasDaVibeProps;
 };

@@ -60,10 +60,11 @@ export function AbaTarefas({
   const categorias = templateFor(tipo).categories;
   const progresso = checklistProgress(tarefas);
 
+  // A new or ticked task moves the tasks and the counters, no expense: the accounts stay.
   async function criar(nova: NovaTarefa) {
     await criarTarefa(userId, { ...nova, vibe_id: vibeId });
     setAberto(false);
-    await aoMudar();
+    await aoMudar(['tarefas', 'stats']);
   }
 
   async function salvarGasto(valor: number | null, divisao: Divisao | null) {
@@ -76,7 +77,7 @@ export function AbaTarefas({
 
   async function alternar(t: Task) {
     await alternarTarefa(t.id, t.status);
-    await aoMudar();
+    await aoMudar(['tarefas', 'stats']);
   }
 
   async function apagar(t: Task) {

@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { VibeItem } from '../backend/tipos';
+import type { CartaoDeItem } from '../backend/itens';
 import { Emblema, Gradiente, Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
 import { dominioDe, moeda } from '../ui/formato';
 import { PRIORITY_LABEL } from './prioridade';
 
 type Props = {
-  item: VibeItem;
-  aoAbrir: (item: VibeItem) => void;
+  item: CartaoDeItem;
+  aoAbrir: (item: CartaoDeItem) => void;
   /** Some friend gives this product; shown to the friends alone. */
   presenteado?: boolean;
 };

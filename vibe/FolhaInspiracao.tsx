@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, StyleSheet, View } from 'react-native';
 
+import type { CartaoDeItem } from '../backend/itens';
 import type { Priority, VibeItem } from '../backend/tipos';
 import { Aviso, Botao, Emblema, Folha, Texto, cores, espacos, raios, tamanhos } from '../ui';
 import { moeda, relativo } from '../ui/formato';
@@ -9,8 +10,11 @@ import { PilulasPrioridade } from './PilulasPrioridade';
 import type { EstadoDoPresente } from './presentes';
 
 type Props = {
-  /** The copy of the inspiration taken when the sheet opened; kept while the sheet closes. */
-  item: VibeItem | null;
+  /**
+   * The copy of the inspiration taken when the sheet opened, kept while the sheet closes: the
+   * card's columns at first, the whole inspiration once it has been read.
+   */
+  item: ItemDaFolha | null;
   aberta: boolean;
   podeEditar: boolean;
   aoFechar: () => void;
@@ -27,8 +31,12 @@ type Props = {
   erroDoPresente?: string | null;
 };
 
+export type ItemDaFolha = CartaoDeItem & Partial<VibeItem>;
+
 /** Where "Ver produto" leads: the affiliate link when there is one, else the link itself. */
-export function enderecoDoProduto(item: Pick<VibeItem, 'url' | 'affiliate_url'>): string | null {
+export function enderecoDoProduto(
+  item: Pick<VibeItem, 'url'> & Partial<Pick<VibeItem, 'affiliate_url'>>,
+): string | null {
   return item.affiliate_url || item.url || null;
 }
 

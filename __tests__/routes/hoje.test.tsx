@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
-import { listarVibes, type VibeView } from '../../backend/vibes';
+import { listarVibesRecentes, type VibeView } from '../../backend/vibes';
 import Hoje from '../../routes/(app)/hoje';
 
 jest.mock('expo-router', () => {
@@ -16,7 +16,7 @@ jest.mock('../../backend/tarefas', () => ({
   listarProximasTarefas: jest.fn(),
   alternarTarefa: jest.fn(),
 }));
-jest.mock('../../backend/vibes', () => ({ listarVibes: jest.fn() }));
+jest.mock('../../backend/vibes', () => ({ listarVibesRecentes: jest.fn() }));
 jest.mock('../../backend/aoVivo');
 let mockSessao: {
   user: { id: string } | null;
@@ -69,14 +69,14 @@ beforeEach(() => {
     profile: { display_name: 'Zid Veraz Zeviz' },
     carregando: false,
   };
-  jest.mocked(listarVibes).mockResolvedValue([]);
+  jest.mocked(listarVibesRecentes).mockResolvedValue([]);
   jest.mocked(listarProximasTarefas).mockResolvedValue([]);
   jest.mocked(alternarTarefa).mockResolvedValue('done');
 });
 
 describe('Hoje', () => {
   it('draws the pills red, amber, and muted from 3 days on', async () => {
-    jest.mocked(listarVibes).mockResolvedValue([vibe(1)]);
+    jest.mocked(listarVibesRecentes).mockResolvedValue([vibe(1)]);
     jest
       .mocked(listarProximasTarefas)
       .mockResolvedValue([tarefa('a', emDias(-1)), tarefa('b', emDias(2)), tarefa('c', emDias(3))]);
@@ -97,9 +97,9 @@ describe('Hoje', () => {
 
   it('asks for the VIBES and five deadlines together, showing the spinner meanwhile and no invitation', async () => {
     let responder!: (v: VibeView[]) => void;
-    jest.mocked(listarVibes).mockReturnValueOnce(new Promise((r) => (responder = r)));
+    jest.mocked(listarVibesRecentes).mockReturnValueOnce(new Promise((r) => (responder = r)));
     await mostrar();
-    expect(listarVibes).toHaveBeenCalledWith('u1');
+    expect(listarVibesRecentes).toHaveBeenCalledWith('u1', 4);
     expect(listarProximasTarefas).toHaveBeenCalledWith('u1', 5);
     expect(screen.getByText('Carregando suas VIBES…')).toBeOnTheScreen();
     expect(screen.queryByText('Sua primeira VIBE começa aqui')).toBeNull();
@@ -120,7 +120,7 @@ describe('Hoje', () => {
   });
 
   it('shows the four most recent of six VIBES with "ver todas"', async () => {
-    jest.mocked(listarVibes).mockResolvedValue([1, 2, 3, 4, 5, 6].map(vibe));
+    jest.mocked(listarVibesRecentes).mockResolvedValue([1, 2, 3, 4, 5, 6].map(vibe));
     await mostrar();
     expect(screen.getAllByTestId(/^cartao-vibe-/).map((c) => c.props.testID)).toEqual([
       'cartao-vibe-v1',
@@ -162,7 +162,7 @@ describe('Hoje', () => {
   it('asks nothing of the backend without a user, and shows loading while the session is', async () => {
     mockSessao = { user: null, profile: null, carregando: true };
     await mostrar();
-    expect(listarVibes).not.toHaveBeenCalled();
+    expect(listarVibesRecentes).not.toHaveBeenCalled();
     expect(screen.getByText('Carregando suas VIBES…')).toBeOnTheScreen();
   });
 

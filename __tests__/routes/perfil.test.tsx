@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { enviarAvatar } from '../../backend/avatares';
 import { salvarPerfil } from '../../backend/perfis';
-import { listarVibes } from '../../backend/vibes';
+import { contarVibes } from '../../backend/vibes';
 import Perfil from '../../routes/(app)/perfil';
 
 const mockSessao = {
@@ -14,7 +14,7 @@ const mockSessao = {
   session: {},
 };
 jest.mock('../../session/sessao', () => ({ useSessao: () => mockSessao }));
-jest.mock('../../backend/vibes', () => ({ listarVibes: jest.fn() }));
+jest.mock('../../backend/vibes', () => ({ contarVibes: jest.fn() }));
 jest.mock('../../backend/perfis', () => ({
   ...jest.requireActual('../../backend/perfis'),
   salvarPerfil: jest.fn(),
@@ -36,7 +36,7 @@ function adiado<T>() {
 beforeEach(() => {
   jest.clearAllMocks();
   mockSessao.profile = null;
-  jest.mocked(listarVibes).mockResolvedValue([]);
+  jest.mocked(contarVibes).mockResolvedValue({ minhas: 0, outras: 0 });
 });
 
 function abrir() {
@@ -45,12 +45,11 @@ function abrir() {
 
 describe('Perfil', () => {
   it('counts owned VIBES and the others', async () => {
-    const papeis = ['owner', 'owner', 'editor', 'owner', 'viewer'];
-    jest.mocked(listarVibes).mockResolvedValue(papeis.map((papel) => ({ papel })) as never);
+    jest.mocked(contarVibes).mockResolvedValue({ minhas: 3, outras: 2 });
     abrir();
     await waitFor(() => expect(screen.getByText('3')).toBeTruthy());
     expect(screen.getByText('2')).toBeTruthy();
-    expect(listarVibes).toHaveBeenCalledWith('u1');
+    expect(contarVibes).toHaveBeenCalledWith('u1');
   });
 
   it('without a profile shows the "?" initials, the @ alone and the basic badge', async () => {
@@ -59,7 +58,7 @@ describe('Perfil', () => {
     // The header's "@" and the field's label.
     expect(screen.getAllByText('@')).toHaveLength(2);
     expect(screen.getByText('Zunira')).toBeTruthy();
-    await waitFor(() => expect(listarVibes).toHaveBeenCalled());
+    await waitFor(() => expect(contarVibes).toHaveBeenCalled());
   });
 
   it('saves the name trimmed and the @ trimmed and lower-cased, with the photo, then reloads', async () => {

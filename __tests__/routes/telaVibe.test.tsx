@@ -3,10 +3,11 @@ import { RefreshControl } from 'react-native';
 
 import { criarConvite } from '../../backend/convites';
 import { listarAtividade } from '../../backend/atividade';
+import { listarCartoes, listarPrecos } from '../../backend/itens';
 import { listarMembros } from '../../backend/membros';
-import { listarTarefas } from '../../backend/tarefas';
+import { alternarTarefa, listarTarefas } from '../../backend/tarefas';
 import type { Task } from '../../backend/tipos';
-import { buscarVibe, type VibeView } from '../../backend/vibes';
+import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes } from '../../backend/votacoes';
 import TelaVibe from '../../routes/vibe/[id]';
 import { compartilharTexto } from '../../ui/compartilhar';
@@ -16,11 +17,15 @@ import { vibeDeTeste } from '../../vibe/__tests__/vibeDeTeste';
 jest.mock('../../session/sessao', () => ({
   useSessao: () => ({ user: { id: 'u1' }, session: {}, carregando: false }),
 }));
-jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn() }));
+jest.mock('../../backend/vibes', () => ({ buscarVibe: jest.fn(), buscarStatsDaVibe: jest.fn() }));
 jest.mock('../../backend/aoVivo');
 jest.mock('../../backend/contas');
-jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn() }));
-jest.mock('../../backend/itens', () => ({ listarItens: jest.fn(async () => []) }));
+jest.mock('../../backend/tarefas', () => ({ listarTarefas: jest.fn(), alternarTarefa: jest.fn() }));
+jest.mock('../../backend/itens', () => ({
+  CARTOES_POR_PAGINA: 60,
+  listarCartoes: jest.fn(async () => ({ cartoes: [], mais: false })),
+  listarPrecos: jest.fn(async () => []),
+}));
 jest.mock('../../backend/votacoes', () => ({ listarVotacoes: jest.fn() }));
 jest.mock('../../backend/membros', () => ({ listarMembros: jest.fn() }));
 jest.mock('../../backend/presentes', () => ({
@@ -60,11 +65,11 @@ describe('TelaVibe', () => {
     abrir();
     expect(await screen.findByText('Meus 18 anos')).toBeTruthy();
     expect(screen.getByText('A festa do ano')).toBeTruthy();
-    expect(buscarVibe).toHaveBeenCalledWith('v1', 'u1');
+    expect(buscarVibe).toHaveBeenCalledWith('v1', 'u1', expect.any(Promise));
     for (const f of [listarTarefas, listarVotacoes, listarMembros]) {
       expect(f).toHaveBeenCalledWith('v1');
     }
-    expect(listarAtividade).toHaveBeenCalledWith('v1', 30);
+    expect(listarAtividade).toHaveBeenCalledWith('v1', 30, expect.anything());
   });
 
   // The owner of a birthday never even asks who gives what; a friend asks only where gifts are.
@@ -146,6 +151,51 @@ describe('TelaVibe', () => {
     });
     expect(screen.getByText('Decidir o bolo')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Tarefas', selected: true })).toBeTruthy();
+  });
+
+  it('after a tick reads the tasks and the counters again, and the feed once its tab is shown', async () => {
+    jest.mocked(listarTarefas).mockResolvedValue([tarefa('Decidir o bolo')]);
+    abrir();
+    await screen.findByText('Meus 18 anos');
+    fireEvent.press(screen.getByRole('tab', { name: 'Tarefas' }));
+    const lidas = [
+      buscarVibe,
+      listarCartoes,
+      listarPrecos,
+      listarTarefas,
+      listarVotacoes,
+      listarMembros,
+      listarAtividade,
+    ];
+    for (const f of lidas) jest.mocked(f).mockClear();
+    const stats = { ...vibe().stats!, tasks_done: 1 };
+    jest.mocked(buscarStatsDaVibe).mockResolvedValue(stats);
+    jest.mocked(listarTarefas).mockResolvedValue([{ ...tarefa('Decidir o bolo'), status: 'done' }]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Decidir o bolo' }));
+    });
+    await waitFor(() => expect(listarTarefas).toHaveBeenCalledTimes(1));
+    expect(alternarTarefa).toHaveBeenCalledWith('Decidir o bolo', 'todo');
+    expect(buscarStatsDaVibe).toHaveBeenCalledWith('v1');
+    for (const f of [
+      buscarVibe,
+      listarCartoes,
+      listarPrecos,
+      listarVotacoes,
+      listarMembros,
+      listarAtividade,
+    ]) {
+      expect(f).not.toHaveBeenCalled();
+    }
+    await waitFor(() =>
+      expect(screen.getByRole('checkbox', { name: 'Decidir o bolo', checked: true })).toBeTruthy(),
+    );
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Atividade' }));
+    await waitFor(() => expect(listarAtividade).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Tarefas' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Atividade' }));
+    expect(listarAtividade).toHaveBeenCalledTimes(1);
   });
 
   it('shares an editor invite with the VIBE title and its link', async () => {

@@ -69,6 +69,42 @@ describe('listarAtividade', () => {
     assert.ok(eventos.every((e) => e.vibe?.id === vibeId && e.vibe.emoji === '🎂'));
   });
 
+  it('takes the VIBE and the authors a screen has read, and reads only a former member', async () => {
+    const dona = como(await p.novaUsuaria('Dona do feed'));
+    const antiga = await p.novaUsuaria('Saiu');
+    const vibeId = await criarVibe(dona.id, campos('Festa'));
+    await p.sql(
+      `insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, 'editor')`,
+      [vibeId, antiga.id],
+    );
+    await semearEventos(vibeId, antiga.id, 1);
+    await p.sql('delete from public.vibe_members where vibe_id = $1 and user_id = $2', [
+      vibeId,
+      antiga.id,
+    ]);
+    como(dona);
+    const membros = await listarMembros(vibeId);
+    const vibe = { id: vibeId, title: 'Festa', emoji: '🎂' };
+    const antes = dona.urls.length;
+    const eventos = await listarAtividade(vibeId, 30, {
+      vibe: Promise.resolve(vibe),
+      autores: Promise.resolve(membros.flatMap((m) => (m.perfil ? [m.perfil] : []))),
+    });
+    const lidas = dona.urls
+      .slice(antes)
+      .map((u) => decodeURIComponent(new URL(u).pathname + new URL(u).search));
+    assert.equal(lidas.filter((u) => u.startsWith('/rest/v1/vibes')).length, 0, lidas.join('\n'));
+    const perfis = lidas.filter((u) => u.startsWith('/rest/v1/profiles'));
+    assert.deepEqual(perfis.length, 1);
+    assert.ok(perfis[0].includes(antiga.id) && !perfis[0].includes(dona.id), perfis[0]);
+    // The same feed as without them, whatever the policies let her see of the one who left.
+    const semAjuda = await listarAtividade(vibeId, 30);
+    const resumo = (es: typeof eventos) =>
+      es.map((e) => [e.summary, e.autor?.display_name ?? null, e.vibe?.title]);
+    assert.deepEqual(resumo(eventos), resumo(semAjuda));
+    assert.equal(eventos[1].autor?.display_name, 'Dona do feed');
+  });
+
   it('gives one VIBE at most the limit, newest first', async () => {
     const dona = como(await p.novaUsuaria('Dona'));
     const vibeId = await criarVibe(dona.id, campos('Muitos'));
@@ -109,10 +145,12 @@ describe('listarAtividade', () => {
         ['Evento 2', 'Própria'],
       ],
     );
-    // One call with the ids, whatever their number, rather than reads of the table.
+    // One call, which names her VIBES from her memberships itself, rather than reads of the tables.
     assert.deepEqual(
-      ana.urls.filter((u) => /\/(activity_events|rpc\/)/.test(u)).map((u) => new URL(u).pathname),
-      ['/rest/v1/rpc/list_activity'],
+      ana.urls
+        .filter((u) => /\/(activity_events|vibe_members|rpc\/)/.test(u))
+        .map((u) => new URL(u).pathname),
+      ['/rest/v1/rpc/list_my_activity'],
     );
     assert.equal((await listarAtividadeDoMembro(ana.id, 60)).length, 6);
   });

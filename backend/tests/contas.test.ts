@@ -59,6 +59,14 @@ describe('the accounts of a VIBE', () => {
     assert.equal(saldos[ana.id] + saldos[bia.id] + saldos[caio.id], 0);
     assert.equal(saldos[ana.id], 6001 - ([bia.id, caio.id].some((u) => u < ana.id) ? 0 : 1));
     assert.equal(contas.perfis.get(ana.id)?.display_name, 'Ana');
+    // With the members' profiles handed in, only those missing among them are read.
+    const antes = bia.urls.length;
+    const perfilDaAna = contas.perfis.get(ana.id)!;
+    const comConhecidos = await listarContas(vibe, Promise.resolve([perfilDaAna]));
+    assert.deepEqual([...comConhecidos.perfis.keys()].sort(), [...contas.perfis.keys()].sort());
+    const lidos = bia.urls.slice(antes).filter((u) => u.includes('/profiles'));
+    assert.equal(lidos.length, 1);
+    assert.ok(!decodeURIComponent(lidos[0]).includes(ana.id), lidos[0]);
 
     await marcarComoPago(bia.id, vibe, { de: bia.id, para: ana.id, centavos: -saldos[bia.id] });
     const [acerto] = (await listarContas(vibe)).acertos;

@@ -13,10 +13,14 @@ import {
 // Loaded after the stand-ins above are in place.
 import {
   ERRO_CRIAR_ITEM,
+  CARTOES_POR_PAGINA,
   apagarItem,
+  buscarItem,
   criarItem,
   definirPrioridade,
+  listarCartoes,
   listarItens,
+  listarPrecos,
   type CamposNovoItem,
 } from '../itens';
 import { ERRO_ENVIAR_MIDIA, ERRO_LER_MIDIA, enviarMidia } from '../midia';
@@ -137,7 +141,8 @@ describe('inspirations', () => {
     await definirPrioridade(produto.id, 'high');
     assert.equal((await listarItens(vibeId))[0].priority, 'high');
 
-    await apagarItem(produto);
+    // From the board's card, which does not name the file: the deleted row does.
+    await apagarItem({ id: produto.id });
     assert.deepEqual(
       (await listarItens(vibeId)).map((i) => i.title),
       ['Primeira'],
@@ -172,6 +177,54 @@ describe('inspirations', () => {
     );
     assert.equal(await arquivoGuardado(foto.path), true);
     assert.equal((await fetch(foto.publicUrl)).status, 200);
+  });
+
+  it('pages the board by card columns with no card twice or missed, and prices every product', async () => {
+    const dona = como(await p.novaUsuaria('Dona'));
+    const vibeId = await novaVibe(dona);
+    // 130 inspirations, every fourth a product priced 10 × i; ten at a time share their moment,
+    // so only the tie on id keeps the pages apart.
+    await p.sql(
+      `insert into public.vibe_items (vibe_id, created_by, type, title, description, price, created_at)
+       select $1, $2, case when i % 4 = 0 then 'product' else 'note' end, 'Item ' || i,
+         'Descrição ' || i, case when i % 4 = 0 then 10 * i end,
+         now() - (i / 10) * interval '1 minute'
+       from generate_series(1, 130) i`,
+      [vibeId, dona.id],
+    );
+    const paginas = [];
+    for (let desde = 0; desde < 200; desde += CARTOES_POR_PAGINA) {
+      paginas.push(await listarCartoes(vibeId, desde));
+    }
+    assert.deepEqual(
+      paginas.map((pg) => [pg.cartoes.length, pg.mais]),
+      [
+        [60, true],
+        [60, true],
+        [10, false],
+        [0, false],
+      ],
+    );
+    const cartoes = paginas.flatMap((pg) => pg.cartoes);
+    assert.equal(new Set(cartoes.map((c) => c.id)).size, 130);
+    const momentos = cartoes.map((c) => Date.parse(c.created_at));
+    assert.ok(
+      momentos.every((m, i) => i === 0 || momentos[i - 1] >= m),
+      'newest first',
+    );
+    assert.ok(!cartoes.some((c) => 'description' in c), 'a card carries no description');
+    const produto = cartoes.find((c) => c.type === 'product')!;
+    assert.equal(typeof produto.price, 'number');
+
+    const precos = await listarPrecos(vibeId);
+    assert.equal(precos.length, 32);
+    assert.equal(
+      precos.reduce((soma, pr) => soma + (pr.price ?? 0), 0),
+      Array.from({ length: 32 }, (_, k) => 10 * 4 * (k + 1)).reduce((a, b) => a + b),
+    );
+    const inteiro = await buscarItem(produto.id);
+    assert.equal(inteiro?.description, `Descrição ${produto.title.split(' ')[1]}`);
+    assert.equal(await buscarItem('00000000-0000-4000-8000-000000000000'), null);
   });
 
   it('answers a VIBE the user cannot see with an empty board', async () => {
@@ -227,10 +280,10 @@ describe('resumoWishlist', () => {
       [resumo.totalProdutos, resumo.valorTotal, resumo.queroMuito, resumo.valorQueroMuito],
       [3, 350, 2, 250],
     );
-    const vibesLidas = ana.urls.filter((u) => new URL(u).pathname.endsWith('/vibes'));
-    assert.ok(
-      vibesLidas.length > 0 && vibesLidas.every((u) => u.includes('id=in.')),
-      vibesLidas.join('\n'),
+    // One call, from her memberships, instead of memberships, then VIBES, then inspirations.
+    assert.deepEqual(
+      ana.urls.map((u) => new URL(u).pathname),
+      ['/rest/v1/rpc/list_wishlists'],
     );
   });
 

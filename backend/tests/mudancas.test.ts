@@ -21,7 +21,13 @@ import {
   listarProximasTarefas,
   listarTarefas,
 } from '../tarefas';
-import { ERRO_ATUALIZAR_VIBE, arquivarVibe, listarVibes, listarVibesEArquivadas } from '../vibes';
+import {
+  ERRO_ATUALIZAR_VIBE,
+  arquivarVibe,
+  listarVibes,
+  listarVibesEArquivadas,
+  listarVibesRecentes,
+} from '../vibes';
 import {
   ERRO_ENCERRAR_VOTACAO,
   ERRO_VOTACAO_ENCERRADA,
@@ -223,11 +229,31 @@ describe('archiving a VIBE', () => {
     const { ativas, arquivadas } = await listarVibesEArquivadas(dona.id);
     assert.deepEqual([ativas.map((v) => v.id), arquivadas.map((v) => v.id)], [[outra], [vibe]]);
     assert.deepEqual(await listarProximasTarefas(dona.id), []);
+    assert.deepEqual(
+      (await listarVibesRecentes(dona.id, 4)).map((v) => [v.id, v.papel, v.stats?.members_count]),
+      [[outra, 'owner', 1]],
+    );
     assert.equal((await listarTarefas(vibe)).length, 1);
 
     await arquivarVibe(vibe, false);
     assert.equal((await listarVibesEArquivadas(dona.id)).arquivadas.length, 0);
-    assert.equal((await listarProximasTarefas(dona.id)).length, 1);
+    assert.deepEqual(
+      (await listarProximasTarefas(dona.id)).map((t) => [t.title, t.vibe.title]),
+      [['Convites', 'Festa']],
+    );
+    // Brought back, it is the most recently updated; Today asks for as many as it shows.
+    const recentes = await listarVibesRecentes(dona.id, 4);
+    assert.deepEqual(
+      recentes.map((v) => [v.id, v.stats?.tasks_total, v.stats?.members_count]),
+      [
+        [vibe, 1, 3],
+        [outra, 0, 1],
+      ],
+    );
+    assert.deepEqual(
+      (await listarVibesRecentes(dona.id, 1)).map((v) => v.id),
+      [vibe],
+    );
   });
 
   it('is the owner’s alone: an editor’s and a viewer’s are refused with the sentence', async () => {

@@ -2,7 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { como, enderecoDe, iniciarPlataforma, PNG, type Plataforma } from './plataforma';
+import {
+  camposDeVibe,
+  como,
+  enderecoDe,
+  iniciarPlataforma,
+  PNG,
+  type Plataforma,
+} from './plataforma';
 // Loaded after the stand-ins above are in place.
 import { registrarEvento } from '../analytics';
 import { ERRO_ENVIAR_FOTO, ERRO_LER_FOTO, enviarAvatar } from '../avatares';
@@ -15,6 +22,7 @@ import {
   excluirConta,
   salvarPerfil,
 } from '../perfis';
+import { atualizarVibe, contarVibes, criarVibe } from '../vibes';
 
 let p: Plataforma;
 before(async () => {
@@ -152,5 +160,38 @@ describe('excluirConta', () => {
     await u.cliente.auth.signOut({ scope: 'local' });
     // Signed out already: the function refuses a visitor.
     await assert.rejects(excluirConta(), { message: ERRO_EXCLUIR_CONTA });
+  });
+});
+
+describe("contarVibes, for the profile's counters", () => {
+  it('counts the owned and the other VIBES without the archived ones, from ids alone', async () => {
+    const dona = await como(await p.novaUsuaria('Contada'));
+    const amiga = await p.novaUsuaria('Amiga da contada');
+    await criarVibe(dona.id, camposDeVibe('Minha', 100));
+    await criarVibe(dona.id, camposDeVibe('Minha também', 100));
+    const arquivada = await criarVibe(dona.id, camposDeVibe('Guardada', 100));
+    await atualizarVibe(arquivada, { archived_at: new Date().toISOString() });
+    await como(amiga);
+    for (const [titulo, papel] of [
+      ['Dela', 'editor'],
+      ['Dela também', 'viewer'],
+    ] as const) {
+      const vibeId = await criarVibe(amiga.id, camposDeVibe(titulo, 100));
+      await p.sql('insert into public.vibe_members (vibe_id, user_id, role) values ($1, $2, $3)', [
+        vibeId,
+        dona.id,
+        papel,
+      ]);
+    }
+    await como(dona);
+    const antes = dona.urls.length;
+    assert.deepEqual(await contarVibes(dona.id), { minhas: 2, outras: 2 });
+    const lidas = dona.urls.slice(antes);
+    assert.ok(
+      !lidas.some((url) => url.includes('/vibe_stats') || url.includes('select=*')),
+      lidas.join('\n'),
+    );
+    await como(amiga);
+    assert.deepEqual(await contarVibes(amiga.id), { minhas: 2, outras: 0 });
   });
 });

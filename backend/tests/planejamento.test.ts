@@ -144,10 +144,11 @@ describe('listarProximasTarefas', () => {
       [atrasada, hoje, emTres].map((id) => [id, 'Minha']),
     );
     assert.ok(!proximas.some((t) => t.id === arquivadaEmDois));
-    // It starts from the member's own memberships and names her VIBES.
-    assert.ok(dona.urls[0].includes('/vibe_members'), dona.urls.join('\n'));
-    assert.match(decodeURIComponent(dona.urls[1]), /\/vibes\?.*id=in\./);
-    assert.match(decodeURIComponent(dona.urls[2]), /vibe_id=in\./);
+    // One call, which starts from her own memberships.
+    assert.deepEqual(
+      dona.urls.map((u) => new URL(u).pathname),
+      ['/rest/v1/rpc/list_next_deadlines'],
+    );
 
     assert.deepEqual(
       (await listarProximasTarefas(dona.id, 2)).map((t) => t.id),
@@ -155,7 +156,7 @@ describe('listarProximasTarefas', () => {
     );
   });
 
-  it('finds the earliest across a member of many VIBES, whose ids go out in lots', async () => {
+  it('finds the earliest across a member of many VIBES in the one call', async () => {
     const dona = await p.novaUsuaria('Dona');
     const { rows } = await p.sql(
       `insert into public.vibes (owner_id, title)
@@ -175,7 +176,7 @@ describe('listarProximasTarefas', () => {
       proximas.map((t) => t.title),
       ['Prazo 160', 'Prazo 159', 'Prazo 158', 'Prazo 157', 'Prazo 156'],
     );
-    assert.ok(dona.urls.filter((url) => url.includes('/tasks')).length > 1);
+    assert.equal(dona.urls.length, 1, dona.urls.join('\n'));
   });
 
   it('answers a user without VIBES with an empty list and reads no tasks', async () => {

@@ -139,8 +139,15 @@ describe('buscarVibe', () => {
     const vibeId = await criarVibe(dona.id, campos('Papéis'));
     await juntar(vibeId, editora, 'editor');
     assert.equal((await buscarVibe(vibeId, dona.id))?.papel, 'owner');
-    await como(editora);
+    const editoraLendo = await como(editora);
     assert.equal((await buscarVibe(vibeId, editora.id))?.papel, 'editor');
+    // A role handed in from the members the screen read is used, not read again.
+    const antes = editoraLendo.urls.length;
+    const comPapel = await buscarVibe(vibeId, editora.id, Promise.resolve('editor'));
+    assert.equal(comPapel?.papel, 'editor');
+    assert.ok(!editoraLendo.urls.slice(antes).some((u) => u.includes('/vibe_members')));
+    const semMembro = await buscarVibe(vibeId, editora.id, Promise.resolve(null));
+    assert.equal(semMembro?.papel, 'viewer');
 
     await p.sql(`delete from public.vibe_members where vibe_id = $1 and role = 'owner'`, [vibeId]);
     await como(dona);

@@ -1,7 +1,6 @@
 // Where a signed-in user lands: a greeting, the nearest open deadlines across every VIBE with a
 // tick to finish each, the most recently updated VIBES, and the way into the planner teaser.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 import {
@@ -16,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filtrosDasMinhasVibes } from '../../backend/aoVivo';
 import { alternarTarefa, listarProximasTarefas, type ProximaTarefa } from '../../backend/tarefas';
-import { listarVibes } from '../../backend/vibes';
+import { listarVibesRecentes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../tela/useAoVivo';
 import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
@@ -35,6 +34,7 @@ import {
   tamanhos,
 } from '../../ui';
 import { data, pilulaDoPrazo, primeiroNome, type TomDoPrazo } from '../../ui/formato';
+import { IconeCalendarioRelogio } from '../../ui/IconeCalendarioRelogio';
 import { CartaoVibe } from '../../vibe/CartaoVibe';
 import { Tique } from '../../vibe/Tique';
 
@@ -55,17 +55,25 @@ export default function Hoje() {
 
   const carregar = useCallback(
     () =>
-      userId ? Promise.all([listarVibes(userId), listarProximasTarefas(userId, PRAZOS)]) : null,
+      userId
+        ? Promise.all([
+            listarVibesRecentes(userId, VIBES_NA_TELA),
+            listarProximasTarefas(userId, PRAZOS),
+          ])
+        : null,
     [userId],
   );
   const carga = useCarregarNoFoco(carregar);
-  useAoVivo(userId ? filtrosDasMinhasVibes(userId) : null, carga.recarregar);
+  const depoisDaMudanca = useAoVivo(
+    userId ? filtrosDasMinhasVibes(userId) : null,
+    carga.recarregar,
+  );
   const [vibes, prazos] = carga.dados ?? [[], []];
   const carregando = userId ? carga.carregando : sessaoCarregando;
 
   async function alternar(tarefa: ProximaTarefa) {
     await alternarTarefa(tarefa.id, tarefa.status);
-    void carga.recarregar();
+    void depoisDaMudanca(carga.recarregar);
   }
 
   return (
@@ -112,7 +120,7 @@ export default function Hoje() {
       {prazos.length > 0 ? (
         <View style={estilos.secao} testID="proximos-prazos">
           <View style={estilos.cabecalho}>
-            <MaterialCommunityIcons name="calendar-clock" size={18} color={cores.primaria} />
+            <IconeCalendarioRelogio tamanho={18} cor={cores.primaria} />
             <Texto peso="bold" style={estilos.cabecalhoTexto} accessibilityRole="header">
               Próximos prazos
             </Texto>

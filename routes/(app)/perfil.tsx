@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { enviarAvatar } from '../../backend/avatares';
 import { SITE_URL } from '../../backend/config';
 import { excluirConta, salvarPerfil } from '../../backend/perfis';
-import { listarVibes } from '../../backend/vibes';
+import { contarVibes } from '../../backend/vibes';
 import { useSessao } from '../../session/sessao';
 import { useSubstituirSemSessao } from '../../session/useSubstituirComSessao';
 import { definirMostrarIntro, lerPreferenciaIntro } from '../../session/intro';
@@ -74,11 +74,10 @@ export default function Perfil() {
 
   // Counted afresh at every return to the tab; the last counts stay until the next answer.
   const userId = user?.id;
-  const { dados: vibes } = useCarregarNoFoco(
-    useCallback(() => (userId ? listarVibes(userId) : null), [userId]),
+  const { dados } = useCarregarNoFoco(
+    useCallback(() => (userId ? contarVibes(userId) : null), [userId]),
   );
-  const minhas = vibes?.filter((v) => v.papel === 'owner').length ?? 0;
-  const contas = { minhas, participando: (vibes?.length ?? 0) - minhas };
+  const contas = { minhas: dados?.minhas ?? 0, participando: dados?.outras ?? 0 };
 
   function trocarIntro(valor: boolean) {
     setMostrarIntro(valor);

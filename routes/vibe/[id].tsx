@@ -1,22 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { filtrosDaVibe } from '../../backend/aoVivo';
 import { listarContas, type ContasDaVibe } from '../../backend/contas';
 import { listarAtividade, type ActivityView } from '../../backend/atividade';
-import { listarItens } from '../../backend/itens';
+import {
+  CARTOES_POR_PAGINA,
+  listarCartoes,
+  listarPrecos,
+  type CartaoDeItem,
+  type PrecoDeItem,
+} from '../../backend/itens';
 import { listarMembros, type MemberView } from '../../backend/membros';
 import { listarPresentes, type Presente } from '../../backend/presentes';
-import type { Task, UserId, VibeItem } from '../../backend/tipos';
+import type { Task, UserId } from '../../backend/tipos';
 import { listarTarefas } from '../../backend/tarefas';
-import { buscarVibe, type VibeView } from '../../backend/vibes';
+import { buscarStatsDaVibe, buscarVibe, type VibeView } from '../../backend/vibes';
 import { listarVotacoes, type PollView } from '../../backend/votacoes';
 import { useSessao } from '../../session/sessao';
 import { useAoVivo } from '../../tela/useAoVivo';
-import { useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
+import { Parcial, useCarregarNoFoco } from '../../tela/useCarregarNoFoco';
 import {
   Aviso,
   BotaoIcone,
@@ -37,7 +43,7 @@ import { AbaTarefas } from '../../vibe/AbaTarefas';
 import { AbaVotacoes } from '../../vibe/AbaVotacoes';
 import { DescricaoRecolhida } from '../../vibe/DescricaoRecolhida';
 import { LinhaDeAbas } from '../../vibe/LinhaDeAbas';
-import type { AoMudar } from '../../vibe/aba';
+import type { AoMudar, ParteDaVibe } from '../../vibe/aba';
 import { contagem } from '../../vibe/cartao';
 import { pessoasDaVibe } from '../../vibe/contas';
 import { OpcoesDaVibe } from '../../vibe/OpcoesDaVibe';
@@ -46,7 +52,11 @@ import { useConvidar } from '../../vibe/useConvidar';
 
 type DadosDaVibe = {
   vibe: VibeView | null;
-  itens: VibeItem[];
+  /** The board's cards read so far, and whether more follow. */
+  itens: CartaoDeItem[];
+  maisItens: boolean;
+  /** Every product's price, for the budget. */
+  precos: PrecoDeItem[];
   tarefas: Task[];
   votacoes: PollView[];
   membros: MemberView[];
@@ -56,20 +66,128 @@ type DadosDaVibe = {
   presentes: Presente[];
 };
 
-/** Everything the six tabs show, from one load, so the tabs never disagree. */
-async function carregarVibe(vibeId: string, userId: string): Promise<DadosDaVibe> {
-  const daVibe = buscarVibe(vibeId, userId);
-  const [vibe, itens, tarefas, votacoes, membros, eventos, contas, presentes] = await Promise.all([
-    daVibe,
-    listarItens(vibeId),
-    listarTarefas(vibeId),
-    listarVotacoes(vibeId),
-    listarMembros(vibeId),
-    listarAtividade(vibeId, 30),
-    listarContas(vibeId),
-    daVibe.then((v) => (v && daPresentes(v.type, v.papel) ? listarPresentes(vibeId) : [])),
+/**
+ * Everything the six tabs show, from one load, so the tabs never disagree. The board holds as many
+ * cards as it showed before (at least a page), so a reload never shortens it under the user.
+ */
+async function carregarVibe(vibeId: string, userId: string, cartoes: number): Promise<DadosDaVibe> {
+  const [vibe, membros] = vibeEMembros(vibeId, userId);
+  const [vibeLida, pagina, precos, tarefas, votacoes, membrosLidos, eventos, contas, presentes] =
+    await Promise.all([
+      vibe,
+      listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA)),
+      listarPrecos(vibeId),
+      listarTarefas(vibeId),
+      listarVotacoes(vibeId),
+      membros,
+      listarAtividade(vibeId, 30, { vibe, autores: perfisDe(membros) }),
+      listarContas(vibeId, perfisDe(membros)),
+      presentesDe(vibe, vibeId),
+    ]);
+  return {
+    vibe: vibeLida,
+    membros: membrosLidos,
+    itens: pagina.cartoes,
+    maisItens: pagina.mais,
+    precos,
+    tarefas,
+    votacoes,
+    eventos,
+    contas,
+    presentes,
+  };
+}
+
+/** The members' profiles, for the reads that name people and would read them again. */
+function perfisDe(membros: Promise<MemberView[]>) {
+  return membros.then((ms) => ms.flatMap((m) => (m.perfil ? [m.perfil] : [])));
+}
+
+/** Who gives which product, read only for a friend who may give. */
+function presentesDe(vibe: Promise<VibeView | null>, vibeId: string) {
+  return vibe.then((v) => (v && daPresentes(v.type, v.papel) ? listarPresentes(vibeId) : []));
+}
+
+/**
+ * The VIBE and its members, read once for both: the user's role comes from the members, and the
+ * feed takes its VIBE and its authors from these.
+ */
+function vibeEMembros(vibeId: string, userId: string) {
+  const membros = listarMembros(vibeId);
+  const papel = membros.then((ms) => ms.find((m) => m.user_id === userId)?.role ?? null);
+  return [buscarVibe(vibeId, userId, papel), membros] as const;
+}
+
+/**
+ * After a change on a tab, only what that change can touch: a ticked task moves the tasks and the
+ * VIBE's counters, not the board, the polls or the members. On a phone every read left out is
+ * bytes and time the user does not wait for. `maisItens` reads the board's next page.
+ */
+async function recarregarPartes(
+  vibeId: string,
+  userId: string,
+  partes: readonly ParteDaVibe[],
+  cartoes: number,
+  vibeAtual: VibeView | null,
+): Promise<Parcial<DadosDaVibe>> {
+  const ler = <K,>(parte: ParteDaVibe, leitura: () => Promise<K>) =>
+    partes.includes(parte) ? leitura() : Promise.resolve(undefined);
+  const ambos =
+    partes.includes('vibe') && partes.includes('membros') ? vibeEMembros(vibeId, userId) : null;
+  const [
+    vibe,
+    stats,
+    pagina,
+    precos,
+    seguinte,
+    tarefas,
+    votacoes,
+    membros,
+    eventos,
+    contas,
+    presentes,
+  ] = await Promise.all([
+    ler('vibe', () => ambos?.[0] ?? buscarVibe(vibeId, userId)),
+    partes.includes('vibe')
+      ? Promise.resolve(undefined)
+      : ler('stats', () => buscarStatsDaVibe(vibeId)),
+    ler('itens', () => listarCartoes(vibeId, 0, Math.max(cartoes, CARTOES_POR_PAGINA))),
+    ler('itens', () => listarPrecos(vibeId)),
+    ler('maisItens', () => listarCartoes(vibeId, cartoes)),
+    ler('tarefas', () => listarTarefas(vibeId)),
+    ler('votacoes', () => listarVotacoes(vibeId)),
+    ler('membros', () => ambos?.[1] ?? listarMembros(vibeId)),
+    ler('eventos', () => listarAtividade(vibeId, 30)),
+    ler('contas', () => listarContas(vibeId)),
+    ler('presentes', () => presentesDe(Promise.resolve(vibeAtual), vibeId)),
   ]);
-  return { vibe, itens, tarefas, votacoes, membros, eventos, contas, presentes };
+  return new Parcial((anterior) => {
+    let itens = pagina ? pagina.cartoes : anterior.itens;
+    let maisItens = pagina ? pagina.mais : anterior.maisItens;
+    if (seguinte) {
+      // A card added meanwhile moves the rest down a place: one already shown is not repeated.
+      const vistos = new Set(itens.map((c) => c.id));
+      itens = [...itens, ...seguinte.cartoes.filter((c) => !vistos.has(c.id))];
+      maisItens = seguinte.mais;
+    }
+    return {
+      vibe:
+        vibe !== undefined
+          ? vibe
+          : stats !== undefined && anterior.vibe
+            ? { ...anterior.vibe, stats }
+            : anterior.vibe,
+      itens,
+      maisItens,
+      precos: precos ?? anterior.precos,
+      tarefas: tarefas ?? anterior.tarefas,
+      votacoes: votacoes ?? anterior.votacoes,
+      membros: membros ?? anterior.membros,
+      eventos: eventos ?? anterior.eventos,
+      contas: contas ?? anterior.contas,
+      presentes: presentes ?? anterior.presentes,
+    };
+  });
 }
 
 /** What every tab is drawn from: the one load, who is looking and what they may do. */
@@ -79,12 +197,19 @@ type ContextoDaAba = {
   userId: UserId;
   podeEditar: boolean;
   aoMudar: AoMudar;
+  /** Reads the board's next cards, when there are more. */
+  pedirMais: () => void;
   /** The screen's pull-to-refresh, for the tab that scrolls by itself. */
   atualizacao: ReactElement<RefreshControlProps>;
 };
 
 type Aba = {
   desenhar: (contexto: ContextoDaAba) => ReactElement;
+  /**
+   * What a change made on the tab reads again at once. The feed, which every change adds to, is
+   * read when its tab is next shown.
+   */
+  muda?: readonly ParteDaVibe[];
   /** The board recycles its cards while it scrolls, so it is the scrolling area itself. */
   rolaSozinha?: boolean;
 };
@@ -93,12 +218,14 @@ type Aba = {
 const ABAS = {
   Inspirações: {
     rolaSozinha: true,
-    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar, atualizacao }) => (
+    muda: ['itens', 'stats', 'presentes'],
+    desenhar: ({ vibe, dados, userId, podeEditar, aoMudar, pedirMais, atualizacao }) => (
       <AbaInspiracoes
         vibeId={vibe.id}
         itens={dados.itens}
         podeEditar={podeEditar}
         aoMudar={aoMudar}
+        aoChegarAoFim={pedirMais}
         userId={userId}
         presentes={
           daPresentes(vibe.type, vibe.papel)
@@ -110,6 +237,7 @@ const ABAS = {
     ),
   },
   Tarefas: {
+    muda: ['tarefas', 'stats', 'contas'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaTarefas
         vibeId={vibe.id}
@@ -124,11 +252,12 @@ const ABAS = {
     ),
   },
   Orçamento: {
+    muda: ['contas'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaOrcamento
         vibe={vibe}
         tarefas={dados.tarefas}
-        itens={dados.itens}
+        itens={dados.precos}
         contas={{
           vibeId: vibe.id,
           userId,
@@ -142,6 +271,7 @@ const ABAS = {
     ),
   },
   Votações: {
+    muda: ['votacoes'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaVotacoes
         vibeId={vibe.id}
@@ -155,6 +285,7 @@ const ABAS = {
     ),
   },
   Pessoas: {
+    muda: ['membros', 'vibe'],
     desenhar: ({ vibe, dados, userId, podeEditar, aoMudar }) => (
       <AbaPessoas
         vibeId={vibe.id}
@@ -179,15 +310,56 @@ export default function TelaVibe() {
   const { id, aba: abaPedida } = useLocalSearchParams<{ id: string; aba?: string }>();
   const { user } = useSessao();
   const userId = user?.id;
+  // How many cards the board holds now: a reload reads as many again, the next page starts there.
+  const cartoesLidos = useRef(0);
+  const vibeLida = useRef<VibeView | null>(null);
   const carregar = useCallback(
-    () => (userId && id ? carregarVibe(id, userId) : null),
+    (partes: readonly ParteDaVibe[] | undefined, temDados: boolean) => {
+      if (!userId || !id) return null;
+      const cartoes = cartoesLidos.current;
+      return partes && temDados
+        ? recarregarPartes(id, userId, partes, cartoes, vibeLida.current)
+        : carregarVibe(id, userId, cartoes);
+    },
     [id, userId],
   );
-  const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco(carregar);
+  const { dados, carregando, atualizando, recarregar, atualizar } = useCarregarNoFoco<
+    DadosDaVibe,
+    readonly ParteDaVibe[]
+  >(carregar);
   const minhaVaga = dados?.membros.find((m) => m.user_id === userId)?.id;
-  useAoVivo(userId && id ? filtrosDaVibe(id, minhaVaga) : null, recarregar);
+  const depoisDaMudanca = useAoVivo(userId && id ? filtrosDaVibe(id, minhaVaga) : null, recarregar);
   const [aba, setAba] = useState<NomeDaAba>(() =>
     abaPedida && abaPedida in ABAS ? (abaPedida as NomeDaAba) : 'Inspirações',
+  );
+  useEffect(() => {
+    cartoesLidos.current = dados?.itens.length ?? 0;
+    vibeLida.current = dados?.vibe ?? null;
+  }, [dados]);
+  const [pedindoMais, setPedindoMais] = useState(false);
+  const maisItens = dados?.maisItens ?? false;
+  const pedirMais = useCallback(() => {
+    if (!maisItens || pedindoMais) return;
+    setPedindoMais(true);
+    void recarregar(['maisItens']).finally(() => setPedindoMais(false));
+  }, [maisItens, pedindoMais, recarregar]);
+  const [feedAtrasado, setFeedAtrasado] = useState(false);
+  const mudouNaAba = useCallback(
+    (partes: readonly ParteDaVibe[] | undefined) => {
+      if (partes) setFeedAtrasado(true);
+      return depoisDaMudanca(() => recarregar(partes));
+    },
+    [depoisDaMudanca, recarregar],
+  );
+  const escolherAba = useCallback(
+    (nome: NomeDaAba) => {
+      setAba(nome);
+      if (nome === 'Atividade' && feedAtrasado) {
+        setFeedAtrasado(false);
+        void recarregar(['eventos']);
+      }
+    },
+    [feedAtrasado, recarregar],
   );
   // Without a user nothing is loaded; a sign-out on this screen waits here for the gate.
   if (carregando || !userId) return <Carregando />;
@@ -198,7 +370,15 @@ export default function TelaVibe() {
 
   const atualizacao = puxarParaAtualizar(atualizando, atualizar);
   const atual: Aba = ABAS[aba];
-  const contexto = { vibe, dados, userId, podeEditar, aoMudar: recarregar, atualizacao };
+  const contexto = {
+    vibe,
+    dados,
+    userId,
+    podeEditar,
+    aoMudar: (partes?: readonly ParteDaVibe[]) => mudouNaAba(partes ?? atual.muda),
+    pedirMais,
+    atualizacao,
+  };
 
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID={`tela-vibe-${vibe.id}`}>
@@ -207,8 +387,8 @@ export default function TelaVibe() {
         userId={userId}
         podeEditar={podeEditar}
         aba={aba}
-        aoEscolherAba={setAba}
-        aoMudar={recarregar}
+        aoEscolherAba={escolherAba}
+        aoMudar={() => mudouNaAba(undefined)}
       />
 
       {atual.rolaSozinha ? (

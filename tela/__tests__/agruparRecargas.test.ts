@@ -54,6 +54,37 @@ describe('agruparRecargas', () => {
     expect(recarregar).toHaveBeenCalledTimes(2);
   });
 
+  it("lets the screen's own reload take the echo of its write, before it and while it runs", async () => {
+    const { recarregar, fins } = recargasManuais();
+    const r = agruparRecargas(recarregar, 100);
+    let fimDaPropria!: () => void;
+    // The write's echo can beat the write's own answer to the screen…
+    r.pedir();
+    r.cobrir(new Promise<void>((resolver) => (fimDaPropria = resolver)));
+    // …or arrive while the screen's reload is on its way: neither asks for one of its own.
+    r.pedir();
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(recarregar).not.toHaveBeenCalled();
+    // A change heard once that reload is over is someone else's and reloads again.
+    fimDaPropria();
+    await jest.advanceTimersByTimeAsync(0);
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(recarregar).toHaveBeenCalledTimes(1);
+    fins[0]();
+  });
+
+  it("goes on hearing changes after the screen's own reload failed", async () => {
+    const { recarregar } = recargasManuais();
+    const r = agruparRecargas(recarregar, 100);
+    r.cobrir(Promise.reject(new Error('rede')));
+    await jest.advanceTimersByTimeAsync(0);
+    r.pedir();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(recarregar).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['before the wait ends', 50],
     ['while a reload runs', 150],

@@ -3,7 +3,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { useCallback } from 'react';
 import { Text } from 'react-native';
 
-import { useCargaMaisRecente, useCarregarNoFoco } from '../useCarregarNoFoco';
+import { Parcial, useCargaMaisRecente, useCarregarNoFoco } from '../useCarregarNoFoco';
 
 /** Loads that the test finishes by hand, in any order. */
 function cargasManuais<T>() {
@@ -107,6 +107,28 @@ describe('useCargaMaisRecente', () => {
     expect(result.current).toBe(antes);
     expect(erro).not.toHaveBeenCalled();
     erro.mockRestore();
+  });
+
+  it('lays a load of one part over the newest result, and asks for the whole while there is none', async () => {
+    type Dados = { tarefas: string[]; itens: string[] };
+    const pedidos: [string | undefined, boolean][] = [];
+    const respostas: ((v: Dados | Parcial<Dados>) => void)[] = [];
+    const carregar = (parte: string | undefined, temDados: boolean) => {
+      pedidos.push([parte, temDados]);
+      return new Promise<Dados | Parcial<Dados>>((r) => void respostas.push(r));
+    };
+    const { result } = renderHook(() => useCargaMaisRecente<Dados, string>(carregar));
+    act(() => void result.current.recarregar('tarefas'));
+    await act(async () => respostas[0]({ tarefas: ['a'], itens: ['x'] }));
+    act(() => void result.current.recarregar('tarefas'));
+    await act(async () =>
+      respostas[1](new Parcial((anterior: Dados) => ({ ...anterior, tarefas: ['a', 'b'] }))),
+    );
+    expect(pedidos).toEqual([
+      ['tarefas', false],
+      ['tarefas', true],
+    ]);
+    expect(result.current.dados).toEqual({ tarefas: ['a', 'b'], itens: ['x'] });
   });
 
   it('drops loads begun for an earlier key once the key changes', async () => {

@@ -29,9 +29,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
+// The whole inspiration, as the sheet reads it once opened; the board has the card's columns.
+const mockInteiros = new Map<string, VibeItem>();
 jest.mock('../../backend/itens', () => ({
   apagarItem: jest.fn(async () => {}),
   definirPrioridade: jest.fn(async () => {}),
+  buscarItem: jest.fn(async (id: string) => mockInteiros.get(id) ?? null),
 }));
 jest.mock('../../backend/presentes', () => ({
   VIBES_DE_PRESENTE: ['wishlist', 'birthday'],
@@ -44,13 +47,29 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const item = (mais: Partial<VibeItem> = {}) =>
   itemDeTeste({ created_at: new Date(Date.now() - 3 * 3600_000).toISOString(), ...mais });
 
+/** The board of `itens`, with only a card's columns; the sheet reads the rest. */
 async function mostrar(
   itens: VibeItem[],
   podeEditar = true,
   presentes: PresentesDaVibe | null = null,
 ) {
   const aoMudar = jest.fn(async () => {});
-  const props = { vibeId: 'v1', itens, podeEditar, aoMudar, userId: 'u1' };
+  for (const i of itens) mockInteiros.set(i.id, i);
+  const cartoes = itens.map(
+    ({ id, vibe_id, type, title, url, image_url, price, currency, priority, created_at }) => ({
+      id,
+      vibe_id,
+      type,
+      title,
+      url,
+      image_url,
+      price,
+      currency,
+      priority,
+      created_at,
+    }),
+  );
+  const props = { vibeId: 'v1', itens: cartoes, podeEditar, aoMudar, userId: 'u1' };
   const tela = render(<AbaInspiracoes {...props} presentes={presentes} />);
   await act(async () => {});
   return Object.assign(aoMudar, {
@@ -72,7 +91,10 @@ function coluna(id: string): 'esquerda' | 'direita' {
   throw new Error(`no cell around ${id}`);
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockInteiros.clear();
+});
 
 describe('the board', () => {
   it('deals five inspirations by position: 0, 2, 4 on the left and 1, 3 on the right', async () => {
