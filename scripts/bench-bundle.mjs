@@ -2,12 +2,13 @@
 // on this project's node_modules, a bare Expo Router app with the same core libraries
 // (supabase-js, the Sora fonts, expo-linear-gradient); prints the gzip size of the JavaScript each
 // one's page names (its scripts and preloads), and their ratio. The app's screens are split by
-// route: the page names the chunks of the routes a signed-in start draws (the root, the index that
-// hands on, the tabs and Today), and the other screens load on their first visit.
+// route: the routes a start draws (the root, the index that hands on, the tabs and Today, or the
+// sign-in screen) ride in the page's scripts, and the other screens load on their first visit.
 //   npm run bench:bundle             fails when the app's first load is over 1.3× the bare app's,
 //                                    when phone-only code, an icon font or a Sora weight the app
 //                                    does not import reaches the web export, or when the page does
-//                                    not preload the Sora weights the root waits for
+//                                    not preload the Sora weights the root waits for, or when a
+//                                    route the start draws is not in the page's scripts
 //   npm run bench:bundle -- --smoke  the same (sizes are deterministic, so npm test holds them)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -41,12 +42,15 @@ function arquivos(pasta, filtro, saida = []) {
   return saida;
 }
 
-// The route files a signed-in start at "/" draws before Today is on screen.
+// The route files a start at "/" draws before its screen is up: Today when signed in, the sign-in
+// screen when not.
 const ROTAS_DA_PARTIDA = [
   'routes/_layout.tsx',
   'routes/index.tsx',
   'routes/(app)/_layout.tsx',
   'routes/(app)/hoje.tsx',
+  'routes/(auth)/_layout.tsx',
+  'routes/(auth)/entrar.tsx',
 ];
 
 /** The app's own export, as `npm run web:build` makes it (the head's preloads included). */
@@ -62,8 +66,9 @@ function exportarApp(saida) {
   }
 }
 
-// The first load: the scripts the page names, by tag or preload. The chunk of each route of the
-// start (the one whose source map holds its file) must be among them.
+// The first load: the scripts the page names, by tag or preload. Each route of the start must be in
+// a script the page runs (its source map holds the file): a route in a chunk of its own, even a
+// preloaded one, is fetched by the router when it gets there, and the screen waits for it.
 function medir(saida, rotasDaPartida) {
   const js = arquivos(join(saida, '_expo'), (c) => c.endsWith('.js'));
   const fontesDe = (c) =>
@@ -74,8 +79,9 @@ function medir(saida, rotasDaPartida) {
     ...html.matchAll(/<link rel="preload" href="\/([^"]+\.js)" as="script"/g),
   ].map((m) => join(saida, m[1]));
   const primeiros = js.filter((c) => nomeados.includes(c));
+  const rodados = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => join(saida, m[1]));
   const rotasFora = rotasDaPartida.filter(
-    (rota) => !primeiros.some((c) => fontesDe(c).some((f) => f.endsWith(`/${rota}`))),
+    (rota) => !rodados.some((c) => fontesDe(c).some((f) => f.endsWith(`/${rota}`))),
   );
   const gzip = (lista) => lista.reduce((soma, c) => soma + gzipSync(readFileSync(c)).length, 0);
   const fontes = arquivos(join(saida, 'assets'), (c) => c.endsWith('.ttf'));
@@ -129,7 +135,7 @@ function verificarSeparacao(app) {
     }
   }
   for (const rota of app.rotasFora) {
-    falhas.push(`the page neither loads nor preloads the chunk of ${rota}, which the start draws`);
+    falhas.push(`the start draws ${rota}, but the page's scripts do not carry it`);
   }
   // Every Sora weight the export carries is one the root waits for: each must be preloaded.
   for (const fonte of app.fontes.filter((c) => /Sora_\w+\.[0-9a-f]+\.ttf$/.test(c))) {

@@ -1,14 +1,10 @@
-// What a start needs, linked from the page's head so it arrives beside the page's scripts instead
-// of one step after another: the root draws nothing until the Sora weights are in, and the browser
-// would ask for them only once the JavaScript had run and named them; the route chunks of a
-// signed-in start (the layouts, the index that hands on, Today) would each wait for the router to
-// reach them. `crossorigin` on the fonts because fonts are always fetched in CORS mode: a preload
-// without it is not reused and the weight is downloaded twice.
+// The Sora weights, linked from the page's head so they arrive beside the page's scripts instead of
+// one step after them: the root draws nothing until they are in, and the browser would ask for them
+// only once the JavaScript had run and named them. (The routes a start draws need no link: they
+// ride in the entry's script, see entrada.ts.) `crossorigin` because fonts are always fetched in
+// CORS mode: a preload without it is not reused and the weight is downloaded twice.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-
-/** The chunks of the routes a signed-in start draws, by the route file's name. */
-export const CHUNKS_DA_PARTIDA = /^(_layout|index|hoje)-[0-9a-f]+\.js$/;
 
 function arquivos(pasta, padrao, saida = []) {
   if (!existsSync(pasta)) return saida;
@@ -26,18 +22,12 @@ export function precarregar(saida) {
   const fontes = arquivos(join(saida, 'assets'), /^Sora_\w+\.[0-9a-f]+\.ttf$/)
     .map(endereco)
     .sort();
-  const chunks = arquivos(join(saida, '_expo', 'static', 'js'), CHUNKS_DA_PARTIDA)
-    .map(endereco)
-    .sort();
-  const links = [
-    ...fontes.map(
-      (e) => `<link rel="preload" href="${e}" as="font" type="font/ttf" crossorigin />`,
-    ),
-    ...chunks.map((e) => `<link rel="preload" href="${e}" as="script" />`),
-  ];
+  const links = fontes.map(
+    (e) => `<link rel="preload" href="${e}" as="font" type="font/ttf" crossorigin />`,
+  );
   const indice = join(saida, 'index.html');
   const html = readFileSync(indice, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${indice} has no </head>`);
   writeFileSync(indice, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
-  return [...fontes, ...chunks];
+  return fontes;
 }
