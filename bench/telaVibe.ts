@@ -2,7 +2,7 @@
 // inspirations, 200 tasks, 50 polls with votes, 30 members, 3,000 events), through the local
 // platform with supabase-js and the real service modules, against the very statements the
 // platform ran sent straight to the database the fastest way (one round trip per transaction),
-// // on Postgres and on PGlite in one run. The platform against direct SQL and PGlite against Postgres
+// on Postgres and on PGlite in one run. The platform against direct SQL and PGlite against Postgres
 // are printed, not held: users meet the hosted platform, not this stand-in, so what the app asks
 // of it is what bench:phone holds. The one target is that the board's answer is compressed.
 //   --smoke   a few runs, to show it all works; targets not held

@@ -5,13 +5,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/**
- * The answer of a load that read only some of what the screen shows: it is laid over the newest
- * complete result when it arrives, so the parts it did not read stay as the screen last had them.
- */
-export class Parcial<T> {
-  constructor(readonly juntar: (anterior: T) => T) {}
-}
+import { Parcial } from './parcial';
 
 export type Carga<T, P = never> = {
   /** The result of the newest load that has finished; undefined until one has. */

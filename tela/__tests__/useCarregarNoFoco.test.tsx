@@ -3,7 +3,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { useCallback } from 'react';
 import { Text } from 'react-native';
 
-import { Parcial, useCargaMaisRecente, useCarregarNoFoco } from '../useCarregarNoFoco';
+import { Parcial } from '../parcial';
+import { useCargaMaisRecente, useCarregarNoFoco } from '../useCarregarNoFoco';
 
 /** Loads that the test finishes by hand, in any order. */
 function cargasManuais<T>() {
