@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { meusPresentes, type MeuPresente } from '../backend/presentes';
@@ -52,11 +51,12 @@ export default function Wishlist() {
   return (
     <SafeAreaView style={estilos.tela} edges={['top']} testID="tela-wishlist">
       {/* One list of rows, each VIBE's heading and then its tiles two by two, so a long
-          wishlist mounts only the rows near the screen. */}
-      <FlashList
+          wishlist mounts only the rows near the screen. React Native's own list: the board's
+          recycling list would then be shared by two screens, and a library two lazy screens
+          share is fetched with the first script, before Today. */}
+      <FlatList
         data={linhas}
         keyExtractor={(linha) => linha.chave}
-        getItemType={(linha) => linha.tipo}
         renderItem={({ item: linha }) =>
           linha.tipo === 'vibe' ? (
             <LinhaVibe vibe={linha.vibe} />
