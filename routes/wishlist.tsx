@@ -57,6 +57,9 @@ export default function Wishlist() {
       <FlatList
         data={linhas}
         keyExtractor={(linha) => linha.chave}
+        // Rows of about a screen above and below: the list's default keeps ten screens each way.
+        initialNumToRender={8}
+        windowSize={5}
         renderItem={({ item: linha }) =>
           linha.tipo === 'vibe' ? (
             <LinhaVibe vibe={linha.vibe} />
