@@ -618,7 +618,7 @@ export async function clienteDe(api: Ambiente['api'], conta: { email: string; se
 /** Answers the alert on screen with the button named `botao`, once axe has seen it. */
 export async function responderAlerta(pagina: Page, titulo: string, botao: string) {
   // Named by its title once it is the dialog on top.
-  const alerta = pagina.getByRole('dialog', { name: titulo });
+  const alerta = pagina.getByRole('alertdialog', { name: titulo });
   await alerta.waitFor();
   await verificarAcessibilidade(pagina);
   await alerta.getByRole('button', { name: botao }).click();

@@ -1,7 +1,7 @@
 // The browser's back action with something open over a screen: it closes the sheet or the menu
-// and stays on the screen, keeping what was typed where the sheet keeps it, and a sheet closed
-// any other way leaves the history as it found it. Each layer is a named dialog from the first
-// frame it is drawn in.
+// and stays on the screen, keeping what was typed where the sheet keeps it, and a layer closed
+// any other way (an alert answered over a sheet among them) leaves the history as it found it.
+// Each layer is a named dialog from the first frame it is drawn in.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -27,7 +27,9 @@ async function entrar(): Promise<Page> {
     const vistos: string[] = [];
     (window as unknown as { meiasCamadas: string[] }).meiasCamadas = vistos;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])')) {
+      for (const el of document.querySelectorAll(
+        '[aria-modal="true"]:not([role="dialog"]):not([role="alertdialog"])',
+      )) {
         vistos.push(el.outerHTML.slice(0, 120));
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -117,6 +119,34 @@ describe('the browser’s back action', () => {
     const folha = pagina.getByTestId('folha-inspiracao');
     await pagina.getByRole('dialog', { name: 'Bolo de morango' }).waitFor();
     await voltarFecha(pagina, folha, 'Inspirações');
+    await semMeiasCamadas(pagina);
+  });
+
+  it('draws an alert over a sheet as a named alertdialog, and Escape answers it as its cancel', async () => {
+    const pagina = await entrar();
+    await abrirAba(pagina, 'Inspirações');
+    const cartao = pagina
+      .locator('[data-testid^="inspiracao-"]')
+      .filter({ hasText: 'Bolo de morango' })
+      .first();
+    await cartao.click();
+    const folha = pagina.getByRole('dialog', { name: 'Bolo de morango' });
+    await folha.getByRole('button', { name: 'Apagar' }).click();
+    const alerta = pagina.getByRole('alertdialog', { name: 'Apagar inspiração?' });
+    await alerta.waitFor();
+    await verificarAcessibilidade(pagina);
+    // The keyboard starts inside the alert, on its first answer.
+    assert.equal(
+      await pagina.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Cancelar',
+    );
+
+    await pagina.keyboard.press('Escape');
+    await alerta.waitFor({ state: 'detached' });
+    assert.ok(await folha.isVisible());
+    // The sheet is still the top of the history: going back closes it, and the card was kept.
+    await voltarFecha(pagina, pagina.getByTestId('folha-inspiracao'), 'Inspirações');
+    assert.ok(await cartao.isVisible());
     await semMeiasCamadas(pagina);
   });
 

@@ -7,6 +7,13 @@ export type CamadaProps = {
   aoFechar: () => void;
   /** Names the dialog for screen readers. */
   rotulo?: string;
+  /** An alert that asks for an answer is an alertdialog; a sheet or menu, a dialog. */
+  papel?: 'dialog' | 'alertdialog';
+  /**
+   * Whether the browser's back action closes it (a sheet, a menu). An alert stays out of the
+   * history, as the browser's own dialogs do.
+   */
+  naHistoria?: boolean;
   children: ReactNode;
 };
 

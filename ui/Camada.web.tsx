@@ -16,13 +16,27 @@ export type CamadaProps = {
   aoFechar: () => void;
   /** Names the dialog for screen readers. */
   rotulo?: string;
+  /** An alert that asks for an answer is an alertdialog; a sheet or menu, a dialog. */
+  papel?: 'dialog' | 'alertdialog';
+  /**
+   * Whether the browser's back action closes it (a sheet, a menu). An alert stays out of the
+   * history, as the browser's own dialogs do.
+   */
+  naHistoria?: boolean;
   children: ReactNode;
 };
 
 const FOCAVEIS =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
+export function Camada({
+  aberta,
+  aoFechar,
+  rotulo,
+  papel = 'dialog',
+  naHistoria = true,
+  children,
+}: CamadaProps) {
   const aoFecharAtual = useRef(aoFechar);
   useLayoutEffect(() => {
     aoFecharAtual.current = aoFechar;
@@ -30,9 +44,9 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
   const elemento = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
-    if (!aberta) return;
+    if (!aberta || !naHistoria) return;
     return entrarNoHistorico(() => aoFecharAtual.current());
-  }, [aberta]);
+  }, [aberta, naHistoria]);
 
   useEffect(() => {
     if (!aberta) return;
@@ -73,7 +87,7 @@ export function Camada({ aberta, aoFechar, rotulo, children }: CamadaProps) {
       ref={(no: unknown) => {
         elemento.current = no as HTMLElement | null;
       }}
-      role="dialog"
+      role={papel}
       aria-modal
       aria-label={rotulo}
       tabIndex={-1}

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Alert, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Alert, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { Camada } from './Camada';
 import { Texto } from './Texto';
 import { cores, espacos, pressionado, raios, tamanhos } from './tema';
 
@@ -14,6 +15,9 @@ type Pedido = { id: number; titulo: string; mensagem?: string; botoes: BotaoAler
 
 // React Native's Alert does nothing in a browser, so on the web the same request is drawn by
 // `AlertaHost`, which the root layout mounts once. Requests made before it mounts wait in line.
+// It is drawn in a layer like a sheet's, an alertdialog named by its title from its first frame
+// (react-native-web's Modal gives the role only once its fade has ended), with the keyboard kept
+// inside and Escape answering it as its cancel button would.
 let fila: Pedido[] = [];
 let proximoId = 1;
 const ouvintes = new Set<() => void>();
@@ -75,16 +79,17 @@ export function AlertaHost() {
   const empilhar = atual.botoes.length > 2;
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={() => cancelar && responder(cancelar)}
-      // A dialog is announced by its name.
-      accessibilityLabel={atual.titulo}
+    // One layer per alert, so the next one takes the focus afresh.
+    <Camada
+      key={atual.id}
+      aberta
+      aoFechar={() => responder(cancelar)}
+      rotulo={atual.titulo}
+      papel="alertdialog"
+      naHistoria={false}
     >
       <View style={estilos.veu}>
-        <View style={estilos.caixa} accessibilityRole="alert" testID="alerta">
+        <View style={estilos.caixa} testID="alerta">
           <Texto peso="bold" style={estilos.titulo}>
             {atual.titulo}
           </Texto>
@@ -119,7 +124,7 @@ export function AlertaHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </Camada>
   );
 }
 
