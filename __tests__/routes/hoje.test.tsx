@@ -95,6 +95,15 @@ describe('Hoje', () => {
     expect(screen.getByText('Oi, você 👋')).toBeOnTheScreen();
   });
 
+  it('asks its question in one heading, the highlighted word inside it and not a heading of its own', async () => {
+    await mostrar();
+    const palavra = screen.getByText('vibe');
+    expect(palavra).not.toHaveProp('accessibilityRole', 'header');
+    expect(screen.getByRole('header', { name: 'Qual é a vibe de hoje?' })).toContainElement(
+      palavra,
+    );
+  });
+
   it('asks for the VIBES and five deadlines together, showing the spinner meanwhile and no invitation', async () => {
     let responder!: (v: VibeView[]) => void;
     jest.mocked(listarVibesRecentes).mockReturnValueOnce(new Promise((r) => (responder = r)));

@@ -9,6 +9,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -92,8 +93,10 @@ export default function Hoje() {
     >
       <View style={estilos.saudacao}>
         <Texto style={estilos.oi}>Oi, {primeiroNome(profile?.display_name)} 👋</Texto>
+        {/* The highlighted word is a plain span taking the title's font: a title inside the title
+            would be a heading inside a heading. */}
         <Titulo accessibilityRole="header">
-          Qual é a <Titulo style={estilos.destaque}>vibe</Titulo> de hoje?
+          Qual é a <Text style={estilos.destaque}>vibe</Text> de hoje?
         </Titulo>
       </View>
 
@@ -240,7 +243,7 @@ const estilos = StyleSheet.create({
   pagina: { paddingHorizontal: espacos.xl, paddingBottom: espacos.xxxl, gap: espacos.xxl },
   saudacao: { gap: espacos.xs },
   oi: { fontSize: tamanhos.sm, color: cores.textoSuave },
-  destaque: { color: cores.primaria, fontFamily: 'Sora_800ExtraBold' },
+  destaque: { color: cores.primaria },
   carregando: { alignItems: 'center', gap: espacos.sm, paddingVertical: espacos.xxl },
   suave: { fontSize: tamanhos.xs, color: cores.textoSuave },
   secao: { gap: espacos.md },
