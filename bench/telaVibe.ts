@@ -181,7 +181,8 @@ async function medir(nome: string, databaseUrl: string | undefined) {
         await ler();
         chains.push(pedidos.filter((p) => p.url.includes('/rest/v1/')));
       }
-      tamanhos = await tamanhosDoQuadro(servidor, token, vibeId);
+      // The board's first page, as the screen asks for it (the second read's one request).
+      tamanhos = await tamanhosDoQuadro(servidor, token, chains[1][0].url);
       if (databaseUrl) {
         // Postgres serves the direct side beside the platform, idle meanwhile, so the two can
         // take turns.
@@ -225,13 +226,12 @@ async function medir(nome: string, databaseUrl: string | undefined) {
   }
 }
 
-/** Bytes on the wire of the 1,000-inspiration answer, plain and in each encoding. */
+/** Bytes on the wire of the board's first page, plain and in each encoding. */
 async function tamanhosDoQuadro(
   server: { apiUrl: string; anonKey: string },
   token: string,
-  vibeId: string,
+  url: string,
 ) {
-  const url = `${server.apiUrl}/rest/v1/vibe_items?select=*&vibe_id=eq.${vibeId}&order=created_at.desc`;
   const bytes = (encoding: string) =>
     new Promise<number>((resolve, reject) => {
       http
@@ -281,7 +281,7 @@ async function main() {
     console.log(`PGlite / Postgres through the platform: ${entre.toFixed(2)}×`);
     const t = postgres.tamanhos;
     console.log(
-      `board answer: ${(t.plain / 1024).toFixed(0)} KB plain, ${(t.gzip / 1024).toFixed(0)} KB gzip, ${(t.br / 1024).toFixed(0)} KB br`,
+      `board's first page: ${(t.plain / 1024).toFixed(0)} KB plain, ${(t.gzip / 1024).toFixed(0)} KB gzip, ${(t.br / 1024).toFixed(0)} KB br`,
     );
     if (!(t.br < t.plain / 3 && t.gzip < t.plain / 3)) falhas.push('board answer not compressed');
   } finally {
