@@ -1,10 +1,10 @@
 // The VIBE's people as chips: one choice ("Quem pagou") or several ("Dividir entre"). The chosen
 // ones are filled in the primary colour; screen readers hear a radio group or checkboxes.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserId } from '../backend/tipos';
-import { Texto, cores, espacos, pressionado, tamanhos } from '../ui';
-import { estilosDePilula } from './PilulasPrioridade';
+import { Texto, cores, espacos, tamanhos } from '../ui';
+import { Pilula } from './PilulasPrioridade';
 
 export type Pessoa = { id: UserId; nome: string };
 
@@ -37,25 +37,14 @@ export function EscolhaDePessoas({ pessoas, escolhidas, modo, aoMudar, rotulo }:
         {pessoas.map((p) => {
           const escolhida = escolhidas.includes(p.id);
           return (
-            <Pressable
+            <Pilula
               key={p.id}
-              accessibilityRole={modo === 'uma' ? 'radio' : 'checkbox'}
-              accessibilityLabel={p.nome}
-              aria-checked={escolhida}
-              onPress={() => tocar(p.id)}
-              style={({ pressed }) => [
-                estilos.pilula,
-                escolhida && estilos.escolhida,
-                pressed && pressionado,
-              ]}
-            >
-              <Texto
-                peso={escolhida ? 'bold' : 'semibold'}
-                style={[estilos.texto, escolhida && estilos.textoEscolhido]}
-              >
-                {p.nome}
-              </Texto>
-            </Pressable>
+              papel={modo === 'uma' ? 'radio' : 'checkbox'}
+              texto={p.nome}
+              escolhida={escolhida}
+              aoTocar={() => tocar(p.id)}
+              style={estilos.pilula}
+            />
           );
         })}
       </View>
@@ -67,8 +56,5 @@ const estilos = StyleSheet.create({
   bloco: { gap: espacos.sm },
   rotulo: { fontSize: tamanhos.sm, color: cores.texto },
   linha: { flexDirection: 'row', flexWrap: 'wrap', gap: espacos.sm },
-  pilula: { ...estilosDePilula.pilula, minHeight: 36, paddingHorizontal: espacos.md },
-  escolhida: estilosDePilula.escolhida,
-  texto: estilosDePilula.texto,
-  textoEscolhido: estilosDePilula.textoEscolhido,
+  pilula: { minHeight: 36, paddingHorizontal: espacos.md },
 });

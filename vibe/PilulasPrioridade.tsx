@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PRIORITIES, type Priority } from '../backend/tipos';
 import { Texto, cores, espacos, pressionado, raios, tamanhos } from '../ui';
@@ -19,36 +19,71 @@ export function PilulasPrioridade({ valor, aoEscolher, rotulo, desativado = fals
       {PRIORITIES.map((prioridade) => {
         const escolhida = prioridade === valor;
         return (
-          <Pressable
+          <Pilula
             key={prioridade}
             testID={`prioridade-${prioridade}`}
-            accessibilityRole="radio"
-            accessibilityLabel={PRIORITY_LABEL[prioridade]}
-            aria-checked={escolhida}
-            aria-disabled={desativado}
-            disabled={desativado}
-            onPress={() => aoEscolher(prioridade)}
-            style={({ pressed }) => [
-              estilos.pilula,
-              escolhida && estilos.escolhida,
-              pressed && pressionado,
-            ]}
-          >
-            <Texto
-              peso={escolhida ? 'bold' : 'semibold'}
-              style={[estilos.texto, escolhida && estilos.textoEscolhido]}
-            >
-              {PRIORITY_LABEL[prioridade]}
-            </Texto>
-          </Pressable>
+            papel="radio"
+            texto={PRIORITY_LABEL[prioridade]}
+            escolhida={escolhida}
+            desativado={desativado}
+            aoTocar={() => aoEscolher(prioridade)}
+            style={estilos.pilula}
+          />
         );
       })}
     </View>
   );
 }
 
+type PropsDaPilula = {
+  texto: string;
+  escolhida: boolean;
+  /** A radio among others of one choice, or a checkbox of several. */
+  papel: 'radio' | 'checkbox';
+  aoTocar: () => void;
+  desativado?: boolean;
+  testID?: string;
+  /** Its size and place in the row. */
+  style?: StyleProp<ViewStyle>;
+};
+
 /** A chip of the VIBE's choices, outlined, filled in the primary colour once chosen. */
-export const estilosDePilula = StyleSheet.create({
+export function Pilula({
+  texto,
+  escolhida,
+  papel,
+  aoTocar,
+  desativado,
+  testID,
+  style,
+}: PropsDaPilula) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={papel}
+      accessibilityLabel={texto}
+      aria-checked={escolhida}
+      aria-disabled={desativado}
+      disabled={desativado}
+      onPress={aoTocar}
+      style={({ pressed }) => [
+        estilosDaPilula.pilula,
+        style,
+        escolhida && estilosDaPilula.escolhida,
+        pressed && pressionado,
+      ]}
+    >
+      <Texto
+        peso={escolhida ? 'bold' : 'semibold'}
+        style={[estilosDaPilula.texto, escolhida && estilosDaPilula.textoEscolhido]}
+      >
+        {texto}
+      </Texto>
+    </Pressable>
+  );
+}
+
+const estilosDaPilula = StyleSheet.create({
   pilula: {
     minHeight: 40,
     borderRadius: raios.pilula,
@@ -66,8 +101,5 @@ export const estilosDePilula = StyleSheet.create({
 
 const estilos = StyleSheet.create({
   linha: { flexDirection: 'row', gap: espacos.sm },
-  pilula: { ...estilosDePilula.pilula, flex: 1 },
-  escolhida: estilosDePilula.escolhida,
-  texto: estilosDePilula.texto,
-  textoEscolhido: estilosDePilula.textoEscolhido,
+  pilula: { flex: 1 },
 });
